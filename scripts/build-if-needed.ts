@@ -1,0 +1,33 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const top = resolve(import.meta.dirname, '..');
+const stamp = join(top, 'dist/bus/index.html');
+
+function newestChange(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    const time = entry.isDirectory() ? newestChange(path) : statSync(path).mtimeMs;
+    newest = Math.max(newest, time);
+  }
+  return newest;
+}
+
+/** Builds the app unless dist/ is newer than every source it is made from. */
+export function buildIfNeeded(): void {
+  const sources = Math.max(
+    newestChange(join(top, 'app')),
+    ...['vite.config.ts', 'package-lock.json', 'standin/security.ts', '.env']
+      .map((file) => join(top, file))
+      .filter(existsSync)
+      .map((file) => statSync(file).mtimeMs),
+  );
+  if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
+  console.log('Building the app ...');
+  execFileSync(process.execPath, [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: top,
+    stdio: 'inherit',
+  });
+}

@@ -1,0 +1,46 @@
+// One Content-Security-Policy for the stand-in's responses and the pages' <meta> tag,
+// so the packaged pages (which have no response headers) carry the same rules.
+
+/** Trusted Types policy name that DOMPurify registers when it returns TrustedHTML. */
+export const trustedTypesPolicy = 'dompurify';
+
+export function policyDirectives(serviceBase = ''): Record<string, string> {
+  const service = serviceBase ? ` ${new URL(serviceBase).origin}` : '';
+  return {
+    'default-src': "'self'",
+    'script-src': "'self'",
+    'style-src': "'self'",
+    'img-src': "'self' data:",
+    'connect-src': `'self'${service}`,
+    'form-action': `'self'${service}`,
+    'frame-src': "'self'",
+    'object-src': "'none'",
+    'base-uri': "'none'",
+    'frame-ancestors': "'self'",
+    'require-trusted-types-for': "'script'",
+    'trusted-types': trustedTypesPolicy,
+  };
+}
+
+const notInMeta = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+
+function serialise(directives: Record<string, string>, keep: (name: string) => boolean): string {
+  return Object.entries(directives)
+    .filter(([name]) => keep(name))
+    .map(([name, value]) => `${name} ${value}`)
+    .join('; ');
+}
+
+export function headerPolicy(serviceBase = ''): string {
+  return serialise(policyDirectives(serviceBase), () => true);
+}
+
+/** The policy less the directives a <meta> tag cannot carry. */
+export function metaPolicy(serviceBase = ''): string {
+  return serialise(policyDirectives(serviceBase), (name) => !notInMeta.has(name));
+}
+
+export const securityHeaders: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'same-origin',
+};

@@ -1,0 +1,64 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { readFileSync, readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { metaPolicy } from './standin/security.ts';
+
+const root = resolve(import.meta.dirname, 'app');
+
+function pagesIn(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    readdirSync(resolve(root, dir))
+      .filter((file) => file.endsWith('.html'))
+      .map((file) => [`${dir}/${file.slice(0, -5)}`, resolve(root, dir, file)]),
+  );
+}
+
+/**
+ * Every booking page shares the same header and overlay markup; pages name a partial
+ * with `<!-- frame:NAME -->` and it is put in at build time. Each page also gets the CSP meta tag.
+ */
+function framePartials(serviceBase: string): Plugin {
+  const partial = (name: string) => readFileSync(resolve(root, 'bus/shell', `${name}.html`), 'utf8').trim();
+  return {
+    name: 'frame-partials',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const withPartials = html.replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => partial(name));
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(serviceBase)}">`;
+        return withPartials.replace(/<head>/, `<head>\n    ${meta}`);
+      },
+    },
+  };
+}
+
+/** The packaged city file sits beside the booking pages, as it is, not hashed. */
+function cityFile(): Plugin {
+  return {
+    name: 'city-file',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'bus/cities.json',
+        source: readFileSync(resolve(root, 'bus/cities.json')),
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  return {
+    root,
+    base: './',
+    envDir: import.meta.dirname,
+    plugins: [framePartials(env.VITE_SERVICE_BASE ?? ''), cityFile()],
+    build: {
+      outDir: resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      target: 'es2020',
+      assetsInlineLimit: 0,
+      rollupOptions: { input: { ...pagesIn('bus'), ...pagesIn('info') } },
+    },
+  };
+});
