@@ -25,8 +25,10 @@ function framePartials(serviceBase: string): Plugin {
       order: 'pre',
       handler(html) {
         const withPartials = html.replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => partial(name));
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(serviceBase)}">`;
-        return withPartials.replace(/<head>/, `<head>\n    ${meta}`);
+        const meta =
+          `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(serviceBase)}">\n    ` +
+          '<link rel="icon" href="data:,">';
+        return withPartials.replace(/<meta charset="utf-8">/i, (charset) => `${charset}\n    ${meta}`);
       },
     },
   };

@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, inject } from 'vitest';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
+export function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, whichChromium(), '/usr/bin/chromium'];
+  const found = candidates.find((path): path is string => !!path && existsSync(path));
+  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+function whichChromium(): string | undefined {
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export interface OpenPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors (CSP and Trusted Types violations land here). */
+  errors: string[];
+  /** Texts of alert/confirm boxes, in order; each is accepted. */
+  dialogs: string[];
+}
+
+/** Launches one browser for the test file; `open` gives a fresh context per test. */
+export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<void>) => Promise<OpenPage> } {
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    });
+  });
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    await browser?.close();
+  });
+  return {
+    async open(path, setup) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const dialogs: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.accept();
+      });
+      await setup?.(page);
+      await page.goto(path);
+      return { page, context, errors, dialogs };
+    },
+  };
+}
