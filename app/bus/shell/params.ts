@@ -61,3 +61,15 @@ export function buildQuery(pairs: Pairs): string {
 export function pageAddress(page: string, pairs: Pairs = []): string {
   return pairs.length ? `${page}.html?${buildQuery(pairs)}` : `${page}.html`;
 }
+
+/** Form encoding, as a GET form sends a value: blank as "+", all but letters, digits and * - . _ as %XX. */
+export function formEncode(value: string | number): string {
+  return encodeURIComponent(String(value))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** Address of a booking page with form-encoded pairs, as if a GET form of the page had sent them. */
+export function formAddress(page: string, pairs: Pairs): string {
+  return `${page}.html?${pairs.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&')}`;
+}
