@@ -1,0 +1,101 @@
+import '../shell/frame.css';
+import './select-bus.css';
+import { longDateOf } from '../shell/dates.ts';
+import { hideOverlay, setUpFrame } from '../shell/frame.ts';
+import { icon } from '../shell/icons.ts';
+import { paramText } from '../shell/params.ts';
+import { part } from '../shell/parts.ts';
+import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { chooseAppStore } from '../shell/store.ts';
+import { readCityList, type City } from '../index/city-directory.ts';
+import { attachCityField } from '../index/city-field.ts';
+import { attachDatePicker } from '../index/date-picker.ts';
+import { chooseRows, isTileName, type TileName } from './filters.ts';
+import { fillList, noBusesLine, showRows, tripItems } from './trip-list.ts';
+import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
+
+const input = (id: string) => part(`#${id}`, HTMLInputElement);
+const list = part('#trip-list', HTMLUListElement);
+const filterOpen = part('#filter-open', HTMLButtonElement);
+const panel = part('#filter-panel', HTMLElement);
+const apply = part('#filter-apply', HTMLButtonElement, panel);
+const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'));
+if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
+  throw new Error('Page part missing: the eight [data-tile] filter tiles');
+}
+// Everything but the panel is out of reach while the panel covers the screen.
+const behindPanel = Array.from(document.body.children).filter(
+  (element): element is HTMLElement => element instanceof HTMLElement && element !== panel && element.tagName !== 'SCRIPT',
+);
+
+const route: Route = {
+  dep_city: paramText('dep_city'),
+  dep_city_id: paramText('dep_city_id'),
+  des_city: paramText('des_city'),
+  des_city_id: paramText('des_city_id'),
+  dep_date: paramText('dep_date'),
+};
+
+// The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
+chooseAppStore();
+setUpFrame();
+
+let directory: readonly City[] = [];
+send(serviceAddress('index'), (text) => {
+  directory = readCityList(parseJson(text)?.value) ?? directory;
+});
+
+let rows: TripRow[] = [];
+let items: HTMLLIElement[] = [];
+send(
+  serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]]),
+  (text) => {
+    hideOverlay();
+    const parsed = parseJson(text);
+    if (!parsed) return;
+    const reply = readTripReply(parsed.value);
+    if (reply.kind === 'none') {
+      list.replaceChildren(noBusesLine(document));
+      return;
+    }
+    rows = reply.rows;
+    items = tripItems(document, rows, route);
+    fillList(list, items);
+  },
+);
+
+// The search header repeats the search; editing it starts no new search.
+input('dep_city').value = route.dep_city;
+input('des_city').value = route.des_city;
+input('dep_date2').value = longDateOf(route.dep_date);
+input('dep_date').value = route.dep_date;
+for (const name of ['dep_city', 'des_city']) {
+  attachCityField({ input: input(name), list: part(`#${name}-list`, HTMLElement), directory: () => directory, minChars: 3 });
+}
+attachDatePicker({ field: input('dep_date2'), serviceField: input('dep_date') });
+
+filterOpen.append(icon('filter'));
+
+function setPanelOpen(open: boolean): void {
+  panel.hidden = !open;
+  filterOpen.setAttribute('aria-expanded', String(open));
+  for (const element of behindPanel) element.inert = open;
+}
+
+filterOpen.addEventListener('click', () => {
+  setPanelOpen(true);
+  tiles[0]!.focus();
+});
+
+for (const tile of tiles) {
+  tile.addEventListener('click', () => {
+    tile.setAttribute('aria-pressed', String(tile.getAttribute('aria-pressed') !== 'true'));
+  });
+}
+
+apply.addEventListener('click', () => {
+  const on = tiles.filter((tile) => tile.getAttribute('aria-pressed') === 'true').map((tile) => tile.dataset.tile as TileName);
+  setPanelOpen(false);
+  showRows(items, chooseRows(rows, on));
+  filterOpen.focus();
+});

@@ -1,0 +1,302 @@
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+const tripsPath = '**/bus_webservices/index.php/home/select_bus*';
+const citiesPath = '**/bus_webservices/index.php/home/index*';
+const query =
+  '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
+  '&dep_date2=Sunday%2C+2+August%2C+2015&dep_date=2015-08-02';
+const listPage = `/bus/select_bus.html${query}`;
+
+const cities = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'jaisalmer' }, { id: '3', name: 'Jalandhar' }] };
+
+const trip = (fields: Record<string, unknown>) => ({
+  id: '2031',
+  routeId: 77,
+  travels: 'Rathore Travels',
+  busType: 'Tata Non A/C Seater/Sleeper (2+1)',
+  departureTime: 1275,
+  droppingTimes: { time: 1665 },
+  boardingTimes: [
+    { bpName: 'Main Bus Stand', time: 1275, bpId: 412 },
+    { bpName: 'Old Toll Plaza', time: '1290', bpId: '413' },
+  ],
+  fares: '450.50',
+  availableSeats: 1,
+  AC: 'false',
+  nonAC: 'true',
+  sleeper: 'true',
+  seater: 'true',
+  ...fields,
+});
+
+// One trip of each reply form: lists, bare records, numeric texts, and the members that may be missing.
+const mixedReply = {
+  availableTrips: [
+    trip({}),
+    trip({
+      id: 'T2', travels: 'Moonlight Express', busType: 'A/C Sleeper (2+1)', departureTime: '555',
+      droppingTimes: [{ time: 900 }, { time: 600 }], boardingTimes: { bpName: 'Civil Lines', time: 555, bpId: 9 },
+      fares: [620, 700], availableSeats: 23, AC: true,
+    }),
+    trip({ id: 'T3', travels: 'Sagar Roadways', droppingTimes: undefined, boardingTimes: undefined, fares: 399 }),
+    trip({ id: 'T4', travels: 'Blue Lotus Travels', departureTime: 30, droppingTimes: [{ time: 400 }] }),
+  ],
+};
+
+const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
+
+async function openWith(trips: Parameters<Route['fulfill']>[0], cityReply: unknown = cities) {
+  return open(listPage, async (page) => {
+    await page.route(citiesPath, (route) => route.fulfill(json(cityReply)));
+    await page.route(tripsPath, (route) => route.fulfill(trips));
+  });
+}
+
+const rowTexts = (page: Page) =>
+  page.locator('#trip-list a.trip').evaluateAll((links) =>
+    links.map((link) => [...link.children].map((column) => (column as HTMLElement).innerText.replace(/\n/g, ' | '))),
+  );
+const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+
+describe('the bus list', () => {
+  it('lists every reply form in the service order, with its texts and colours', async () => {
+    const { page, errors } = await openWith(json(mixedReply));
+    await expect.poll(() => rowTexts(page)).toEqual([
+      ['Rathore Travels | Tata Non A/C Seater/Sleeper (2+1)', '9:15 PM/3:45 AM', '\u20b9450.50 | 1 Seats'],
+      ['Moonlight Express | A/C Sleeper (2+1)', '9:15 AM/3:00 PM', '\u20b9620 | 23 Seats'],
+      ['Sagar Roadways | Tata Non A/C Seater/Sleeper (2+1)', '9:15 PM', '\u20b9399 | 1 Seats'],
+      ['Blue Lotus Travels | Tata Non A/C Seater/Sleeper (2+1)', '12:30 AM/6:40 AM', '\u20b9450.50 | 1 Seats'],
+    ]);
+    expect(await page.title()).toBe('Bus Portal - Select Bus');
+    expect(await page.locator('.column-titles span').allInnerTexts()).toEqual(['Operators', 'Departure/Arrival', 'Price']);
+    const backgrounds = await page.locator('#trip-list a.trip').evaluateAll((links) =>
+      links.map((link) => getComputedStyle(link).backgroundColor),
+    );
+    const [white, beige] = ['rgb(255, 255, 255)', backgrounds[1]];
+    expect(beige).not.toBe(white);
+    expect(backgrounds).toEqual([white, beige, white, beige]);
+    await expect.poll(() => overlay(page).isHidden()).toBe(true);
+    const first = page.getByRole('link', { name: /^Rathore Travels, / });
+    expect(await first.getAttribute('aria-label')).toBe(
+      'Rathore Travels, Tata Non A/C Seater/Sleeper (2+1), departs 9:15 PM, arrives 3:45 AM, fare \u20b9450.50, 1 Seats',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('reads a bare trip record as a list of one', async () => {
+    const { page } = await openWith(json({ availableTrips: trip({ travels: 'Hilltop Holidays' }) }));
+    await expect.poll(() => rowTexts(page)).toEqual([
+      ['Hilltop Holidays | Tata Non A/C Seater/Sleeper (2+1)', '9:15 PM/3:45 AM', '\u20b9450.50 | 1 Seats'],
+    ]);
+  });
+
+  it.each([
+    ['a tap', (page: Page) => page.locator('#trip-list a.trip').first().click()],
+    ['Enter on the focused row', async (page: Page) => {
+      await page.locator('#trip-list a.trip').first().focus();
+      await page.keyboard.press('Enter');
+    }],
+  ])('opens the seat map at once on %s, with the fifteen parameters form-encoded', async (_, activate) => {
+    const { page } = await openWith(json(mixedReply));
+    await page.locator('#trip-list a.trip').first().waitFor();
+    await activate(page);
+    await page.waitForURL(/seat_layout\.html/, { timeout: 900, waitUntil: 'commit' });
+    expect(new URL(page.url()).search).toBe(
+      '?travels=Rathore+Travels&bus_type=Tata+Non+A%2FC+Seater%2FSleeper+%282%2B1%29&bus_departure_time=1275' +
+        '&bus_dropping_time=1665&bus_fare=450.50&time_diff=06%3A30%3A00&available_seats=1&bus_id=2031&routeId=77' +
+        '&dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
+        '&dep_date=2015-08-02&boarding_point=%3AMain+Bus+Stand-1275%23412%3AOld+Toll+Plaza-1290%23413',
+    );
+  });
+
+  it('hands on empty arrival, duration and boarding point for a trip without them', async () => {
+    const { page } = await openWith(json(mixedReply));
+    const href = await page.locator('#trip-list a.trip').nth(2).getAttribute('href');
+    const params = new URLSearchParams(href!.split('?')[1]);
+    expect([params.get('bus_dropping_time'), params.get('time_diff'), params.get('boarding_point'), params.get('bus_id')])
+      .toEqual(['', '', '', 'T3']);
+    expect(new URLSearchParams(
+      (await page.locator('#trip-list a.trip').nth(1).getAttribute('href'))!.split('?')[1],
+    ).get('boarding_point')).toBe('Civil Lines-555#9');
+  });
+
+  it('shows the one line for an empty reply, which leads nowhere', async () => {
+    const { page } = await openWith(json(null));
+    const line = page.getByText('Buses are not available for this route.', { exact: true });
+    await line.waitFor();
+    expect(await page.locator('#trip-list li').count()).toBe(1);
+    expect(await page.locator('#trip-list a').count()).toBe(0);
+    const before = page.url();
+    await line.click();
+    expect(page.url()).toBe(before);
+    expect(await overlay(page).isHidden()).toBe(true);
+  });
+
+  it.each([
+    ['an object without trips', 'hidden', json({})],
+    ['invalid JSON', 'hidden', { status: 200, contentType: 'application/json', body: '{"availableTrips": [' }],
+    ['status 500', 'showing', { status: 500, body: 'server error' }],
+  ])('leaves the list empty for %s, the overlay %s', async (_, overlayState, reply) => {
+    let answered!: Promise<unknown>;
+    const { page } = await open(listPage, async (p) => {
+      answered = p.waitForResponse((response) => response.url().includes('/home/select_bus'));
+      await p.route(citiesPath, (route) => route.fulfill(json(cities)));
+      await p.route(tripsPath, (route) => route.fulfill(reply));
+    });
+    await answered;
+    // Let the reply's handler run before looking.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    await expect.poll(() => overlay(page).isVisible()).toBe(overlayState === 'showing');
+    expect(await page.locator('#trip-list').evaluate((list) => list.childElementCount)).toBe(0);
+    expect(await page.getByText('Buses are not available for this route.').count()).toBe(0);
+  });
+});
+
+describe('requests and the search header', () => {
+  it.each(['trips first', 'cities first'])('sends both requests at once and handles the replies %s', async (order) => {
+    const sent: string[] = [];
+    let citiesArrived!: () => void;
+    let tripsArrived!: () => void;
+    const bothArrived = Promise.all([
+      new Promise<void>((done) => (citiesArrived = done)),
+      new Promise<void>((done) => (tripsArrived = done)),
+    ]);
+    let citiesAnswered!: () => void;
+    const citiesDone = new Promise<void>((done) => (citiesAnswered = done));
+    const { page } = await open(listPage, async (p) => {
+      await p.route(citiesPath, async (route) => {
+        sent.push(`${route.request().method()} index ${new URL(route.request().url()).search}`);
+        citiesArrived();
+        await bothArrived;
+        if (order === 'trips first') await p.locator('#trip-list a.trip').first().waitFor();
+        await route.fulfill(json(cities));
+        citiesAnswered();
+      });
+      await p.route(tripsPath, async (route) => {
+        sent.push(`${route.request().method()} select_bus ${new URL(route.request().url()).search}`);
+        tripsArrived();
+        await bothArrived;
+        if (order === 'cities first') await citiesDone;
+        await route.fulfill(json(mixedReply));
+      });
+    });
+    await citiesDone;
+    await page.locator('#trip-list a.trip').nth(3).waitFor();
+    expect(sent).toEqual(['POST index ', 'POST select_bus ?from=12&to=34&date=2015-08-02']);
+
+    // The header holds the search as received, and offers the city reply's names from the third character.
+    const from = page.getByRole('combobox', { name: 'From' });
+    expect(await from.inputValue()).toBe('Tata nagar');
+    expect(await page.getByRole('combobox', { name: 'To' }).inputValue()).toBe('State Bank Of Bikaner & Jaipur');
+    expect(await page.getByLabel('Journey Date', { exact: true }).inputValue()).toBe('Sunday, 2 August, 2015');
+    await from.fill('');
+    await from.pressSequentially('JA');
+    await page.waitForTimeout(400); // the suggestion pause has passed: two letters bring nothing
+    expect(await page.getByRole('option').count()).toBe(0);
+    await from.pressSequentially('i');
+    await expect.poll(() => page.getByRole('option').allInnerTexts()).toEqual(['Jaipur', 'jaisalmer']);
+    await page.getByRole('option', { name: 'jaisalmer' }).click();
+    expect(await from.inputValue()).toBe('jaisalmer');
+    expect(await page.locator('#trip-list a.trip').count()).toBe(4);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('empties a city field left with unpicked text and keeps one left unchanged', async () => {
+    const { page } = await openWith(json(mixedReply));
+    const from = page.getByRole('combobox', { name: 'From' });
+    const to = page.getByRole('combobox', { name: 'To' });
+    await to.focus();
+    await from.focus();
+    expect(await to.inputValue()).toBe('State Bank Of Bikaner & Jaipur');
+    await from.pressSequentially('x');
+    await to.focus();
+    expect(await from.inputValue()).toBe('');
+  });
+
+  it('picks a journey date with the picker, starting no search', async () => {
+    let searches = 0;
+    const { page } = await open(listPage, async (p) => {
+      await p.route(citiesPath, (route) => route.fulfill(json(cities)));
+      await p.route(tripsPath, (route) => {
+        searches++;
+        return route.fulfill(json(mixedReply));
+      });
+    });
+    await page.locator('#trip-list a.trip').first().waitFor();
+    await page.getByLabel('Journey Date', { exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Choose journey date' });
+    await dialog.waitFor();
+    await page.getByRole('button', { name: 'Next month' }).click();
+    const day = dialog.locator('td button').nth(14);
+    const chosen = await day.getAttribute('data-date');
+    await day.click();
+    expect(await page.locator('#dep_date').inputValue()).toBe(chosen);
+    expect(await page.getByLabel('Journey Date', { exact: true }).inputValue()).toMatch(/^\w+day, \d+ \w+, \d{4}$/);
+    expect(searches).toBe(1);
+    expect(page.url()).toContain('select_bus.html');
+  });
+});
+
+describe('the filters', () => {
+  // AC sleeper 21:15, AC seater 07:00, non-AC sleeper 19:00, non-AC seater-sleeper 13:00, non-AC seater 00:30.
+  const kinds = [
+    ['A', 'true', 'true', 'false', 1275], ['B', 'true', 'false', 'true', 420], ['C', 'false', 'true', 'false', 1140],
+    ['D', 'false', 'true', 'true', 780], ['E', 'false', 'false', 'true', 30],
+  ] as const;
+  const reply = {
+    availableTrips: kinds.map(([travels, ac, sleeper, seater, departureTime]) =>
+      trip({ id: travels, travels, AC: ac, nonAC: ac === 'true' ? 'false' : 'true', sleeper, seater, departureTime })),
+  };
+  const shown = (page: Page) =>
+    page.locator('#trip-list li:not([hidden]) .travels').allInnerTexts();
+
+  it('opens over the whole screen, applies a combination by toggling visibility, and keeps the tiles', async () => {
+    const { page, errors } = await openWith(json(reply));
+    await page.locator('#trip-list a.trip').nth(4).waitFor();
+    await page.locator('#trip-list a.trip').evaluateAll((links) => links.forEach((link, i) => (link.dataset.mark = String(i))));
+
+    const filter = page.getByRole('button', { name: 'Filter' });
+    await filter.click();
+    const panel = page.getByRole('dialog', { name: 'Filters' });
+    expect(await panel.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 640 });
+    expect(await panel.getByRole('group').evaluateAll((groups) =>
+      groups.map((group) => [...group.querySelectorAll('h2, button')].map((el) => el.textContent)),
+    )).toEqual([
+      ['BUS TYPE', 'A/C', 'Non A/C', 'Sleeper', 'Non Sleeper'],
+      ['FILTER BY DEPARTURE TIME', '06:00 AM - 11:59 AM', '12:00 PM - 05:59 PM', '06:00 PM - 11:59 PM', '12:00 AM - 05:59 AM'],
+    ]);
+    const tile = (name: string) => panel.getByRole('button', { name, exact: true });
+    for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
+    await tile('Non A/C').click();
+    await tile('Non A/C').click();
+    expect(await tile('A/C').getAttribute('aria-pressed')).toBe('true');
+    expect(await tile('Non A/C').getAttribute('aria-pressed')).toBe('false');
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await panel.isHidden()).toBe(true);
+    expect(await shown(page)).toEqual(['A', 'C']);
+    // The same row elements, only hidden or shown.
+    expect(await page.locator('#trip-list a.trip').evaluateAll((links) => links.map((link) => link.dataset.mark)))
+      .toEqual(['0', '1', '2', '3', '4']);
+
+    await filter.click();
+    expect(await tile('Sleeper').getAttribute('aria-pressed')).toBe('true');
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await shown(page)).toEqual(['A', 'C']);
+
+    await filter.click();
+    for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
+    await tile('Non Sleeper').click();
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await shown(page)).toEqual(['B', 'D', 'E']);
+
+    await filter.click();
+    await tile('Non Sleeper').click();
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await shown(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(errors).toEqual([]);
+  });
+});
