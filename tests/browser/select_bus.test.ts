@@ -252,7 +252,7 @@ describe('the filters', () => {
       trip({ id: travels, travels, AC: ac, nonAC: ac === 'true' ? 'false' : 'true', sleeper, seater, departureTime })),
   };
   const shown = (page: Page) =>
-    page.locator('#trip-list li:not([hidden]) .travels').allInnerTexts();
+    page.locator('#trip-list li:not([hidden]) .travels').allTextContents();
 
   it('opens over the whole screen, applies a combination by toggling visibility, and keeps the tiles', async () => {
     const { page, errors } = await openWith(json(reply));
@@ -270,6 +270,13 @@ describe('the filters', () => {
       ['FILTER BY DEPARTURE TIME', '06:00 AM - 11:59 AM', '12:00 PM - 05:59 PM', '06:00 PM - 11:59 PM', '12:00 AM - 05:59 AM'],
     ]);
     const tile = (name: string) => panel.getByRole('button', { name, exact: true });
+    // Focus starts on the first tile and goes round the panel's own controls.
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    expect(await focused()).toBe('A/C');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('APPLY');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('A/C');
     for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
     await tile('Non A/C').click();
     await tile('Non A/C').click();

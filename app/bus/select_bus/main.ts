@@ -23,11 +23,6 @@ const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'
 if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
   throw new Error('Page part missing: the eight [data-tile] filter tiles');
 }
-// Everything but the panel is out of reach while the panel covers the screen.
-const behindPanel = Array.from(document.body.children).filter(
-  (element): element is HTMLElement => element instanceof HTMLElement && element !== panel && element.tagName !== 'SCRIPT',
-);
-
 const route: Route = {
   dep_city: paramText('dep_city'),
   dep_city_id: paramText('dep_city_id'),
@@ -79,12 +74,22 @@ filterOpen.append(icon('filter'));
 function setPanelOpen(open: boolean): void {
   panel.hidden = !open;
   filterOpen.setAttribute('aria-expanded', String(open));
-  for (const element of behindPanel) element.inert = open;
 }
+
+// The panel is modal: Tab goes round its own controls. (Making the page behind it inert would
+// restyle every row on each APPLY.)
+const firstControl = tiles[0]!;
+panel.addEventListener('keydown', (event) => {
+  if (event.key !== 'Tab') return;
+  const edge = event.shiftKey ? firstControl : apply;
+  if (document.activeElement !== edge) return;
+  event.preventDefault();
+  (event.shiftKey ? apply : firstControl).focus();
+});
 
 filterOpen.addEventListener('click', () => {
   setPanelOpen(true);
-  tiles[0]!.focus();
+  firstControl.focus();
 });
 
 for (const tile of tiles) {

@@ -1,0 +1,121 @@
+// Speed of the bus list in Chromium with the CPU slowed 4 times: from the trip reply to the painted
+// list, and one APPLY, for 30 and 300 trips. Medians of several runs. Run: npx tsx scripts/bench-select-bus.ts
+import { chromium } from 'playwright-core';
+import { buildIfNeeded } from './build-if-needed.ts';
+import { chromiumPath } from '../tests/browser/harness.ts';
+
+process.env.STANDIN_DB = ':memory:';
+const { startStandin } = await import('../standin/serve.ts');
+
+const runs = Number(process.env.RUNS ?? 9);
+const sizes = [30, 300];
+
+/** A trip reply of `count` trips, mixing the forms the service sends. */
+function tripReply(count: number) {
+  const names = ['Shree Ganesh Travels', 'Orange Line Tours & Travels', 'Moonlight Express', 'Patel Travels (Regd.)'];
+  const types = ['Volvo A/C Multi Axle Semi Sleeper (2+2)', 'Non A/C Sleeper (2+1)', 'Tata Non A/C Seater/Sleeper (2+1)'];
+  return {
+    availableTrips: Array.from({ length: count }, (_, i) => {
+      const departure = 15 + ((i * 97) % 1425);
+      const point = (k: number) => ({ bpId: String(1000 + k), bpName: `Stop ${k}`, time: departure + 15 * k, address: '12, MG Road' });
+      return {
+        id: `12-34-20150802-${i}`,
+        routeId: '100200',
+        travels: names[i % names.length],
+        busType: types[i % types.length],
+        departureTime: i % 2 ? String(departure) : departure,
+        droppingTimes: i % 2 ? [{ time: departure + 420 }, { time: departure + 440 }] : { time: departure + 420 },
+        boardingTimes: i % 3 ? [point(0), point(1), point(2)] : point(0),
+        fares: i % 2 ? [String(450 + i), String(520 + i)] : 450 + i,
+        availableSeats: 1 + (i % 40),
+        AC: i % 2 ? 'true' : 'false',
+        nonAC: i % 2 ? 'false' : 'true',
+        sleeper: i % 3 ? 'true' : 'false',
+        seater: i % 3 === 1 ? 'false' : 'true',
+      };
+    }),
+  };
+}
+
+// Marks the moment the trip reply's text is in, and the first paint after the rows go in. Plain
+// JavaScript text, so that nothing the TypeScript runner adds to functions ends up in the page.
+const probe = `
+  const marks = (window.benchMarks = {});
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((body) => {
+      if (this.url.includes('/home/select_bus')) marks.reply = performance.now();
+      return body;
+    });
+  };
+  new MutationObserver((changes, observer) => {
+    if (!changes.some((change) => change.target.id === 'trip-list' && change.addedNodes.length)) return;
+    observer.disconnect();
+    marks.inserted = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (marks.painted = performance.now());
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+buildIfNeeded();
+const standin = await startStandin(0);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+try {
+  console.log(`median of ${runs} runs, CPU slowed 4x (ms)`);
+  console.log('trips   reply->rows in   reply->painted   one APPLY (to painted)');
+  for (const size of sizes) {
+    const body = JSON.stringify(tripReply(size));
+    const results = { inserted: [] as number[], painted: [] as number[], apply: [] as number[] };
+    for (let run = 0; run < runs; run++) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+      const page = await context.newPage();
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript({ content: probe });
+      // The reply comes once the page has loaded and painted, so that the figures are the list's alone.
+      await page.route('**/home/select_bus*', async (route) => {
+        await page.waitForLoadState('load');
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      });
+      await page.goto(`${standin.url}/bus/select_bus.html?dep_city=A&dep_city_id=12&des_city=B&des_city_id=34&dep_date=2015-08-02`);
+      await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
+      const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
+      results.inserted.push(marks.inserted! - marks.reply!);
+      results.painted.push(marks.painted! - marks.reply!);
+
+      await page.getByRole('button', { name: 'Filter' }).click();
+      for (const tile of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await page.getByRole('button', { name: tile, exact: true }).click();
+      results.apply.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const start = performance.now();
+              document.querySelector<HTMLButtonElement>('#filter-apply')!.click();
+              requestAnimationFrame(() => {
+                const channel = new MessageChannel();
+                channel.port1.onmessage = () => done(performance.now() - start);
+                channel.port2.postMessage(0);
+              });
+            }),
+        ),
+      );
+      const shown = await page.locator('#trip-list li:not([hidden])').count();
+      if (shown === 0 || shown === size) throw new Error(`APPLY chose ${shown} of ${size} rows; the bench expects a narrowed list`);
+      await context.close();
+    }
+    const f = (values: number[]) => median(values).toFixed(1).padStart(8);
+    console.log(`${String(size).padStart(5)}   ${f(results.inserted)}         ${f(results.painted)}         ${f(results.apply)}`);
+  }
+} finally {
+  await browser.close();
+  await standin.close();
+}
