@@ -31,7 +31,7 @@ export interface OpenPage {
 }
 
 /** Launches one browser for the test file; `open` gives a fresh context per test. */
-export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<void>) => Promise<OpenPage> } {
+export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage> } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -49,6 +49,7 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
     async open(path, setup) {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
       contexts.push(context);
+      context.setDefaultTimeout(5000);
       const page = await context.newPage();
       const errors: string[] = [];
       const dialogs: string[] = [];
