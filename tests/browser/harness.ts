@@ -42,6 +42,8 @@ export interface OpenPage {
   context: BrowserContext;
   /** Uncaught errors and console errors (CSP and Trusted Types violations land here). */
   errors: string[];
+  /** Responses with a status of 400 or more, as "404 http://...", routed ones included. */
+  failedResponses: string[];
   /** Texts of alert/confirm boxes, in order; each is accepted. */
   dialogs: string[];
 }
@@ -69,9 +71,14 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
       const page = await context.newPage();
       const errors: string[] = [];
       const dialogs: string[] = [];
+      const failedResponses: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // A failed load is reported with its address in failedResponses instead.
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      });
+      page.on('response', (response) => {
+        if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
       });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -79,7 +86,7 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
       });
       await setup?.(page);
       await page.goto(path);
-      return { page, context, errors, dialogs };
+      return { page, context, errors, dialogs, failedResponses };
     },
   };
 }
