@@ -2,6 +2,7 @@
 // route and the date, so that the same search always lists the same buses.
 
 import { policies } from './policy.ts';
+import { seededRandom } from './seeded-random.ts';
 
 export type BusKind = 'seater' | 'sleeper' | 'mixed';
 
@@ -123,17 +124,6 @@ function hash(text: string): number {
   return h >>> 0;
 }
 
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(rand: () => number, list: readonly T[]): T {
   return list[Math.floor(rand() * list.length)] as T;
 }
@@ -177,12 +167,12 @@ function stop(rand: () => number, names: readonly string[], used: Set<string>, t
 
 /** Every trip of a route on a date, in order of departure. Checks neither the cities nor the date. */
 export function tripsFor(fromId: string, toId: string, date: string): Trip[] {
-  const route = random(hash(`route ${[fromId, toId].sort().join(' ')}`));
+  const route = seededRandom(hash(`route ${[fromId, toId].sort().join(' ')}`));
   const duration = between(route, 180, 1320);
   const baseFare = 10 * Math.round((150 + duration * 0.8) / 10);
   const routeId = String(100000 + (hash(`${fromId}>${toId}`) % 900000));
 
-  const rand = random(hash(`${fromId}>${toId} ${date}`));
+  const rand = seededRandom(hash(`${fromId}>${toId} ${date}`));
   const count = between(rand, 4, 15);
   const kindOffset = between(rand, 0, 2);
   const slot = 1440 / count;
