@@ -30,6 +30,11 @@ export default tseslint.config(
     },
   },
   {
+    // Test fixtures are fixed strings written in the test itself.
+    files: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },

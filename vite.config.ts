@@ -1,11 +1,12 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { metaPolicy } from './standin/security.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
 function pagesIn(dir: string): Record<string, string> {
+  if (!existsSync(resolve(root, dir))) return {};
   return Object.fromEntries(
     readdirSync(resolve(root, dir))
       .filter((file) => file.endsWith('.html'))

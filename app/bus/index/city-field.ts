@@ -89,6 +89,8 @@ export function attachCityField(options: CityFieldOptions): void {
   }
 
   input.addEventListener('input', () => {
+    // Typing over a picked city un-picks it, even if the pause is cut short by leaving the field.
+    picked = false;
     clearTimeout(pending);
     pending = undefined;
     if (input.value.length < minChars) {

@@ -55,6 +55,8 @@ export function attachDatePicker(options: DatePickerOptions): void {
   dialog.append(head, grid);
   field.after(dialog);
 
+  // The date-picker combobox pattern: a field whose popup is a dialog.
+  field.setAttribute('role', 'combobox');
   field.setAttribute('aria-haspopup', 'dialog');
   field.setAttribute('aria-controls', id);
   field.setAttribute('aria-expanded', 'false');
@@ -177,9 +179,11 @@ export function attachDatePicker(options: DatePickerOptions): void {
 
   // Leaving the field and the picker, by Tab or by a tap elsewhere, closes it.
   const container = field.parentElement ?? document.body;
-  container.addEventListener('focusout', (event) => {
-    const to = event.relatedTarget as Node | null;
-    if (!to || !container.contains(to)) close(false);
+  // Checked a moment later: re-drawing the month briefly drops the focus from the old day.
+  container.addEventListener('focusout', () => {
+    setTimeout(() => {
+      if (!container.contains(document.activeElement)) close(false);
+    });
   });
   document.addEventListener('pointerdown', (event) => {
     if (!container.contains(event.target as Node)) close(false);

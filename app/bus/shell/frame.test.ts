@@ -1,0 +1,140 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Search_again, goMain, setFormCheck, setUpFrame, submitForms, test as markAndSubmit } from './frame.ts';
+
+function page(extra = ''): void {
+  document.body.innerHTML = `
+    <button data-menu-control aria-label="Menu"><img alt=""></button>
+    <nav data-header-menu><p>old</p></nav>
+    <div data-overlay="dim" hidden></div><div data-overlay="box" hidden></div>
+    <form id="a" action="next.html"><input name="x"><button type="button" id="go" class="button" data-submit>Go</button></form>
+    ${extra}`;
+}
+
+const win = { innerWidth: 360, innerHeight: 640 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.className = '';
+  document.body.removeAttribute('data-no-background');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('setUpFrame', () => {
+  it('centres the loading box from the window size and shows both layers', () => {
+    page();
+    setUpFrame(document, win);
+    const box = document.querySelector<HTMLElement>('[data-overlay="box"]')!;
+    expect([box.style.top, box.style.left]).toEqual(['270px', '130px']);
+    expect([...document.querySelectorAll<HTMLElement>('[data-overlay]')].map((l) => l.hidden)).toEqual([false, false]);
+  });
+
+  it('does not round odd sizes and sizes the terms panel to the window', () => {
+    page('<div data-terms-panel></div>');
+    setUpFrame(document, { innerWidth: 361, innerHeight: 641 });
+    const box = document.querySelector<HTMLElement>('[data-overlay="box"]')!;
+    expect([box.style.top, box.style.left]).toEqual(['270.5px', '130.5px']);
+    const terms = document.querySelector<HTMLElement>('[data-terms-panel]')!;
+    expect([terms.style.top, terms.style.left, terms.style.width, terms.style.height]).toEqual(['0px', '0px', '361px', '641px']);
+  });
+
+  it('builds the three menu entries in order and toggles the menu with each tap', () => {
+    page();
+    setUpFrame(document, win);
+    const menu = document.querySelector<HTMLElement>('[data-header-menu]')!;
+    const links = [...menu.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      [' \u00a0\u00a0Booking History', 'booking_history.html?status=booked'],
+      [' \u00a0\u00a0Cancellation History', 'booking_history.html?status=cancelled'],
+      [' \u00a0\u00a0Cancel Ticket', 'cancel_ticket.html?status=booked'],
+    ]);
+    const control = document.querySelector<HTMLButtonElement>('[data-menu-control]')!;
+    expect(control.querySelector('svg')).not.toBeNull();
+    const states = [menu.hidden];
+    for (let tap = 0; tap < 3; tap++) {
+      control.click();
+      states.push(menu.hidden);
+    }
+    expect(states).toEqual([true, false, true, false]);
+    expect(control.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('sets the background last, except on a page that has none', () => {
+    page();
+    setUpFrame(document, win);
+    expect(document.body.classList.contains('with-background')).toBe(true);
+    page();
+    document.body.className = '';
+    document.body.setAttribute('data-no-background', '');
+    setUpFrame(document, win);
+    expect(document.body.classList.contains('with-background')).toBe(false);
+  });
+
+  it('works on a page without overlay or menu', () => {
+    document.body.innerHTML = '<p>bare</p>';
+    expect(() => setUpFrame(document, win)).not.toThrow();
+  });
+});
+
+describe('submit controls', () => {
+  it('toggles the mark on each tap and submits 1000 ms after each tap, through the check', () => {
+    page();
+    setUpFrame(document, win);
+    const form = document.querySelector('form')!;
+    const submit = vi.spyOn(form, 'submit').mockImplementation(() => undefined);
+    const check = vi.fn(() => false);
+    setFormCheck(form, check);
+    const button = document.getElementById('go')!;
+    button.click();
+    expect(button.classList.contains('active')).toBe(true);
+    vi.advanceTimersByTime(300);
+    button.click();
+    expect(button.classList.contains('active')).toBe(false);
+    vi.advanceTimersByTime(699);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(300);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(submit).not.toHaveBeenCalled();
+    check.mockReturnValue(true);
+    submitForms();
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('test(id) adds the mark without toggling it', () => {
+    page();
+    setUpFrame(document, win);
+    vi.spyOn(document.querySelector('form')!, 'submit').mockImplementation(() => undefined);
+    markAndSubmit('go');
+    markAndSubmit('go');
+    expect(document.getElementById('go')!.classList.contains('active')).toBe(true);
+  });
+
+  it('submits every form in page order; a form without a check is sent', () => {
+    page('<form id="b"></form>');
+    setUpFrame(document, win);
+    const order: string[] = [];
+    for (const form of Array.from(document.forms)) {
+      vi.spyOn(form, 'submit').mockImplementation(() => void order.push(form.id));
+    }
+    setFormCheck(document.forms[0]!, () => true);
+    submitForms();
+    expect(order).toEqual(['a', 'b']);
+  });
+});
+
+describe('leaving the booking front end', () => {
+  it('goMain calls the host and does nothing on the web view store', () => {
+    const host = { getItem: () => null, setItem: () => undefined, goMain: vi.fn() };
+    goMain(host);
+    expect(host.goMain).toHaveBeenCalledOnce();
+    expect(() => goMain({ getItem: () => null, setItem: () => undefined })).not.toThrow();
+  });
+
+  it('Search_again opens the search screen with the stored user id', () => {
+    const location = { href: '' };
+    Search_again({ getItem: (k) => (k === 'user_id' ? 'u 1&2' : null), setItem: () => undefined }, { location } as never);
+    expect(location.href).toBe('index.html?user_id=u%201%262');
+  });
+});

@@ -1,0 +1,24 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { showServerMarkup } from './markup.ts';
+
+describe('showServerMarkup without a native sanitizer', () => {
+  it.each([
+    ['<p>Terms <b>apply</b></p>', '<p>Terms <b>apply</b></p>'],
+    ['<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>', '<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>'],
+    ['<img src=x onerror="alert(1)">ok', '<img src="x">ok'],
+    ['<script>alert(1)</script><p>after</p>', '<p>after</p>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+  ])('shows %j as %j', async (markup, shown) => {
+    const target = document.createElement('div');
+    await showServerMarkup(target, markup);
+    expect(target.innerHTML).toBe(shown);
+  });
+
+  it('prefers the element\'s own setHTML when it has one', async () => {
+    const calls: string[] = [];
+    const target = Object.assign(document.createElement('div'), { setHTML: (m: string) => void calls.push(m) });
+    await showServerMarkup(target, '<p>x</p>');
+    expect(calls).toEqual(['<p>x</p>']);
+  });
+});

@@ -1,0 +1,185 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { accessibilityViolations, useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+const cities = (JSON.parse(readFileSync('app/bus/cities.json', 'utf8')) as { cities: { id: string; name: string }[] }).cities;
+
+/** Opens the search screen on 21 August 2015 and waits for the city directory. */
+async function searchScreen(query = '?user_id=123') {
+  const opened = await open(`/bus/index.html${query}`, (page) => page.clock.setFixedTime(new Date(2015, 7, 21, 10, 0)));
+  await expect.poll(() => opened.page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+  return opened;
+}
+
+async function pickCity(page: Page, field: 'From' | 'To', typed: string, name: string) {
+  const box = page.getByRole('combobox', { name: field });
+  await box.fill(typed);
+  await page.getByRole('option', { name, exact: true }).first().click();
+}
+
+async function pickToday(page: Page) {
+  await page.getByRole('combobox', { name: 'Journey Date' }).focus();
+  await page.getByRole('button', { name: 'Friday, 21 August, 2015' }).click();
+}
+
+describe('search screen', () => {
+  it('stores the host user id before the directory loads, and keeps it when opened without one', async () => {
+    const { page, context } = await open('/bus/index.html?user_id=123', (page) =>
+      page.route('**/bus/cities.json', () => undefined),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('123');
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    const box = await page.getByRole('progressbar', { name: 'Loading' }).boundingBox();
+    expect([box?.y, box?.x]).toEqual([270, 130]);
+
+    const again = await context.newPage();
+    await again.goto('/bus/index.html');
+    expect(await again.evaluate(() => localStorage.getItem('user_id'))).toBe('123');
+  });
+
+  it('keeps the loading overlay when the city file cannot be read', async () => {
+    const { page } = await open('/bus/index.html', (page) =>
+      page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: 'no' })),
+    );
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+  });
+
+  it('suggests every city beginning with the typed text, in file order, and picks one', async () => {
+    const { page, errors } = await searchScreen();
+    const from = page.getByRole('combobox', { name: 'From' });
+    await from.fill('jai');
+    const expected = cities.filter((c) => c.name.toLowerCase().startsWith('jai')).map((c) => c.name);
+    expect(expected.length).toBeGreaterThan(1);
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual(expected);
+    expect(await from.getAttribute('aria-expanded')).toBe('true');
+
+    // The highlight fills the field; Enter picks it.
+    await from.press('ArrowDown');
+    expect(await from.inputValue()).toBe(expected[0]);
+    await from.press('ArrowDown');
+    await from.press('Enter');
+    expect(await from.inputValue()).toBe(expected[1]);
+    const id = cities.find((c) => c.name === expected[1])!.id;
+    expect(await page.locator('#dep_city_id').inputValue()).toBe(id);
+    expect(await page.getByRole('listbox').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('says "City not found", keeps it when the field is emptied, and empties an unpicked text on leaving', async () => {
+    const { page } = await searchScreen();
+    const to = page.getByRole('combobox', { name: 'To' });
+    await to.fill('Qqq');
+    await expect.poll(() => page.locator('#des_city-message').textContent()).toBe('City not found');
+    await to.fill('');
+    await to.press('Backspace');
+    expect(await page.locator('#des_city-message').textContent()).toBe('City not found');
+
+    await pickCity(page, 'To', 'jaip', 'Jaipur');
+    expect(await page.locator('#des_city_id').inputValue()).toBe('1406');
+    await to.fill('Jaip');
+    await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
+    await page.keyboard.press('Tab');
+    expect(await to.inputValue()).toBe('');
+    expect(await page.locator('#des_city_id').inputValue()).toBe('1406');
+
+    // Leaving before the pause ends does not keep the typed-over text either.
+    await pickCity(page, 'To', 'jaip', 'Jaipur');
+    await to.press('Backspace');
+    await page.keyboard.press('Tab');
+    expect(await to.inputValue()).toBe('');
+    expect(await page.locator('#des_city_id').inputValue()).toBe('1406');
+  });
+
+  it('picks a journey date from a Monday-first picker whose earliest day is today', async () => {
+    const { page } = await searchScreen();
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
+    await date.focus();
+    const picker = page.getByRole('dialog', { name: 'Choose journey date' });
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    expect(await picker.locator('th').first().getAttribute('abbr')).toBe('Monday');
+    await page.getByRole('button', { name: 'Thursday, 20 August, 2015' }).click({ force: true });
+    expect(await date.inputValue()).toBe('');
+
+    // Keyboard: into the grid on today, a year on, pick.
+    await date.press('ArrowDown');
+    await page.keyboard.press('Shift+PageDown');
+    expect(await picker.getByRole('heading').textContent()).toBe('August 2016');
+    await page.keyboard.press('Enter');
+    expect(await date.inputValue()).toBe('Sunday, 21 August, 2016');
+    expect(await page.locator('#dep_date').inputValue()).toBe('2016-08-21');
+    expect(await picker.isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('dep_date2');
+  });
+
+  it('checks the fields 1000 ms after the tap, one message at a time', async () => {
+    const { page } = await searchScreen();
+    const search = page.getByRole('button', { name: 'Search Buses' });
+    const message = (id: string) => page.locator(`#${id}-message`).textContent();
+    await search.click();
+    expect(await message('dep_city')).toBe('');
+    await expect.poll(() => message('dep_city')).toBe('Enter City');
+    expect([await message('des_city'), await message('dep_date2')]).toEqual(['', '']);
+
+    await pickCity(page, 'From', 'Delh', 'Delhi');
+    await search.click();
+    await expect.poll(() => message('des_city')).toBe('Enter City');
+    expect(await message('dep_city')).toBe('');
+
+    await pickCity(page, 'To', 'Delh', 'Delhi');
+    await search.click();
+    await expect.poll(() => message('dep_date2')).toBe('Select Date');
+    expect(page.url()).toContain('/bus/index.html');
+  });
+
+  it.each([
+    [
+      'Jaipur', 'Delhi',
+      'dep_city=Jaipur&dep_city_id=1406&des_city=Delhi&des_city_id=1492&dep_date2=Friday%2C+21+August%2C+2015&dep_date=2015-08-21',
+    ],
+    [
+      'State Bank Of Bikaner & Jaipur', 'Tata nagar',
+      `dep_city=State+Bank+Of+Bikaner+%26+Jaipur&dep_city_id=${cities.find((c) => c.name.startsWith('State Bank'))!.id}` +
+        `&des_city=Tata+nagar&des_city_id=${cities.find((c) => c.name === 'Tata nagar')!.id}` +
+        '&dep_date2=Friday%2C+21+August%2C+2015&dep_date=2015-08-21',
+    ],
+  ])('sends %s to %s to the bus list with the six pairs, form-encoded', async (from, to, query) => {
+    const { page } = await searchScreen();
+    await pickCity(page, 'From', from.slice(0, 5), from);
+    await pickCity(page, 'To', to.slice(0, 5), to);
+    await pickToday(page);
+    // Enter in a field never sends the form.
+    await page.getByRole('combobox', { name: 'From' }).press('Enter');
+    await page.getByRole('button', { name: 'Search Buses' }).click();
+    await page.waitForURL(/select_bus\.html/);
+    expect(new URL(page.url()).search).toBe(`?${query}`);
+  });
+
+  it('opens the booking history of booked tickets from the header menu', async () => {
+    const { page } = await searchScreen();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    for (let tap = 0; tap < 3; tap++) await menu.click();
+    expect(await page.getByRole('link', { name: 'Booking History' }).isVisible()).toBe(true);
+    await page.getByRole('link', { name: 'Booking History' }).click();
+    await page.waitForURL(/booking_history\.html/);
+    expect(new URL(page.url()).search).toBe('?status=booked');
+  });
+});
+
+describe('search screen accessibility', () => {
+  it('has no WCAG A/AA violations at rest, with suggestions open and with the picker open', async () => {
+    const { page } = await searchScreen();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('combobox', { name: 'From' }).fill('pun');
+    await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
+    await page.getByRole('combobox', { name: 'From' }).press('ArrowDown');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('combobox', { name: 'Journey Date' }).focus();
+    await page.getByRole('combobox', { name: 'Journey Date' }).press('ArrowDown');
+    const picker = page.getByRole('dialog', { name: 'Choose journey date' });
+    await expect.poll(() => picker.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+});
