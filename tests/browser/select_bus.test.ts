@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './harness.ts';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -80,10 +80,11 @@ describe('the bus list', () => {
     expect(beige).not.toBe(white);
     expect(backgrounds).toEqual([white, beige, white, beige]);
     await expect.poll(() => overlay(page).isHidden()).toBe(true);
-    const first = page.getByRole('link', { name: /^Rathore Travels, / });
-    expect(await first.getAttribute('aria-label')).toBe(
-      'Rathore Travels, Tata Non A/C Seater/Sleeper (2+1), departs 9:15 PM, arrives 3:45 AM, fare \u20b9450.50, 1 Seats',
-    );
+    // Each row is a link named by its visible words.
+    expect(await page.getByRole('link', {
+      name: 'Rathore Travels Tata Non A/C Seater/Sleeper (2+1) 9:15 PM/3:45 AM \u20b9450.50 1 Seats', exact: true,
+    }).count()).toBe(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 
@@ -269,6 +270,7 @@ describe('the filters', () => {
       ['BUS TYPE', 'A/C', 'Non A/C', 'Sleeper', 'Non Sleeper'],
       ['FILTER BY DEPARTURE TIME', '06:00 AM - 11:59 AM', '12:00 PM - 05:59 PM', '06:00 PM - 11:59 PM', '12:00 AM - 05:59 AM'],
     ]);
+    expect(await accessibilityViolations(page)).toEqual([]);
     const tile = (name: string) => panel.getByRole('button', { name, exact: true });
     // Focus starts on the first tile and goes round the panel's own controls.
     const focused = () => page.evaluate(() => document.activeElement?.textContent);
@@ -304,6 +306,63 @@ describe('the filters', () => {
     await tile('Non Sleeper').click();
     await panel.getByRole('button', { name: 'APPLY' }).click();
     expect(await shown(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('against the stand-in timetable', () => {
+  interface StandinTrip {
+    id: string;
+    travels: string;
+    busType: string;
+    availableSeats: number;
+    boardingTimes: unknown;
+    fares: unknown;
+  }
+
+  it('lists the trips of a search made on the search screen, in the service order', async () => {
+    const { page, errors } = await open('/bus/index.html?user_id=123');
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+    for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
+      await page.getByRole('combobox', { name: field }).fill(typed);
+      await page.getByRole('option', { name, exact: true }).first().click();
+    }
+    await page.getByLabel('Journey Date', { exact: true }).focus();
+    await page.locator('.date-picker button.today').click();
+    await page.getByRole('button', { name: 'Search Buses' }).click();
+    await page.waitForURL(/select_bus\.html/);
+    const params = new URL(page.url()).searchParams;
+
+    const answer = await fetch(
+      `${baseUrl()}/bus_webservices/index.php/home/select_bus?from=${params.get('dep_city_id')}` +
+        `&to=${params.get('des_city_id')}&date=${params.get('dep_date')}`,
+      { method: 'POST' },
+    );
+    const trips = ((await answer.json()) as { availableTrips: StandinTrip[] }).availableTrips;
+    expect(trips.length).toBeGreaterThan(3);
+
+    const links = page.locator('#trip-list a.trip');
+    await expect.poll(() => links.count()).toBe(trips.length);
+    expect(await page.locator('#trip-list .travels').allTextContents()).toEqual(trips.map((trip) => trip.travels));
+    expect(await page.locator('#trip-list .bus-type').allTextContents()).toEqual(trips.map((trip) => trip.busType));
+    expect(await page.locator('#trip-list .seats').allTextContents()).toEqual(trips.map((trip) => `${trip.availableSeats} Seats`));
+    const firstFare = (fares: unknown) => String(Array.isArray(fares) ? (fares as unknown[])[0] : fares);
+    expect(await page.locator('#trip-list .fare').allTextContents()).toEqual(trips.map((trip) => `\u20b9${firstFare(trip.fares)}`));
+    for (const text of await page.locator('#trip-list .times').allTextContents()) {
+      expect(text).toMatch(/^\d{1,2}:\d\d [AP]M\/\d{1,2}:\d\d [AP]M$/);
+    }
+    // The timetable gives boarding points as a record and as lists; the hand-over marks each form.
+    const handed = await links.evaluateAll((all) => all.map((link) => new URL((link as HTMLAnchorElement).href).searchParams));
+    const forms = await links.evaluateAll((all) =>
+      all.map((link) => new URL((link as HTMLAnchorElement).href).searchParams.get('boarding_point')!.startsWith(':')),
+    );
+    expect(forms).toEqual(trips.map((trip) => Array.isArray(trip.boardingTimes)));
+    expect(forms).toContain(true);
+    expect(forms).toContain(false);
+    expect(handed).toHaveLength(trips.length);
+    expect(await page.locator('#trip-list a.trip').evaluateAll((all) =>
+      all.map((link) => new URL((link as HTMLAnchorElement).href).searchParams.get('bus_id')),
+    )).toEqual(trips.map((trip) => trip.id));
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The list's rows as elements: built off-page in one go, then only shown or hidden.
 import { formAddress } from '../shell/params.ts';
-import { priceText, rowLabel, seatLayoutPairs, seatsText, timesText, type Route, type TripRow } from './trip-rows.ts';
+import { priceText, seatLayoutPairs, seatsText, timesText, type Route, type TripRow } from './trip-rows.ts';
 
 export const noBusesText = 'Buses are not available for this route.';
 
@@ -37,7 +37,6 @@ export function tripItems(doc: Document, rows: readonly TripRow[], route: Route)
     const link = item.firstElementChild as HTMLAnchorElement;
     if (n % 2 === 1) link.classList.add('odd');
     link.href = formAddress('seat_layout', seatLayoutPairs(row, route));
-    link.setAttribute('aria-label', rowLabel(row));
     Object.assign(link.dataset, {
       id: row.id, ac: row.ac, nonac: row.nonac, sleeper: row.sleeper, nonsleeper: row.nonsleeper,
       departureTime: row.departureTime, deptime: row.deptime,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardingPointText, readTripReply, rowLabel, seatLayoutPairs, timesText, type TripRow } from './trip-rows.ts';
+import { boardingPointText, readTripReply, seatLayoutPairs, timesText, type TripRow } from './trip-rows.ts';
 
 const trip = (fields: Record<string, unknown> = {}) => ({
   id: '2031',
@@ -145,12 +145,6 @@ describe('row texts and hand-over', () => {
     [{ departureTime: 0 }, '/3:45 AM'],
   ])('times of %j read %j', (fields, text) => {
     expect(timesText(oneRow(fields))).toBe(text);
-  });
-
-  it('summarises a row for screen readers', () => {
-    expect(rowLabel(oneRow({}))).toBe(
-      'Rathore Travels, Tata Non A/C Seater/Sleeper (2+1), departs 9:15 PM, arrives 3:45 AM, fare \u20b9450.50, 1 Seats',
-    );
   });
 
   it('hands the seat map its fifteen parameters in order', () => {

@@ -114,18 +114,6 @@ export function timesText(row: TripRow): string {
 export const priceText = (row: TripRow): string => (row.fare === '' ? '' : `\u20b9${row.fare}`);
 export const seatsText = (row: TripRow): string => (row.availableSeats === '' ? '' : `${row.availableSeats} Seats`);
 
-/** What a screen reader says for a row: the trip in words rather than "9:15 PM slash 3:45 AM". */
-export function rowLabel(row: TripRow): string {
-  return [
-    row.travels,
-    row.busType,
-    row.deptime && `departs ${row.deptime}`,
-    row.arrtime && `arrives ${row.arrtime}`,
-    row.fare && `fare ${priceText(row)}`,
-    seatsText(row),
-  ].filter(Boolean).join(', ');
-}
-
 /** The seat map's fifteen page parameters, in the order it expects them. */
 export function seatLayoutPairs(row: TripRow, route: Route): Pairs {
   return [
