@@ -34,7 +34,9 @@ export function moveFocus(spots: readonly Spot[], from: number, key: string): nu
         if (spot.line === here.line) continue;
         if (target !== undefined && spot.line !== spots[target]!.line) break;
         const distance = Math.abs(spot.centre - here.centre);
-        if (target === undefined || distance < Math.abs(spots[target]!.centre - here.centre)) target = i;
+        const best = target === undefined ? Infinity : Math.abs(spots[target]!.centre - here.centre);
+        // On a tie the cell further left wins, whichever way the search runs.
+        if (distance < best || (distance === best && i < target!)) target = i;
       }
       return target;
     }
