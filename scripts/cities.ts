@@ -1,4 +1,5 @@
 // Builds the packaged city list from a world place-name table. Pure: the caller reads the table and writes the file.
+import { seededRandom } from '../standin/seeded-random.ts';
 
 export interface CityEntry {
   id: string;
@@ -51,18 +52,6 @@ const STOPS: ReadonlyArray<{ base: string; name: string }> = [
   // Kept as the desk typed it, trailing blank included.
   { base: 'Manali', name: 'Manali ' },
 ];
-
-/** Small seeded generator (mulberry32): the same seed gives the same list on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i--) {

@@ -1,21 +1,33 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import { createApp, type StandinOptions } from './server.ts';
+import { createStandin, type StandinOptions } from './server.ts';
 
 export interface RunningStandin {
   url: string;
   close(): Promise<void>;
 }
 
+// The ticket e-mail travels whole in the query string of `sendEmail`, well past Node's 16 KB default.
+const maxHeaderSize = 512 * 1024;
+
 /** Starts the stand-in on `port` (0 picks a free one) of the loopback interface. */
 export function startStandin(port: number, options: StandinOptions = {}): Promise<RunningStandin> {
-  const app = createApp(options);
+  const standin = createStandin(options);
   return new Promise((done) => {
-    const server: ServerType = serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info: AddressInfo) => {
-      done({
-        url: `http://127.0.0.1:${info.port}`,
-        close: () => new Promise((closed) => server.close(() => closed())),
-      });
-    });
+    const server: ServerType = serve(
+      { fetch: standin.app.fetch, port, hostname: '127.0.0.1', serverOptions: { maxHeaderSize } },
+      (info: AddressInfo) => {
+        done({
+          url: `http://127.0.0.1:${info.port}`,
+          close: () =>
+            new Promise((closed) =>
+              server.close(() => {
+                standin.close();
+                closed();
+              }),
+            ),
+        });
+      },
+    );
   });
 }

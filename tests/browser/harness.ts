@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
@@ -21,11 +22,28 @@ function whichChromium(): string | undefined {
 
 export const baseUrl = (): string => inject('baseUrl');
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * WCAG A/AA rule violations on the page as it stands, as "rule: target" lines. The checker is put in through
+ * the debugging protocol, so the page's own CSP (which rightly refuses it) does not apply.
+ */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  });
+}
+
 export interface OpenPage {
   page: Page;
   context: BrowserContext;
   /** Uncaught errors and console errors (CSP and Trusted Types violations land here). */
   errors: string[];
+  /** Responses with a status of 400 or more, as "404 http://...", routed ones included. */
+  failedResponses: string[];
   /** Texts of alert/confirm boxes, in order; each is accepted. */
   dialogs: string[];
 }
@@ -53,9 +71,14 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
       const page = await context.newPage();
       const errors: string[] = [];
       const dialogs: string[] = [];
+      const failedResponses: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // A failed load is reported with its address in failedResponses instead.
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+      });
+      page.on('response', (response) => {
+        if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
       });
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
@@ -63,7 +86,7 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
       });
       await setup?.(page);
       await page.goto(path);
-      return { page, context, errors, dialogs };
+      return { page, context, errors, dialogs, failedResponses };
     },
   };
 }

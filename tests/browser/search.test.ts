@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useBrowser } from './harness.ts';
+import { accessibilityViolations, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 const cities = (JSON.parse(readFileSync('app/bus/cities.json', 'utf8')) as { cities: { id: string; name: string }[] }).cities;
@@ -20,7 +20,7 @@ async function pickCity(page: Page, field: 'From' | 'To', typed: string, name: s
 }
 
 async function pickToday(page: Page) {
-  await page.getByRole('textbox', { name: 'Journey Date' }).focus();
+  await page.getByRole('combobox', { name: 'Journey Date' }).focus();
   await page.getByRole('button', { name: 'Friday, 21 August, 2015' }).click();
 }
 
@@ -95,7 +95,7 @@ describe('search screen', () => {
 
   it('picks a journey date from a Monday-first picker whose earliest day is today', async () => {
     const { page } = await searchScreen();
-    const date = page.getByRole('textbox', { name: 'Journey Date' });
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
     await date.focus();
     const picker = page.getByRole('dialog', { name: 'Choose journey date' });
     await expect.poll(() => picker.isVisible()).toBe(true);
@@ -165,5 +165,21 @@ describe('search screen', () => {
     await page.getByRole('link', { name: 'Booking History' }).click();
     await page.waitForURL(/booking_history\.html/);
     expect(new URL(page.url()).search).toBe('?status=booked');
+  });
+});
+
+describe('search screen accessibility', () => {
+  it('has no WCAG A/AA violations at rest, with suggestions open and with the picker open', async () => {
+    const { page } = await searchScreen();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('combobox', { name: 'From' }).fill('pun');
+    await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
+    await page.getByRole('combobox', { name: 'From' }).press('ArrowDown');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.getByRole('combobox', { name: 'Journey Date' }).focus();
+    await page.getByRole('combobox', { name: 'Journey Date' }).press('ArrowDown');
+    const picker = page.getByRole('dialog', { name: 'Choose journey date' });
+    await expect.poll(() => picker.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

@@ -55,6 +55,8 @@ export function attachDatePicker(options: DatePickerOptions): void {
   dialog.append(head, grid);
   field.after(dialog);
 
+  // The date-picker combobox pattern: a field whose popup is a dialog.
+  field.setAttribute('role', 'combobox');
   field.setAttribute('aria-haspopup', 'dialog');
   field.setAttribute('aria-controls', id);
   field.setAttribute('aria-expanded', 'false');

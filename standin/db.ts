@@ -1,0 +1,427 @@
+// The stand-in's state: orders, seat blocks, payments, bookings and the outbox, in SQLite.
+// Every statement takes its values as bound parameters.
+
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { randomBytes, randomInt } from 'node:crypto';
+import { BadRequest } from './params.ts';
+
+const schema = `
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trans_id TEXT NOT NULL UNIQUE,
+  user_id TEXT,
+  bus_id TEXT NOT NULL,
+  seats TEXT NOT NULL,
+  amount_paise INTEGER NOT NULL,
+  trip TEXT NOT NULL,
+  seat_fares TEXT NOT NULL,
+  email TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  passenger_name TEXT NOT NULL,
+  passenger_age TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  id_proof TEXT NOT NULL,
+  bording_id TEXT NOT NULL,
+  coupons TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS blocks (
+  block_key TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  state TEXT NOT NULL CHECK (state IN ('held', 'booked', 'released')),
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS blocks_by_order ON blocks(order_id);
+CREATE TABLE IF NOT EXISTS seat_claims (
+  bus_id TEXT NOT NULL,
+  seat TEXT NOT NULL,
+  block_key TEXT NOT NULL REFERENCES blocks(block_key),
+  expires_at INTEGER,
+  PRIMARY KEY (bus_id, seat)
+);
+CREATE INDEX IF NOT EXISTS claims_by_block ON seat_claims(block_key);
+CREATE TABLE IF NOT EXISTS payments (
+  reference TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  amount_paise INTEGER NOT NULL,
+  outcome TEXT NOT NULL CHECK (outcome IN ('paid', 'declined')),
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS one_payment_per_order ON payments(order_id) WHERE outcome = 'paid';
+CREATE TABLE IF NOT EXISTS bookings (
+  tin TEXT PRIMARY KEY,
+  pnr TEXT NOT NULL UNIQUE,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  block_key TEXT NOT NULL REFERENCES blocks(block_key),
+  payment_reference TEXT NOT NULL REFERENCES payments(reference),
+  status TEXT NOT NULL CHECK (status IN ('booked', 'cancelled')),
+  booked_at INTEGER NOT NULL,
+  cancelled_at INTEGER,
+  charge_paise INTEGER,
+  refund_paise INTEGER
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL CHECK (kind IN ('email', 'sms')),
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export interface OrderInput {
+  transId: string;
+  userId: string | undefined;
+  busId: string;
+  /** Seat names in the order the booking lists them. */
+  seats: string[];
+  amountPaise: number;
+  /** JSON of the trip as it was when the order was made. */
+  trip: string;
+  seatFares: Record<string, number>;
+  email: string;
+  mobile: string;
+  passengerName: string;
+  passengerAge: string;
+  gender: string;
+  idProof: string;
+  bordingId: string;
+}
+
+export interface OrderRow {
+  id: number;
+  trans_id: string;
+  user_id: string | null;
+  bus_id: string;
+  seats: string;
+  amount_paise: number;
+  trip: string;
+  seat_fares: string;
+  email: string;
+  mobile: string;
+  passenger_name: string;
+  passenger_age: string;
+  gender: string;
+  id_proof: string;
+  bording_id: string;
+  coupons: string;
+  created_at: number;
+}
+
+interface BlockRow {
+  block_key: string;
+  order_id: number;
+  state: 'held' | 'booked' | 'released';
+  expires_at: number;
+}
+
+export interface BookingRow {
+  tin: string;
+  pnr: string;
+  order_id: number;
+  block_key: string;
+  payment_reference: string;
+  status: 'booked' | 'cancelled';
+  booked_at: number;
+  cancelled_at: number | null;
+  charge_paise: number | null;
+  refund_paise: number | null;
+}
+
+export interface PaymentRow {
+  reference: string;
+  order_id: number;
+  amount_paise: number;
+  outcome: 'paid' | 'declined';
+}
+
+export interface OutboxRow {
+  id: number;
+  kind: 'email' | 'sms';
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export type BlockResult = { held: true; key: string } | { held: false; reason: string };
+export type ConfirmResult = { booked: true; tin: string } | { booked: false; reason: string };
+export type CancelResult =
+  | { cancelled: true; chargePaise: number; refundPaise: number }
+  | { cancelled: false; reason: string };
+
+/** At most 20 characters, from 15 random bytes. */
+export function newBlockKey(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+const upperAlnum = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function randomCode(length: number): string {
+  return Array.from({ length }, () => upperAlnum[randomInt(upperAlnum.length)]).join('');
+}
+
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    this.db = new Database(path);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('busy_timeout = 10000');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(schema);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  orderById(id: number): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  }
+
+  private orderByTransId(transId: string): OrderRow | undefined {
+    return this.db.prepare('SELECT * FROM orders WHERE trans_id = ?').get(transId) as OrderRow | undefined;
+  }
+
+  /** The order of a booking's transaction id, made on first sight; a transaction id names one booking only. */
+  ensureOrder(input: OrderInput): OrderRow {
+    return this.db.transaction(() => this.ensureOrderInTransaction(input)).immediate();
+  }
+
+  private ensureOrderInTransaction(input: OrderInput): OrderRow {
+    const seats = input.seats.join(',');
+    const existing = this.orderByTransId(input.transId);
+    if (existing) {
+      if (existing.bus_id !== input.busId || existing.seats !== seats || existing.bording_id !== input.bordingId) {
+        throw new BadRequest('This trans_id already belongs to a booking of other seats.', 409);
+      }
+      if (input.userId !== undefined) {
+        if (existing.user_id === null) {
+          this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
+          return { ...existing, user_id: input.userId };
+        }
+        if (existing.user_id !== input.userId) {
+          throw new BadRequest('This trans_id already belongs to another user.', 409);
+        }
+      }
+      return existing;
+    }
+    const result = this.db
+      .prepare(
+        `INSERT INTO orders (trans_id, user_id, bus_id, seats, amount_paise, trip, seat_fares, email, mobile,
+           passenger_name, passenger_age, gender, id_proof, bording_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.transId,
+        input.userId ?? null,
+        input.busId,
+        seats,
+        input.amountPaise,
+        input.trip,
+        JSON.stringify(input.seatFares),
+        input.email,
+        input.mobile,
+        input.passengerName,
+        input.passengerAge,
+        input.gender,
+        input.idProof,
+        input.bordingId,
+        Date.now(),
+      );
+    return this.orderById(Number(result.lastInsertRowid)) as OrderRow;
+  }
+
+  /** Seats of a trip held by a live block or booked. */
+  takenSeats(busId: string, now: number): Set<string> {
+    const rows = this.db
+      .prepare('SELECT seat FROM seat_claims WHERE bus_id = ? AND (expires_at IS NULL OR expires_at > ?)')
+      .all(busId, now) as { seat: string }[];
+    return new Set(rows.map((row) => row.seat));
+  }
+
+  /**
+   * Holds the order's seats until `now + holdMs`, all or none, in one write transaction, so that of
+   * concurrent blocks of one seat exactly one succeeds. A refusal writes nothing.
+   */
+  block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number): BlockResult {
+    const run = this.db.transaction((): BlockResult => {
+      const order = this.ensureOrderInTransaction(input);
+      if (this.db.prepare('SELECT 1 FROM bookings WHERE order_id = ?').get(order.id)) {
+        return { held: false, reason: 'This booking is already confirmed; its seats need no new block.' };
+      }
+      const expiresAt = now + holdMs;
+      const live = this.db
+        .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
+        .get(order.id, now) as BlockRow | undefined;
+      if (live) {
+        // The coupon screen blocks again on every opening: the same hold, renewed.
+        this.db.prepare('UPDATE blocks SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
+        this.db.prepare('UPDATE seat_claims SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
+        return { held: true, key: live.block_key };
+      }
+      const seats = input.seats;
+      const clearExpired = this.db.prepare(
+        'DELETE FROM seat_claims WHERE bus_id = ? AND seat = ? AND expires_at IS NOT NULL AND expires_at <= ?',
+      );
+      const claimOf = this.db.prepare('SELECT 1 FROM seat_claims WHERE bus_id = ? AND seat = ?');
+      for (const seat of seats) {
+        clearExpired.run(input.busId, seat, now);
+        if (unavailable.has(seat) || claimOf.get(input.busId, seat)) {
+          return { held: false, reason: `Seat ${seat} is no longer available. Please choose another seat.` };
+        }
+      }
+      const key = newBlockKey();
+      this.db
+        .prepare("INSERT INTO blocks (block_key, order_id, state, expires_at, created_at) VALUES (?, ?, 'held', ?, ?)")
+        .run(key, order.id, expiresAt, now);
+      const claim = this.db.prepare('INSERT INTO seat_claims (bus_id, seat, block_key, expires_at) VALUES (?, ?, ?, ?)');
+      for (const seat of seats) claim.run(input.busId, seat, key, expiresAt);
+      return { held: true, key };
+    });
+    return run.immediate();
+  }
+
+  /** Whether the order has a block that still holds its seats. */
+  hasLiveHold(orderId: number, now: number): boolean {
+    return Boolean(
+      this.db
+        .prepare("SELECT 1 FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
+        .get(orderId, now),
+    );
+  }
+
+  paymentOf(orderId: number): PaymentRow | undefined {
+    return this.db.prepare("SELECT * FROM payments WHERE order_id = ? AND outcome = 'paid'").get(orderId) as
+      | PaymentRow
+      | undefined;
+  }
+
+  /** Records the gateway's outcome; a paid order keeps its first payment and is never charged twice. */
+  recordPayment(orderId: number, amountPaise: number, outcome: 'paid' | 'declined', now: number): PaymentRow {
+    return this.db
+      .transaction((): PaymentRow => {
+        const paid = this.paymentOf(orderId);
+        if (paid) return paid;
+        const reference = `PG${randomInt(10 ** 11, 10 ** 12)}`;
+        this.db
+          .prepare('INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(reference, orderId, amountPaise, outcome, now);
+        return { reference, order_id: orderId, amount_paise: amountPaise, outcome };
+      })
+      .immediate();
+  }
+
+  setCoupons(orderId: number, coupons: string): boolean {
+    return this.db.prepare('UPDATE orders SET coupons = ? WHERE id = ?').run(coupons, orderId).changes === 1;
+  }
+
+  /**
+   * Books the order when its own payment record shows it paid in full and `blockKey` is the order's
+   * live hold. Asking again for a booked order with its key gives the same ticket.
+   */
+  confirm(orderId: number, blockKey: string, now: number): ConfirmResult {
+    const run = this.db.transaction((): ConfirmResult => {
+      const order = this.orderById(orderId);
+      if (!order) return { booked: false, reason: 'No such order.' };
+      const booking = this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as
+        | BookingRow
+        | undefined;
+      if (booking) {
+        return booking.block_key === blockKey
+          ? { booked: true, tin: booking.tin }
+          : { booked: false, reason: 'The block key does not belong to this order.' };
+      }
+      const block = this.db.prepare('SELECT * FROM blocks WHERE block_key = ?').get(blockKey) as BlockRow | undefined;
+      if (!block || block.order_id !== orderId) {
+        return { booked: false, reason: 'The block key does not belong to this order.' };
+      }
+      if (block.state !== 'held' || block.expires_at <= now) {
+        return { booked: false, reason: 'The seat block has expired.' };
+      }
+      const payment = this.paymentOf(orderId);
+      if (!payment || payment.amount_paise !== order.amount_paise) {
+        return { booked: false, reason: 'The order has not been paid.' };
+      }
+      const seats = order.seats.split(',');
+      const claimed = this.db
+        .prepare('UPDATE seat_claims SET expires_at = NULL WHERE block_key = ? AND bus_id = ?')
+        .run(blockKey, order.bus_id).changes;
+      if (claimed !== seats.length) throw new Error(`block ${blockKey} holds ${claimed} of ${seats.length} seats`);
+      this.db.prepare("UPDATE blocks SET state = 'booked' WHERE block_key = ?").run(blockKey);
+      const tin = `ZX${randomCode(8)}`;
+      this.db
+        .prepare(
+          `INSERT INTO bookings (tin, pnr, order_id, block_key, payment_reference, status, booked_at)
+           VALUES (?, ?, ?, ?, ?, 'booked', ?)`,
+        )
+        .run(tin, randomCode(10), orderId, blockKey, payment.reference, now);
+      return { booked: true, tin };
+    });
+    return run.immediate();
+  }
+
+  bookingByTin(tin: string): BookingRow | undefined {
+    return this.db.prepare('SELECT * FROM bookings WHERE tin = ?').get(tin) as BookingRow | undefined;
+  }
+
+  bookingsOfUser(userId: string, status: 'booked' | 'cancelled'): { booking: BookingRow; order: OrderRow }[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.tin FROM bookings b JOIN orders o ON o.id = b.order_id
+         WHERE o.user_id = ? AND b.status = ? ORDER BY b.booked_at DESC, b.rowid DESC`,
+      )
+      .all(userId, status) as { tin: string }[];
+    return rows.map((row) => {
+      const booking = this.bookingByTin(row.tin) as BookingRow;
+      return { booking, order: this.orderById(booking.order_id) as OrderRow };
+    });
+  }
+
+  /**
+   * Cancels a booked ticket once, keeping the charge that `chargeFor` works out and freeing its seats.
+   * A second cancel finds the ticket cancelled and changes nothing.
+   */
+  cancel(
+    tin: string,
+    now: number,
+    chargeFor: (order: OrderRow) => number | undefined,
+  ): CancelResult {
+    const run = this.db.transaction((): CancelResult => {
+      const booking = this.bookingByTin(tin);
+      if (!booking) throw new BadRequest('No ticket with this number.', 404);
+      if (booking.status === 'cancelled') return { cancelled: false, reason: 'This ticket is already cancelled.' };
+      const order = this.orderById(booking.order_id) as OrderRow;
+      const chargePaise = chargeFor(order);
+      if (chargePaise === undefined) {
+        return { cancelled: false, reason: 'The bus has already departed; the ticket can no longer be cancelled.' };
+      }
+      const refundPaise = order.amount_paise - chargePaise;
+      this.db
+        .prepare(
+          `UPDATE bookings SET status = 'cancelled', cancelled_at = ?, charge_paise = ?, refund_paise = ?
+           WHERE tin = ? AND status = 'booked'`,
+        )
+        .run(now, chargePaise, refundPaise, tin);
+      this.db.prepare('DELETE FROM seat_claims WHERE block_key = ?').run(booking.block_key);
+      this.db.prepare("UPDATE blocks SET state = 'released' WHERE block_key = ?").run(booking.block_key);
+      return { cancelled: true, chargePaise, refundPaise };
+    });
+    return run.immediate();
+  }
+
+  addToOutbox(kind: 'email' | 'sms', recipient: string, subject: string, body: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO outbox (kind, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(kind, recipient, subject, body, now);
+  }
+
+  outbox(limit = 100): OutboxRow[] {
+    return this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
+  }
+}

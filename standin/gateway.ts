@@ -1,0 +1,109 @@
+// The payment gateway's page: shows the order and takes "Pay" or "Decline" as a plain form.
+
+import type { Context, Hono } from 'hono';
+import type { ServiceContext } from './context.ts';
+import type { OrderRow } from './db.ts';
+import { h, page } from './markup.ts';
+import { parsePaise, rupees } from './money.ts';
+import type { Trip } from './timetable.ts';
+
+export const gatewayPath = '/icici/Testssl_bus.aspx';
+const returnPage = '/bus/bus_booking.html';
+
+type Checked = { order: OrderRow } | { refusal: Response };
+
+function refusal(title: string, reason: string, status: number): Response {
+  return page(
+    title,
+    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p></main>`,
+    status,
+  );
+}
+
+function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountText: string | undefined): Checked {
+  if (!orderText || !/^\d{1,9}$/.test(orderText)) {
+    return { refusal: refusal('Payment not possible', 'The order id is missing or not a number.', 400) };
+  }
+  const order = ctx.store.orderById(Number(orderText));
+  if (!order) return { refusal: refusal('Payment not possible', `There is no order ${orderText}.`, 404) };
+  const amount = amountText === undefined ? undefined : parsePaise(amountText);
+  if (amount === undefined) {
+    return { refusal: refusal('Payment not possible', 'The amount is missing or not an amount.', 400) };
+  }
+  if (amount !== order.amount_paise) {
+    return {
+      refusal: refusal(
+        'Payment not possible',
+        `The amount Rs. ${amountText ?? ''} differs from the amount of order ${order.id}, Rs. ${rupees(order.amount_paise)}.`,
+        400,
+      ),
+    };
+  }
+  return { order };
+}
+
+function returnAddress(orderId: number, status: string, resp: string, reference: string): string {
+  const query = new URLSearchParams({ txn_id: String(orderId), status, Resp: resp, PGtxn: reference });
+  return `${returnPage}?${query.toString().replaceAll('+', '%20')}`;
+}
+
+export function registerGateway(app: Hono, ctx: ServiceContext): void {
+  const now = () => ctx.settings.now().getTime();
+
+  app.get(gatewayPath, (c) => {
+    const url = new URL(c.req.url);
+    const checked = checkOrder(ctx, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
+    if ('refusal' in checked) return checked.refusal;
+    const { order } = checked;
+    const trip = JSON.parse(order.trip) as Trip;
+    const paid = ctx.store.paymentOf(order.id);
+    if (!paid && !ctx.store.hasLiveHold(order.id, now())) {
+      return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+    }
+    const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
+    return page(
+      'Secure payment',
+      h`<main class="gateway">
+<h1>Secure payment</h1>
+<dl class="order">
+<dt>Order</dt><dd>${order.id}</dd>
+<dt>Route</dt><dd>${route}</dd>
+<dt>Journey date</dt><dd>${trip.date}</dd>
+<dt>Bus</dt><dd>${trip.travels}, ${trip.busType}</dd>
+<dt>Seats</dt><dd>${order.seats.split(',').join(', ')}</dd>
+<dt>Amount</dt><dd>Rs. ${rupees(order.amount_paise)}</dd>
+</dl>
+${paid ? h`<p>This order is already paid (reference ${paid.reference}).</p>` : ''}
+<form method="post" action="${gatewayPath}">
+<input type="hidden" name="orderid" value="${order.id}">
+<input type="hidden" name="Amount" value="${url.searchParams.get('Amount') ?? ''}">
+<button type="submit" name="decision" value="pay">${paid ? 'Continue' : 'Pay'}</button>
+${paid ? '' : h`<button type="submit" name="decision" value="decline">Decline</button>`}
+</form>
+</main>`,
+    );
+  });
+
+  app.post(gatewayPath, async (c: Context) => {
+    const form = await c.req.parseBody();
+    const text = (name: string) => (typeof form[name] === 'string' ? form[name] : undefined);
+    const checked = checkOrder(ctx, text('orderid'), text('Amount'));
+    if ('refusal' in checked) return checked.refusal;
+    const { order } = checked;
+    const decision = text('decision');
+    const paid = ctx.store.paymentOf(order.id);
+    if (decision === 'pay') {
+      if (!paid && !ctx.store.hasLiveHold(order.id, now())) {
+        return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+      }
+      const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'paid', now());
+      return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', payment.reference), 303);
+    }
+    if (decision === 'decline') {
+      if (paid) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
+      const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'declined', now());
+      return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
+    }
+    return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
+  });
+}

@@ -1,0 +1,76 @@
+// The host's main screen and its native store. The booking pages reach the store through the
+// `LocalStorage` object that each framed page gets (see frame-bridge.js).
+
+const mainScreen = document.getElementById('main-screen');
+const holder = document.getElementById('frame-holder');
+const bookButton = document.getElementById('book-bus');
+if (!mainScreen || !holder || !bookButton) throw new Error('host page: main screen, frame holder or button missing');
+const userId = mainScreen.dataset.userId ?? '';
+
+// The native store keeps its values in this origin's storage under its own prefix, apart from the
+// web view's store that the pages use when no native object is present.
+const prefix = 'native-store:';
+const fallback = new Map();
+function storage() {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+const store = {
+  getItem(key) {
+    const s = storage();
+    const k = prefix + String(key);
+    return s ? s.getItem(k) : fallback.has(k) ? fallback.get(k) : null;
+  },
+  setItem(key, value) {
+    const s = storage();
+    const k = prefix + String(key);
+    if (s) s.setItem(k, String(value));
+    else fallback.set(k, String(value));
+  },
+};
+
+let frame = null;
+
+function showMain() {
+  if (frame) frame.remove();
+  frame = null;
+  mainScreen.hidden = false;
+  bookButton.focus();
+}
+
+const bridge = Object.freeze({
+  getItem: (key) => store.getItem(key),
+  setItem: (key, value) => store.setItem(key, value),
+  goMain: () => {
+    // Leave the frame's own call stack before the frame goes away.
+    setTimeout(showMain, 0);
+  },
+});
+
+/** Gives a framed window the bridge unless it has it already. */
+function inject(win) {
+  try {
+    if (win && !Object.prototype.hasOwnProperty.call(win, 'LocalStorage')) win.LocalStorage = bridge;
+  } catch {
+    // A page of another origin cannot be reached, and gets no bridge.
+  }
+}
+
+// frame-bridge.js in each framed page asks for the bridge here, before the page's own scripts run.
+window.standinHost = Object.freeze({ bridge: () => bridge });
+
+bookButton.addEventListener('click', () => {
+  mainScreen.hidden = true;
+  frame = document.createElement('iframe');
+  frame.className = 'booking-frame';
+  frame.title = 'Bus booking';
+  holder.append(frame);
+  // The frame's first page keeps the window of its initial blank document, so this reaches it too.
+  inject(frame.contentWindow);
+  // Later pages of the frame that got no bridge from their script get it at least once they load.
+  frame.addEventListener('load', () => inject(frame?.contentWindow));
+  frame.src = `/bus/index.html?user_id=${encodeURIComponent(userId)}`;
+});

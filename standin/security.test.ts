@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { headerPolicy, metaPolicy } from './security.ts';
+
+describe('content security policy', () => {
+  it('gives the meta tag the header policy less what a meta tag cannot carry', () => {
+    const header = headerPolicy().split('; ');
+    const meta = metaPolicy().split('; ');
+    expect(header).toContain("frame-ancestors 'self'");
+    expect(meta).toEqual(header.filter((d) => !d.startsWith('frame-ancestors')));
+    expect(header).toEqual(expect.arrayContaining([
+      "script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types dompurify',
+    ]));
+  });
+
+  it('lets the pages reach a maker\'s server set apart from the serving origin', () => {
+    expect(metaPolicy('https://maker.example/path/')).toContain("connect-src 'self' https://maker.example;");
+    expect(metaPolicy('https://maker.example')).toContain("form-action 'self' https://maker.example;");
+  });
+});

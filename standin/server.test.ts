@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { book, cityFixture, post, seats, service, testStandin, trips, type TestStandin } from './testing.ts';
+import { startStandin } from './serve.ts';
+import { servicePrefix } from './booking.ts';
+import { withBridge } from './host/host.ts';
+
+let standin: TestStandin | undefined;
+const dirs: string[] = [];
+afterEach(() => {
+  standin?.close();
+  standin = undefined;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-test-'));
+  dirs.push(dir);
+  return dir;
+}
+
+describe('state across a restart', () => {
+  it('keeps a booking, its held seats and its ticket in a file database, in WAL mode', async () => {
+    const dbPath = join(tempDir(), 'nested', 'standin.db');
+    const first = testStandin({ dbPath });
+    expect(first.store.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const [trip] = await trips(first.app);
+    const booked = await book(first.app, trip!, 2);
+    first.close();
+
+    standin = testStandin({ dbPath });
+    const ticket = (await (await service(standin.app, 'get_ticket_details', { tin: booked.tin })).json()) as {
+      status: string;
+      inventoryItems: { seatName: string };
+    };
+    expect(ticket.status).toBe('BOOKED');
+    expect(ticket.inventoryItems.seatName).toBe(booked.seatNames.join(','));
+    const layout = await seats(standin.app, trip!.id);
+    for (const name of booked.seatNames) expect(layout.find((s) => s.name === name)?.available).toBe('false');
+  });
+});
+
+describe('messages and the outbox', () => {
+  it('records the e-mail and the SMS and shows them escaped, the e-mail in a sandboxed frame', async () => {
+    standin = testStandin();
+    const { app } = standin;
+    const body = '<table><tr><td>Orange Line Tours &amp; Travels</td></tr></table><script>alert(1)</script>';
+    expect(await (await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: body })).text()).toBe('Mail sent');
+    const sms = 'Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A & B <b>';
+    expect((await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: sms })).status).toBe(200);
+    const outbox = await (await app.request('/standin/outbox')).text();
+    expect(outbox).toContain('<iframe class="mail-body" sandbox=""');
+    expect(outbox).toContain('srcdoc="&lt;table&gt;&lt;tr&gt;&lt;td&gt;Orange Line Tours &amp;amp; Travels');
+    expect(outbox).not.toContain('<script>alert(1)');
+    expect(outbox).toContain('<pre>Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A &amp; B &lt;b&gt;</pre>');
+    expect(outbox).toContain('Subject: Zorvantix Ticket');
+  });
+
+  it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
+    const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false });
+    try {
+      const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(800);
+      const reply = await fetch(
+        `${running.url}${servicePrefix}/sendEmail?${new URLSearchParams({ email_id: 'a@example.com', msg }).toString()}`,
+        { method: 'POST' },
+      );
+      expect(reply.status).toBe(200);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('pages of the maker', () => {
+  it.each([
+    ['POST', '/tnc_mobile.aspx', /^text\/html/, /^<h2>Terms and Conditions<\/h2>/],
+    ['GET', '/tnc_mobile.aspx', /^text\/html/, /^<!doctype html>[\s\S]*Terms and Conditions/],
+    ['GET', '/Policies_mobile.aspx', /^text\/html/, /Privacy Policy/],
+    ['GET', '/travel/img/logo.jpg', /^image\/svg\+xml$/, /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/],
+    ['GET', '/standin/standin.css', /^text\/css/, /\.booking-frame/],
+  ])('%s %s answers %s', async (method, path, type, content) => {
+    standin = testStandin();
+    const reply = await standin.app.request(path, { method });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Type')).toMatch(type);
+    expect(await reply.text()).toMatch(content);
+  });
+
+  it('sets the security headers on every answer, refusals included', async () => {
+    standin = testStandin();
+    for (const path of ['/host.html', `${servicePrefix}/seat_layout`, '/nothing-here', '/icici/Testssl_bus.aspx']) {
+      const reply = await standin.app.request(path);
+      expect(reply.headers.get('Content-Security-Policy')).toContain("script-src 'self'");
+      expect(reply.headers.get('X-Content-Type-Options')).toBe('nosniff');
+      expect(reply.headers.get('Referrer-Policy')).toBe('same-origin');
+    }
+  });
+});
+
+describe('host page', () => {
+  it('shows the main screen of the signed-in user, escaped, with its script as a file', async () => {
+    standin = testStandin({ hostUserId: '42"><b>' });
+    const text = await (await standin.app.request('/host.html')).text();
+    expect(text).toContain('data-user-id="42&quot;&gt;&lt;b&gt;"');
+    expect(text).toContain('<button type="button" id="book-bus">Book bus tickets</button>');
+    expect(text).toContain('<script src="/standin/host/host.js"></script>');
+    expect(text).not.toMatch(/<script>|style=|onclick/);
+    for (const script of ['/standin/host/host.js', '/standin/host/frame-bridge.js']) {
+      const reply = await standin.app.request(script);
+      expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/);
+    }
+  });
+
+  it('puts the bridge script first in a booking page opened in a frame, and only there', async () => {
+    const distDir = tempDir();
+    mkdirSync(join(distDir, 'bus'));
+    writeFileSync(join(distDir, 'bus', 'index.html'), '<!doctype html><html><head><script type="module" src="/a.js"></script></head></html>');
+    standin = testStandin({ distDir });
+    const framed = await standin.app.request('/bus/index.html?user_id=1', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
+    expect(await framed.text()).toBe(
+      '<!doctype html><html><head><script src="/standin/host/frame-bridge.js"></script><script type="module" src="/a.js"></script></head></html>',
+    );
+    const alone = await standin.app.request('/bus/index.html', { headers: { 'Sec-Fetch-Dest': 'document' } });
+    expect(await alone.text()).not.toContain('frame-bridge');
+    expect((await standin.app.request('/bus/missing.html', { headers: { 'Sec-Fetch-Dest': 'iframe' } })).status).toBe(404);
+  });
+
+  it.each([
+    ['<html><HEAD lang="x"><title>t</title>', '<html><HEAD lang="x"><script src="/standin/host/frame-bridge.js"></script><title>t</title>'],
+    ['<p>no head</p>', '<script src="/standin/host/frame-bridge.js"></script><p>no head</p>'],
+  ])('inserts the bridge into %j', (page, expected) => {
+    expect(withBridge(page)).toBe(expected);
+  });
+});
+
+describe('bad input', () => {
+  const hostile = "1' OR '1'='1";
+  it.each([
+    ['select_bus', {}],
+    ['select_bus', { from: hostile, to: '1492', date: '2030-01-12' }],
+    ['select_bus', { from: '1406', to: '1492', date: '2030-02-30' }],
+    ['select_bus', { from: '1406', to: '1492', date: '12-01-2030' }],
+    ['seat_layout', {}],
+    ['seat_layout', { bus_id: hostile }],
+    ['get_coupons_for_mobile', {}],
+    ['get_coupons_for_mobile', { user_id: 'u', cat_id: '1', bus_id: '1406-1492-20300112-0', seats: '1;DROP TABLE orders' }],
+    ['block_req_mobile', { bus_id: '1406-1492-20300112-0', seats: '', trans_id: 'x' }],
+    ['update_coupon', { last_id: hostile, coupons: '' }],
+    ['update_coupon', { last_id: '1', coupons: '1;2' }],
+    ['bus_booking', { block_key: 'k', status: 'TRANSACTIONSUCCESS' }],
+    ['bus_booking', { block_key: 'k', order_id: '-1' }],
+    ['search_data', { status: 'booked' }],
+    ['search_data', { status: "booked' --", user_id: 'u' }],
+    ['cancel_booking', { tin: 'zx1', seats: '1' }],
+    ['cancel_booking', { tin: 'ZX12345678' }],
+    ['get_ticket_details', {}],
+    ['get_ticket_details', { tin: '<script>' }],
+    ['canPolicy', { canpol: '0:12:100', fares: 'abc' }],
+    ['canPolicy', { canpol: '<b>', fares: '450' }],
+    ['sendEmail', { msg: 'x' }],
+    ['select_bus', { from: '1406', to: '1492', date: `2030-01-12${'x'.repeat(300)}` }],
+  ])('%s with %j gets a 400 with a plain-text reason', async (operation, params) => {
+    standin = testStandin();
+    const reply = await service(standin.app, operation, params);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(reply.headers.get('Content-Type')).toMatch(/^text\/plain/);
+    expect((await reply.text()).length).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['an unknown ticket', 'get_ticket_details', { tin: 'ZX00000000' }, 404],
+    ['an unknown trip', 'seat_layout', { bus_id: '1406-1492-20300112-14' }, 404],
+    ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, 404],
+    ['an unknown operation', 'drop_tables', {}, 404],
+  ])('answers %s with a 404', async (_, operation, params, status) => {
+    standin = testStandin();
+    expect((await service(standin.app, operation, params)).status).toBe(status);
+  });
+
+  it('never answers 500 to junk sent to any operation, and keeps answering', async () => {
+    standin = testStandin();
+    const operations = [
+      'index', 'select_bus', 'seat_layout', 'get_categories', 'get_coupons_for_mobile', 'block_req_mobile',
+      'update_coupon', 'bus_booking', 'search_data', 'cancel_booking', 'get_ticket_details', 'canPolicy', 'sendEmail',
+    ];
+    const junk = ['%', '%zz', '%00', '%ff%fe', 'a=%E2%82', '&&&=', 'tin=%0d%0aX', `bus_id=${'9'.repeat(500)}`];
+    for (const operation of operations) {
+      for (const q of junk) {
+        const reply = await standin.app.request(`${servicePrefix}/${operation}?${q}`, { method: 'POST' });
+        expect(reply.status, `${operation}?${q}`).toBeLessThan(500);
+      }
+    }
+    for (const q of ['orderid=%', 'orderid=1&Amount=%zz', 'orderid=99999999999&Amount=1']) {
+      expect((await standin.app.request(`/icici/Testssl_bus.aspx?${q}`)).status).toBeLessThan(500);
+    }
+    const form = await standin.app.request('/icici/Testssl_bus.aspx', { method: 'POST', body: 'x', headers: { 'Content-Type': 'text/plain' } });
+    expect(form.status).toBe(400);
+    expect((await service(standin.app, 'get_categories')).status).toBe(200);
+  });
+});

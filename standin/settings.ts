@@ -1,0 +1,55 @@
+import { resolve } from 'node:path';
+
+export interface StandinOptions {
+  /** Built app folder served at the origin's root. */
+  distDir?: string;
+  /** SQLite file, or ':memory:' for a throwaway run. Default: STANDIN_DB, else var/standin.db. */
+  dbPath?: string;
+  /** The stand-in's clock; tests pass a fixed one. */
+  now?: () => Date;
+  /** How long a seat block holds its seats. Default: STANDIN_HOLD_MINUTES, else 10. */
+  holdMinutes?: number;
+  /** Whether some seats of every trip count as sold through other channels. Default: STANDIN_PRESOLD, else on. */
+  presold?: boolean;
+  /** The signed-in user of the host page. Default: STANDIN_USER_ID, else "123". */
+  hostUserId?: string;
+  /** City list file; default the app's packaged city file. */
+  cityFile?: string;
+}
+
+export interface Settings {
+  distDir: string;
+  dbPath: string;
+  now: () => Date;
+  holdMinutes: number;
+  presold: boolean;
+  hostUserId: string;
+  cityFile: string | undefined;
+}
+
+function positiveNumber(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return value;
+}
+
+function onOff(text: string | undefined, name: string, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(text)) return true;
+  if (/^(0|false|off|no)$/i.test(text)) return false;
+  throw new Error(`${name} must be on or off, not "${text}"`);
+}
+
+export function resolveSettings(options: StandinOptions, env: NodeJS.ProcessEnv = process.env): Settings {
+  const hostUserId = options.hostUserId ?? env.STANDIN_USER_ID ?? '123';
+  return {
+    distDir: options.distDir ?? resolve(import.meta.dirname, '../dist'),
+    dbPath: options.dbPath ?? (env.STANDIN_DB || resolve(import.meta.dirname, '../var/standin.db')),
+    now: options.now ?? (() => new Date()),
+    holdMinutes: options.holdMinutes ?? positiveNumber(env.STANDIN_HOLD_MINUTES, 'STANDIN_HOLD_MINUTES', 10),
+    presold: options.presold ?? onOff(env.STANDIN_PRESOLD, 'STANDIN_PRESOLD', true),
+    hostUserId,
+    cityFile: options.cityFile,
+  };
+}

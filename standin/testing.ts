@@ -1,0 +1,216 @@
+// Shared fixtures for the stand-in's tests: a small city list, a fixed clock and the booking road.
+
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Hono } from 'hono';
+import { createStandin, type Standin } from './server.ts';
+import type { StandinOptions } from './settings.ts';
+import { servicePrefix, couponSeparator } from './booking.ts';
+
+export const jaipur = '1406';
+export const delhi = '1492';
+export const bikaner = '77';
+
+export function cityFixture(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-cities-'));
+  const file = join(dir, 'cities.json');
+  writeFileSync(
+    file,
+    JSON.stringify({
+      cities: [
+        { id: jaipur, name: 'Jaipur' },
+        { id: delhi, name: 'Delhi' },
+        { id: bikaner, name: 'State Bank Of Bikaner & Jaipur' },
+      ],
+    }),
+  );
+  return file;
+}
+
+/** 10 January 2030, 9:00 local time; journeys in the tests run two days later. */
+export const startOfTests = new Date(2030, 0, 10, 9, 0, 0).getTime();
+export const journeyDate = '2030-01-12';
+
+export interface TestStandin extends Standin {
+  clock: { now: number };
+}
+
+export function testStandin(options: StandinOptions = {}): TestStandin {
+  const clock = { now: startOfTests };
+  const standin = createStandin({
+    dbPath: ':memory:',
+    presold: false,
+    cityFile: cityFixture(),
+    now: () => new Date(clock.now),
+    ...options,
+  });
+  return { ...standin, clock };
+}
+
+type Pairs = Record<string, string> | [string, string][];
+
+export function query(pairs: Pairs): string {
+  return new URLSearchParams(pairs).toString();
+}
+
+/** A request as the screens send it: POST, empty body, parameters in the query. */
+export function post(app: Hono, path: string, pairs: Pairs = {}): Promise<Response> {
+  const q = query(pairs);
+  return Promise.resolve(app.request(`${path}${q ? `?${q}` : ''}`, { method: 'POST' }));
+}
+
+export function service(app: Hono, operation: string, pairs: Pairs = {}): Promise<Response> {
+  return post(app, `${servicePrefix}/${operation}`, pairs);
+}
+
+export interface TripReply {
+  id: string;
+  routeId: string;
+  busType: string;
+  boardingTimes: { bpId: string; bpName: string; time: number } | { bpId: string; bpName: string; time: number }[];
+  availableSeats: number;
+  [member: string]: unknown;
+}
+
+export interface SeatReply {
+  name: string;
+  row: number | string;
+  column: number | string;
+  length: number | string;
+  zIndex: string;
+  available: string;
+  fare: number;
+}
+
+export async function trips(app: Hono, from = jaipur, to = delhi, date = journeyDate): Promise<TripReply[]> {
+  const reply = await service(app, 'select_bus', { from, to, date });
+  return ((await reply.json()) as { availableTrips: TripReply[] }).availableTrips;
+}
+
+export async function seats(app: Hono, busId: string): Promise<SeatReply[]> {
+  const reply = await service(app, 'seat_layout', { bus_id: busId });
+  return ((await reply.json()) as { seats: SeatReply[] }).seats;
+}
+
+export function firstBoardingId(trip: TripReply): string {
+  const points = Array.isArray(trip.boardingTimes) ? trip.boardingTimes : [trip.boardingTimes];
+  return (points[0] as { bpId: string }).bpId;
+}
+
+let transCounter = 0;
+export function newTransId(): string {
+  transCounter += 1;
+  return `T${String(transCounter).padStart(6, '0')}abcdefgh`;
+}
+
+/** The review form's fields in the order the coupon screen forwards them. */
+export function bookingFields(trip: TripReply, seatNames: string[], transId: string, amount = '1'): [string, string][] {
+  return [
+    ['email_id', 'asha@example.com'],
+    ['mobile', '9876543210'],
+    ['pp_name', 'Asha Verma'],
+    ['pp_age', '34'],
+    ['gender', 'female'],
+    ['id_proof', '-1'],
+    ['terms_condition', 'on'],
+    ['seats', seatNames.join(',')],
+    ['amount', amount],
+    ['dep_city', 'Jaipur'],
+    ['dep_city_id', jaipur],
+    ['des_city', 'Delhi'],
+    ['des_city_id', delhi],
+    ['dep_date', journeyDate],
+    ['travels', String(trip.travels)],
+    ['num_of_travller', String(seatNames.length)],
+    ['bus_type', trip.busType],
+    ['bus_dep_time', String(trip.departureTime)],
+    ['bus_drop_time', '900'],
+    ['bus_interval_time', '05:00:00'],
+    ['route_id', trip.routeId],
+    ['cat_id', '1'],
+    ['bus_id', trip.id],
+    ['trans_id', transId],
+    ['board_loc', 'Jaipur'],
+    ['drop_loc', 'Delhi'],
+    ['bording_id', firstBoardingId(trip)],
+    ['bording_point', 'Main Bus Stand-9:15 PM'],
+  ];
+}
+
+export async function couponReply(app: Hono, fields: [string, string][], userId = 'u-1') {
+  const reply = await service(app, 'get_coupons_for_mobile', [...fields, ['user_id', userId], ['counter_page', '1']]);
+  const text = await reply.text();
+  const [json, orderId] = text.split(couponSeparator);
+  return { status: reply.status, text, json: json ?? '', orderId: orderId ?? '' };
+}
+
+export async function block(app: Hono, fields: [string, string][]): Promise<string> {
+  return (await service(app, 'block_req_mobile', fields)).text();
+}
+
+export interface Held {
+  orderId: string;
+  key: string;
+  fields: [string, string][];
+  trip: TripReply;
+  seatNames: string[];
+}
+
+/** Coupon request and block for some free seats of a trip. */
+export async function holdSeats(app: Hono, trip: TripReply, count = 2, userId = 'u-1', skip = 0): Promise<Held> {
+  const free = (await seats(app, trip.id)).filter((s) => s.available === 'true').slice(skip, skip + count);
+  const seatNames = free.map((s) => s.name);
+  const fields = bookingFields(trip, seatNames, newTransId());
+  const coupon = await couponReply(app, fields, userId);
+  const key = await block(app, fields);
+  return { orderId: coupon.orderId, key, fields, trip, seatNames };
+}
+
+export async function gatewayPage(app: Hono, orderId: string, amount: string): Promise<Response> {
+  return app.request(`/icici/Testssl_bus.aspx?${query({ orderid: orderId, Amount: amount })}`);
+}
+
+export async function gatewayDecision(app: Hono, orderId: string, amount: string, decision: string): Promise<Response> {
+  return app.request('/icici/Testssl_bus.aspx', {
+    method: 'POST',
+    body: new URLSearchParams({ orderid: orderId, Amount: amount, decision }),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+/** The amount the stand-in charges for an order, read from its gateway page. */
+export async function orderAmount(app: Hono, orderId: string): Promise<string> {
+  const text = await (await gatewayPage(app, orderId, '0')).text();
+  const match = /amount of order \d+, Rs\. ([\d.]+)\./.exec(text);
+  if (!match) throw new Error(`no amount on the gateway's refusal: ${text}`);
+  return match[1] as string;
+}
+
+/** Pays through the gateway and gives the return address's parameters. */
+export async function pay(app: Hono, orderId: string): Promise<URLSearchParams> {
+  const reply = await gatewayDecision(app, orderId, await orderAmount(app, orderId), 'pay');
+  if (reply.status !== 303) throw new Error(`gateway answered ${reply.status}: ${await reply.text()}`);
+  return new URL(reply.headers.get('Location') ?? '', 'http://localhost').searchParams;
+}
+
+export async function confirm(app: Hono, key: string, orderId: string, status = 'TRANSACTIONSUCCESS', extra: [string, string][] = []) {
+  const reply = await service(app, 'bus_booking', [
+    ['block_key', key],
+    ['status', status],
+    ['order_id', orderId],
+    ['Resp', 'Approved'],
+    ['PGtxn', 'PG1'],
+    ...extra,
+  ]);
+  return (await reply.json()) as { status: boolean; ticket_no: string };
+}
+
+/** The whole road from the seat block to the ticket. */
+export async function book(app: Hono, trip: TripReply, count = 2, userId = 'u-1', skip = 0) {
+  const held = await holdSeats(app, trip, count, userId, skip);
+  const back = await pay(app, held.orderId);
+  const reply = await confirm(app, held.key, held.orderId, back.get('status') ?? '');
+  if (!reply.status) throw new Error('booking failed');
+  return { ...held, tin: reply.ticket_no };
+}

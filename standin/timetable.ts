@@ -1,0 +1,304 @@
+// The timetable: a fixed set of trips for every route and date, worked out from a seed of the
+// route and the date, so that the same search always lists the same buses.
+
+import { policies } from './policy.ts';
+import { seededRandom } from './seeded-random.ts';
+
+export type BusKind = 'seater' | 'sleeper' | 'mixed';
+
+interface BusModel {
+  busType: string;
+  kind: BusKind;
+  ac: boolean;
+}
+
+const models: Record<BusKind, readonly BusModel[]> = {
+  seater: [
+    { busType: 'Volvo A/C Multi Axle Semi Sleeper (2+2)', kind: 'seater', ac: true },
+    { busType: 'Mercedes Benz A/C Seater Pushback (2+2)', kind: 'seater', ac: true },
+    { busType: 'Non A/C Seater (2+2)', kind: 'seater', ac: false },
+    { busType: 'Tata A/C Seater (2+2)', kind: 'seater', ac: true },
+  ],
+  sleeper: [
+    { busType: 'Non A/C Sleeper (2+1)', kind: 'sleeper', ac: false },
+    { busType: 'A/C Sleeper (2+1)', kind: 'sleeper', ac: true },
+    { busType: 'Volvo Multi Axle A/C Sleeper (2+1)', kind: 'sleeper', ac: true },
+  ],
+  mixed: [
+    { busType: 'Tata Non A/C Seater/Sleeper (2+1)', kind: 'mixed', ac: false },
+    { busType: 'Bharat Benz A/C Seater/Sleeper (2+1)', kind: 'mixed', ac: true },
+    { busType: 'Ashok Leyland Non A/C Seater / Sleeper (2+1)', kind: 'mixed', ac: false },
+  ],
+};
+
+const kinds: readonly BusKind[] = ['seater', 'sleeper', 'mixed'];
+
+const operators: readonly string[] = [
+  'Shree Ganesh Travels',
+  'Orange Line Tours & Travels',
+  'Moonlight Express',
+  'Rathore Travels',
+  'Sagar Roadways',
+  'Kaveri Coach Lines',
+  'Blue Lotus Travels',
+  'Desert Star Travels',
+  'Hilltop Holidays',
+  'Ganga Yatra Services',
+  'Patel Travels (Regd.)',
+  'New Royal Tourist Co.',
+];
+
+// Names of stops hold none of ":", "-" and "#", which separate the boarding-point text.
+const boardingNames: readonly string[] = [
+  'Main Bus Stand',
+  'Railway Station Gate 2',
+  'Ring Road Flyover',
+  'Transport Nagar',
+  'City Centre Mall',
+  'Airport Road Circle',
+  'Old Toll Plaza',
+  'Collectorate Chauraha',
+  'Civil Lines',
+  'Sector 17 Market',
+];
+const droppingNames: readonly string[] = [
+  'Central Bus Terminal',
+  'Bypass Crossing',
+  'University Gate',
+  'Highway Petrol Pump',
+  'Clock Tower',
+  'Industrial Area Phase 1',
+];
+const streets: readonly string[] = ['station road', 'MG ROAD', 'Gandhi Marg', 'nehru PLACE', 'Link Road'];
+const landmarks: readonly string[] = ['NEAR CITY MALL', 'opp. state bank', 'behind petrol pump', 'Next To Bus Depot'];
+
+export interface Stop {
+  id: string;
+  name: string;
+  /** Minute count from midnight at the start of the journey date. */
+  time: number;
+  address: string;
+  landmark: string;
+}
+
+export interface Trip {
+  id: string;
+  routeId: string;
+  fromId: string;
+  toId: string;
+  /** Service date, e.g. 2015-08-21. */
+  date: string;
+  index: number;
+  travels: string;
+  busType: string;
+  kind: BusKind;
+  ac: boolean;
+  departure: number;
+  arrival: number;
+  boarding: Stop[];
+  dropping: Stop[];
+  /** Fare of a seat, and of a lower and an upper berth, in paise. */
+  seatPaise: number;
+  lowerBerthPaise: number;
+  upperBerthPaise: number;
+  cancellationPolicy: string;
+  contactNo: string;
+}
+
+export interface SeatSpec {
+  name: string;
+  /** 0 lower, 1 upper. */
+  deck: 0 | 1;
+  row: number;
+  column: number;
+  length: 1 | 2;
+  farePaise: number;
+}
+
+function hash(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function pick<T>(rand: () => number, list: readonly T[]): T {
+  return list[Math.floor(rand() * list.length)] as T;
+}
+
+function between(rand: () => number, low: number, high: number): number {
+  return low + Math.floor(rand() * (high - low + 1));
+}
+
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(y, m - 1, d);
+  return y >= 1000 && date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+}
+
+/** The service date of `now` on the stand-in's own clock (local time). */
+export function serviceDateOf(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** The moment `minutes` after midnight at the start of the service date `date`, local time. */
+export function momentOf(date: string, minutes: number): Date {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return new Date(y, m - 1, d, 0, minutes);
+}
+
+function stop(rand: () => number, names: readonly string[], used: Set<string>, time: number): Stop {
+  let name = pick(rand, names);
+  while (used.has(name)) name = names[(names.indexOf(name) + 1) % names.length] as string;
+  used.add(name);
+  return {
+    id: String(between(rand, 100, 99999)),
+    name,
+    time,
+    address: `${between(rand, 1, 250)}, ${pick(rand, streets)}`,
+    landmark: pick(rand, landmarks),
+  };
+}
+
+/** Every trip of a route on a date, in order of departure. Checks neither the cities nor the date. */
+export function tripsFor(fromId: string, toId: string, date: string): Trip[] {
+  const route = seededRandom(hash(`route ${[fromId, toId].sort().join(' ')}`));
+  const duration = between(route, 180, 1320);
+  const baseFare = 10 * Math.round((150 + duration * 0.8) / 10);
+  const routeId = String(100000 + (hash(`${fromId}>${toId}`) % 900000));
+
+  const rand = seededRandom(hash(`${fromId}>${toId} ${date}`));
+  const count = between(rand, 4, 15);
+  const kindOffset = between(rand, 0, 2);
+  const slot = 1440 / count;
+  const trips: Trip[] = [];
+  for (let index = 0; index < count; index++) {
+    const kind = kinds[(index + kindOffset) % kinds.length] as BusKind;
+    const model = pick(rand, models[kind]);
+    const departure = Math.max(15, Math.floor(index * slot + rand() * slot * 0.8));
+    const arrival = departure + duration + between(rand, -30, 60);
+    // One boarding point for two trips in three, so that both the record and the one-element list occur.
+    const boardingCount = index % 3 === 2 ? between(rand, 2, 4) : 1;
+    const usedBoarding = new Set<string>();
+    const boarding = Array.from({ length: boardingCount }, (_, i) =>
+      stop(rand, boardingNames, usedBoarding, departure + 15 * i),
+    );
+    const droppingCount = index % 2 === 0 ? 1 : between(rand, 2, 3);
+    const usedDropping = new Set<string>();
+    const dropping = Array.from({ length: droppingCount }, (_, i) =>
+      stop(rand, droppingNames, usedDropping, arrival + 20 * i),
+    );
+    const fare = baseFare + 10 * between(rand, -3, 8) + (model.ac ? 150 : 0);
+    trips.push({
+      id: `${fromId}-${toId}-${date.replaceAll('-', '')}-${index}`,
+      routeId,
+      fromId,
+      toId,
+      date,
+      index,
+      travels: pick(rand, operators),
+      busType: model.busType,
+      kind,
+      ac: model.ac,
+      departure,
+      arrival,
+      boarding,
+      dropping,
+      seatPaise: fare * 100,
+      lowerBerthPaise: fare * 140,
+      upperBerthPaise: fare * 125,
+      cancellationPolicy: pick(rand, policies),
+      contactNo: `9${between(rand, 100000000, 999999999)}`,
+    });
+  }
+  return trips;
+}
+
+const tripIdPattern = /^(\d{1,6})-(\d{1,6})-(\d{4})(\d{2})(\d{2})-(\d{1,2})$/;
+
+/** The trip of a trip id, or undefined when no trip of the timetable has that id. */
+export function findTrip(id: string): Trip | undefined {
+  const match = tripIdPattern.exec(id);
+  if (!match) return undefined;
+  const [, fromId, toId, y, m, d, n] = match as unknown as [string, string, string, string, string, string, string];
+  const date = `${y}-${m}-${d}`;
+  if (fromId === toId || !isCalendarDate(date)) return undefined;
+  const trip = tripsFor(fromId, toId, date)[Number(n)];
+  return trip?.id === id ? trip : undefined;
+}
+
+function line(deck: 0 | 1, row: number, columns: number, length: 1 | 2, farePaise: number, names: () => string) {
+  return Array.from({ length: columns }, (_, column): SeatSpec => ({
+    name: names(),
+    deck,
+    row,
+    column,
+    length,
+    farePaise,
+  }));
+}
+
+function counter(prefix: string): () => string {
+  let n = 0;
+  return () => `${prefix}${++n}`;
+}
+
+/**
+ * The seats of a trip. Row 2 is the aisle. A 2+2 seater has four lines of ten seats on the lower
+ * deck and a back seat in the aisle; a 2+1 sleeper has two lines and one line of berths on each
+ * deck; the seater-sleeper has seats and one line of berths below and berths above.
+ */
+export function seatPlan(trip: Trip): SeatSpec[] {
+  const { seatPaise, lowerBerthPaise, upperBerthPaise } = trip;
+  switch (trip.kind) {
+    case 'seater': {
+      const seat = counter('');
+      return [
+        ...line(0, 0, 10, 1, seatPaise, seat),
+        ...line(0, 1, 10, 1, seatPaise, seat),
+        ...line(0, 3, 10, 1, seatPaise, seat),
+        ...line(0, 4, 10, 1, seatPaise, seat),
+        { name: seat(), deck: 0, row: 2, column: 9, length: 1, farePaise: seatPaise },
+      ];
+    }
+    case 'sleeper': {
+      const lower = counter('L');
+      const upper = counter('U');
+      return [
+        ...[0, 1, 3].flatMap((row) => line(1, row, 6, 2, upperBerthPaise, upper)),
+        ...[0, 1, 3].flatMap((row) => line(0, row, 6, 2, lowerBerthPaise, lower)),
+      ];
+    }
+    case 'mixed': {
+      const seat = counter('');
+      const lower = counter('L');
+      const upper = counter('U');
+      return [
+        ...[0, 1, 3].flatMap((row) => line(1, row, 5, 2, upperBerthPaise, upper)),
+        ...line(0, 0, 10, 1, seatPaise, seat),
+        ...line(0, 1, 10, 1, seatPaise, seat),
+        ...line(0, 3, 5, 2, lowerBerthPaise, lower),
+      ];
+    }
+  }
+}
+
+/** Seats of a trip sold through other channels: a fixed share, the same on every call. */
+export function presoldSeats(trip: Trip): Set<string> {
+  const share = 10 + (hash(`share ${trip.id}`) % 25);
+  return new Set(
+    seatPlan(trip)
+      .filter((seat) => hash(`sold ${trip.id} ${seat.name}`) % 100 < share)
+      .map((seat) => seat.name),
+  );
+}
+
+/** Distinct fares of a trip's seats, cheapest first, in paise. */
+export function tripFares(trip: Trip): number[] {
+  return [...new Set(seatPlan(trip).map((seat) => seat.farePaise))].sort((a, b) => a - b);
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+describe('host page', () => {
+  it('opens the booking front end in a frame with the host store, and goMain brings the main screen back', async () => {
+    const { page, errors, failedResponses } = await open('/host.html');
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.getByRole('button', { name: 'Book bus tickets' }).click();
+    const frame = page.frameLocator('iframe[title="Bus booking"]');
+    await expect.poll(() => frame.getByRole('heading', { name: 'Search For Bus Tickets' }).isVisible()).toBe(true);
+    expect(logs).toContain('Using custom LocalStorage class');
+
+    // The search screen wrote the host's user id into the host's store, not the web view's.
+    const stored = await page.evaluate(() => [localStorage.getItem('native-store:user_id'), localStorage.getItem('user_id')]);
+    expect(stored).toEqual(['123', null]);
+
+    const booking = page.frame({ url: /\/bus\/index\.html/ })!;
+    await booking.evaluate(() => (window as unknown as { LocalStorage: { goMain(): void } }).LocalStorage.goMain());
+    await expect.poll(() => page.locator('iframe').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Book bus tickets' }).isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    expect(failedResponses).toEqual([]);
+  });
+});
