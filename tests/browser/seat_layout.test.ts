@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { useBrowser } from './harness.ts';
+import { baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -352,5 +352,80 @@ describe('continue', () => {
     await page.waitForURL('**/bus/review_bus_booking.html?**');
     expect(new URL(page.url()).search).toBe(`?${reviewQuery}`);
     expect(errors).toEqual([]);
+  });
+});
+
+describe("the stand-in's seat layouts", () => {
+  interface Trip {
+    id: string; routeId: string; travels: string; busType: string; departureTime: number | string;
+    droppingTimes: { time: number } | { time: number }[]; fares: number | string | (number | string)[];
+    boardingTimes: Stop | Stop[]; availableSeats: number; sleeper: string; seater: string;
+  }
+  interface Stop { bpName: string; time: number; bpId: string }
+  const first = <T,>(value: T | T[]) => (Array.isArray(value) ? value[0]! : value);
+  const boardingText = (points: Stop | Stop[]) =>
+    Array.isArray(points) ? points.map((p) => `:${p.bpName}-${p.time}#${p.bpId}`).join('') : `${points.bpName}-${points.time}#${points.bpId}`;
+
+  /** The trips of Jaipur to Delhi two days on, as the stand-in lists them. */
+  async function standinTrips(): Promise<{ date: string; trips: Trip[] }> {
+    const day = new Date(Date.now() + 2 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
+    return { date, trips: ((await reply.json()) as { availableTrips: Trip[] }).availableTrips };
+  }
+
+  const busListParams = (trip: Trip, date: string): [string, string][] => [
+    ['travels', trip.travels], ['bus_type', trip.busType], ['bus_departure_time', String(trip.departureTime)],
+    ['bus_dropping_time', String(first(trip.droppingTimes).time)], ['bus_fare', String(first(trip.fares))],
+    ['time_diff', '00:00:00'], ['available_seats', String(trip.availableSeats)], ['bus_id', trip.id], ['routeId', String(trip.routeId)],
+    ['dep_city', 'Jaipur'], ['dep_city_id', '1406'], ['des_city', 'Delhi'], ['des_city_id', '1492'], ['dep_date', date],
+    ['boarding_point', boardingText(trip.boardingTimes)],
+  ];
+
+  // Cells per line of the upper and the lower deck, and the kinds of the lower deck's lines.
+  const shapes = {
+    seater: { upper: [0, 0, 0, 0, 0], lower: [10, 10, 1, 10, 10] },
+    sleeper: { upper: [6, 6, 0, 6, 0], lower: [6, 6, 0, 6, 0] },
+    mixed: { upper: [5, 5, 0, 5, 0], lower: [10, 10, 0, 5, 0] },
+  };
+  const kindOf = (trip: Trip) => (trip.sleeper !== 'true' ? 'seater' : trip.seater !== 'true' ? 'sleeper' : 'mixed');
+
+  it('draws every kind of bus the stand-in runs, with its booked seats, and hands its trip on', async () => {
+    const { date, trips } = await standinTrips();
+    for (const kind of ['seater', 'sleeper', 'mixed'] as const) {
+      const trip = trips.find((t) => kindOf(t) === kind);
+      expect(trip, kind).toBeDefined();
+      const seatReply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/seat_layout?bus_id=${encodeURIComponent(trip!.id)}`, { method: 'POST' });
+      const seats = ((await seatReply.json()) as { seats: Seat[] }).seats;
+
+      const { page, errors } = await open(`/bus/seat_layout.html?${query(busListParams(trip!, date))}`, (page) =>
+        page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' })),
+      );
+      await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+      const counts = async (deck: 'upper' | 'lower') => (await deckHints(page, deck)).map((line) => line.length);
+      expect({ upper: await counts('upper'), lower: await counts('lower') }, kind).toEqual(shapes[kind]);
+
+      // Every record is drawn, free ones as toggles and the others disabled, each named by its hint.
+      const drawn = await page.locator('.seat-cell').evaluateAll((cells) =>
+        cells.map((c) => [c.getAttribute('title'), (c as HTMLButtonElement).disabled, c.classList.contains('berth')]),
+      );
+      expect(new Set(drawn.map((d) => JSON.stringify(d)))).toEqual(
+        new Set(seats.map((s) => JSON.stringify([hint(String(s.name), String(s.fare)), s.available !== 'true', String(s.length) === '2']))),
+      );
+      expect(drawn.filter(([, booked]) => !booked)).toHaveLength(trip!.availableSeats);
+      expect(await page.getByRole('combobox', { name: 'Choose boarding point' }).locator('option').count())
+        .toBe(1 + (Array.isArray(trip!.boardingTimes) ? trip!.boardingTimes.length : 1));
+
+      const free = seats.find((s) => s.available === 'true')!;
+      await cell(page, String(free.name), String(free.fare)).click();
+      await page.getByRole('combobox', { name: 'Choose boarding point' }).selectOption({ index: 1 });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.waitForURL('**/bus/review_bus_booking.html?**');
+      const handed = new URL(page.url()).searchParams;
+      expect([handed.get('seats'), handed.get('amount'), handed.get('bus_id'), handed.get('route_id')])
+        .toEqual([String(free.name), String(free.fare), trip!.id, String(trip!.routeId)]);
+      expect(handed.get('boarding_point')).toBe(first(trip!.boardingTimes).bpName + '-' + first(trip!.boardingTimes).time + '#' + first(trip!.boardingTimes).bpId);
+      expect(errors).toEqual([]);
+    }
   });
 });
