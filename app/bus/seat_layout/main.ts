@@ -1,0 +1,160 @@
+import '../shell/frame.css';
+import '../shell/journey-banner.css';
+import './seat-layout.css';
+import { hideOverlay, setFormCheck, setUpFrame } from '../shell/frame.ts';
+import { convertToRodOzuTime } from '../shell/clock.ts';
+import { fillJourneyBanner } from '../shell/journey-banner.ts';
+import { paramText } from '../shell/params.ts';
+import { part } from '../shell/parts.ts';
+import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { chooseAppStore } from '../shell/store.ts';
+import { boardingChoices } from './boarding-points.ts';
+import { cellPicture, type CellState } from './cell-pictures.ts';
+import { continueProblem, reviewPairs, tripParamNames, type TripParams } from './hand-over.ts';
+import { moveFocus, type Spot } from './map-keys.ts';
+import { limitMessage, summarise, tapCell, type Summary } from './seat-choice.ts';
+import { hintText, layoutSeatMap, rowCount, widthOf, type SeatCell } from './seat-map.ts';
+
+const form = part('#seat-form', HTMLFormElement);
+const boarding = part('#boarding-point', HTMLSelectElement, form);
+const seatList = part('[data-seat-list]', HTMLElement, form);
+const total = part('[data-total]', HTMLElement, form);
+let mapBox = part('[data-seat-map]', HTMLElement, form);
+const detail = (hook: string) => part(`[data-${hook}]`, HTMLElement);
+
+const trip = Object.fromEntries(tripParamNames.map((name) => [name, paramText(name)])) as TripParams;
+
+const _storage = chooseAppStore();
+setUpFrame();
+send(serviceAddress('seat_layout', [['bus_id', trip.bus_id]]), drawMap);
+
+fillJourneyBanner(trip.dep_city, trip.des_city, trip.dep_date);
+detail('travels').textContent = trip.travels;
+detail('bus-type').textContent = trip.bus_type;
+detail('bus-times').textContent =
+  `${convertToRodOzuTime(trip.bus_departure_time)} - ${convertToRodOzuTime(trip.bus_dropping_time)}`;
+
+for (const choice of boardingChoices(paramText('boarding_point'))) boarding.add(new Option(choice.label, choice.value));
+
+/** Free cells in reading order, with their buttons; the map keeps one of them in the tab order. */
+let cells: SeatCell[] = [];
+let buttons: HTMLButtonElement[] = [];
+let spots: Spot[] = [];
+let focusable: HTMLButtonElement[] = [];
+const chosen = new Set<number>();
+let summary: Summary = summarise([]);
+
+function stateOf(index: number): CellState {
+  return cells[index]!.booked ? 'booked' : chosen.has(index) ? 'chosen' : 'free';
+}
+
+function cellButton(cell: SeatCell, index: number): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `seat-cell ${cell.kind}`;
+  button.dataset.index = String(index);
+  button.title = hintText(cell);
+  button.setAttribute('aria-label', button.title);
+  if (cell.booked) {
+    button.disabled = true;
+    button.setAttribute('aria-disabled', 'true');
+  } else {
+    button.setAttribute('aria-pressed', 'false');
+    button.tabIndex = -1;
+  }
+  button.append(cellPicture(cell.kind, stateOf(index)));
+  return button;
+}
+
+/** Draws both decks off the page and puts them in with one replacement. */
+function drawMap(text: string): void {
+  const parsed = parseJson(text);
+  if (!parsed) return;
+  hideOverlay();
+  const map = layoutSeatMap(parsed.value);
+  const next = mapBox.cloneNode(true) as HTMLElement;
+  cells = [];
+  buttons = [];
+  spots = [];
+  chosen.clear();
+  (['upper', 'lower'] as const).forEach((deck, deckIndex) => {
+    const lines = next.querySelectorAll<HTMLElement>(`[data-deck="${deck}"] > .deck-line`);
+    map.lines[deck].forEach((line, row) => {
+      lines[row]!.replaceChildren(
+        ...line.map((cell) => {
+          const index = cells.push(cell) - 1;
+          const button = cellButton(cell, index);
+          buttons.push(button);
+          if (!cell.booked) spots.push({ line: deckIndex * rowCount + row, centre: cell.fromRight + widthOf(cell) / 2 });
+          return button;
+        }),
+      );
+    });
+  });
+  focusable = buttons.filter((_, index) => !cells[index]!.booked);
+  if (focusable[0]) focusable[0].tabIndex = 0;
+  mapBox.replaceWith(next);
+  mapBox = next;
+  bindMap(next);
+  showSummary(summarise([]));
+}
+
+function showSummary(next: Summary): void {
+  if (next.seats !== summary.seats) seatList.textContent = next.seats;
+  if (next.amount !== summary.amount) total.textContent = next.amount;
+  summary = next;
+}
+
+function tap(index: number): void {
+  const cell = cells[index];
+  const button = buttons[index];
+  if (!cell || !button || cell.booked) return;
+  const outcome = tapCell(chosen, index);
+  if (outcome === 'full') {
+    alert(limitMessage);
+    return;
+  }
+  button.setAttribute('aria-pressed', String(outcome === 'chosen'));
+  button.firstElementChild?.replaceWith(cellPicture(cell.kind, stateOf(index)));
+  showSummary(summarise([...chosen].map((i) => cells[i]!)));
+  if (chosen.size > 0) _storage.setItem('totalamount', summary.amount);
+}
+
+function rove(to: HTMLButtonElement): void {
+  for (const button of focusable) if (button.tabIndex === 0 && button !== to) button.tabIndex = -1;
+  to.tabIndex = 0;
+  to.focus();
+}
+
+function bindMap(box: HTMLElement): void {
+  const indexOf = (target: EventTarget | null) =>
+    target instanceof Element ? target.closest<HTMLButtonElement>('.seat-cell')?.dataset.index : undefined;
+  box.addEventListener('click', (event) => {
+    const index = indexOf(event.target);
+    if (index !== undefined) tap(Number(index));
+  });
+  box.addEventListener('focusin', (event) => {
+    const index = indexOf(event.target);
+    if (index !== undefined) rove(buttons[Number(index)]!);
+  });
+  box.addEventListener('keydown', (event) => {
+    const index = indexOf(event.target);
+    if (index === undefined) return;
+    const to = moveFocus(spots, focusable.indexOf(buttons[Number(index)]!), event.key);
+    if (to === undefined) return;
+    event.preventDefault();
+    rove(focusable[to]!);
+  });
+}
+
+setFormCheck(form, () => {
+  const problem = continueProblem(summary.totalPaise, boarding.selectedIndex > 0);
+  if (problem) {
+    alert(problem);
+    return false;
+  }
+  for (const [name, value] of reviewPairs(trip, { seats: summary.seats, amount: summary.amount, boardingPoint: boarding.value })) {
+    part(`input[type="hidden"][name="${name}"]`, HTMLInputElement, form).value = value;
+  }
+  return true;
+});

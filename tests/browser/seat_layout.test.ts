@@ -1,0 +1,431 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { baseUrl, useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+type Seat = Record<string, unknown>;
+const seat = (name: string, row: unknown, column: unknown, extra: Seat = {}): Seat => ({
+  name, row, column, length: 1, zIndex: '0', available: 'true', fare: 450, ...extra,
+});
+
+/** What the bus list sends, in its order; values chosen to need encoding. */
+const tripParams: [string, string][] = [
+  ['travels', 'Sharma Travels'],
+  ['bus_type', 'Tata Non A/C Seater/Sleeper (2+1)'],
+  ['bus_departure_time', '1275'],
+  ['bus_dropping_time', '1785'],
+  ['bus_fare', '450'],
+  ['time_diff', '08:30:00'],
+  ['available_seats', '30'],
+  ['bus_id', 'B&1 x'],
+  ['routeId', '77'],
+  ['dep_city', 'State Bank Of Bikaner & Jaipur'],
+  ['dep_city_id', '1'],
+  ['des_city', 'Delhi'],
+  ['des_city_id', '2'],
+  ['dep_date', '2015-08-02'],
+  ['boarding_point', ':Sindhi Camp-1275#11:Narayan Singh Circle-1290#12'],
+];
+const formEncode = (v: string) => new URLSearchParams([['', v]]).toString().slice(1);
+const query = (pairs: [string, string][]) => pairs.map(([n, v]) => `${formEncode(n)}=${formEncode(v)}`).join('&');
+const seatRoute = '**/bus_webservices/index.php/home/seat_layout*';
+
+/** Opens the seat screen with a fixture seat reply and waits for the map. */
+async function seatScreen(seats: unknown, params = tripParams) {
+  const opened = await open(`/bus/seat_layout.html?${query(params)}`, async (page) => {
+    await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(seats) }));
+    await page.route('**/bus/review_bus_booking.html*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>review</title>' }),
+    );
+  });
+  await expect.poll(() => opened.page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+  return opened;
+}
+
+const hint = (name: string, fare: string | number = 450) => `Seat No: ${name} | Fare: Rs. ${fare}`;
+const cell = (page: Page, name: string, fare: string | number = 450) =>
+  page.getByRole('button', { name: hint(name, fare), exact: true });
+const deckHints = (page: Page, deck: 'upper' | 'lower') =>
+  page.locator(`[data-deck="${deck}"] .deck-line`).evaluateAll((lines) =>
+    lines.map((line) => [...line.querySelectorAll('.seat-cell')].map((c) => c.getAttribute('title'))),
+  );
+const seatBar = (page: Page) =>
+  Promise.all([page.locator('.seat-bar-seats').textContent(), page.locator('.seat-bar-amount').textContent()]);
+
+/** Ten free seats in lower row 0, a free berth and two booked cells. */
+const mixedReply = {
+  seats: [
+    ...Array.from({ length: 10 }, (_, i) => seat(String(i + 1), 0, i)),
+    seat('U1', 0, 0, { zIndex: '1', length: 2, fare: 562.5 }),
+    seat('B1', 1, 0, { available: 'false' }),
+    seat('B2', 1, 1, { available: true }),
+  ],
+};
+
+describe('seat screen, top and request', () => {
+  it('shows the journey and the bus at once, asks for the seats with bus_id and keeps the overlay until the reply', async () => {
+    let held: Route | undefined;
+    let requested = '';
+    const { page, errors } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) =>
+      page.route(seatRoute, (route) => {
+        requested = route.request().url();
+        held = route;
+      }),
+    );
+    expect(await page.title()).toBe('Bus Portal - Select Seat(s)');
+    await expect.poll(() => requested).toContain('/bus_webservices/index.php/home/seat_layout?');
+    expect(new URL(requested).search).toBe('?bus_id=B%261%20x');
+    expect(held!.request().method()).toBe('POST');
+
+    expect(await page.locator('[data-journey-route]').textContent()).toBe('State Bank Of Bikaner & Jaipur to Delhi');
+    expect(await page.locator('[data-journey-date]').textContent()).toBe('Sunday, 2 August, 2015');
+    expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(1);
+    expect(await page.locator('.bus-details p').allTextContents()).toEqual([
+      'Sharma Travels', 'Tata Non A/C Seater/Sleeper (2+1)', '9:15 PM - 5:45 AM',
+    ]);
+    const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
+    expect(await choice.locator('option').evaluateAll((os) => os.map((o) => [(o as HTMLOptionElement).text, (o as HTMLOptionElement).value]))).toEqual([
+      ['-: Select Bording Point :-', ''],
+      ['Sindhi Camp - 9:15 PM', 'Sindhi Camp-1275#11'],
+      ['Narayan Singh Circle - 9:30 PM', 'Narayan Singh Circle-1290#12'],
+    ]);
+    expect(await choice.inputValue()).toBe('');
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+
+    await held!.fulfill({ status: 200, body: JSON.stringify(mixedReply) });
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+    expect(await page.locator('.seat-cell').count()).toBe(13);
+    expect(await seatBar(page)).toEqual(['Seats: ', 'Amount: ₹0']);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['status 500', 500, '{"seats":[]}'],
+    ['a reply that is not JSON', 200, '<html>oops'],
+  ])('keeps the overlay and empty decks for %s', async (_, status, body) => {
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) =>
+      page.route(seatRoute, (route) => route.fulfill({ status, body })),
+    );
+    await page.waitForLoadState('networkidle');
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    expect(await page.locator('.seat-cell').count()).toBe(0);
+  });
+
+  it.each([['null', null], ['no seats member', {}], ['an empty list', { seats: [] }]])(
+    'draws both boxes with five empty lines for %s and hides the overlay',
+    async (_, reply) => {
+      const { page } = await seatScreen(reply);
+      expect(await deckHints(page, 'upper')).toEqual([[], [], [], [], []]);
+      expect(await deckHints(page, 'lower')).toEqual([[], [], [], [], []]);
+      expect(await page.getByRole('group').allInnerTexts()).toEqual([
+        expect.stringMatching(/^U\s*p\s*p\s*e\s*r$/), expect.stringMatching(/^L\s*o\s*w\s*e\s*r$/),
+      ]);
+    },
+  );
+});
+
+describe('seat map', () => {
+  it('puts records on their deck by the zIndex text and leaves off the ones it cannot place', async () => {
+    const { page, errors } = await seatScreen({
+      seats: [
+        seat('U-a', 0, 3, { zIndex: '1' }),
+        seat('L-a', '2', '10'),
+        seat('num-z', 0, 4, { zIndex: 1 }),
+        seat('two-z', 0, 5, { zIndex: '2' }),
+        seat('row5', 5, 0),
+        seat('col30', 0, 30),
+        seat('len3', 0, 6, { length: 3 }),
+        seat('edge', 4, 29, { zIndex: '1' }),
+        seat('L-b', 2, 1),
+      ],
+    });
+    expect(await deckHints(page, 'upper')).toEqual([[hint('U-a')], [], [], [], [hint('edge')]]);
+    expect(await deckHints(page, 'lower')).toEqual([[], [], [hint('L-b'), hint('L-a')], [], []]);
+    expect(errors).toEqual([]);
+  });
+
+  it('packs cells against the right end, a berth twice as wide as a seat, an empty line as tall as a seat', async () => {
+    const { page } = await seatScreen({
+      seats: [seat('c3', 0, 3), seat('c0', 0, 0), seat('c1', 0, 1), seat('berth', 2, 0, { length: 2 })],
+    });
+    const box = async (name: string) => (await cell(page, name).boundingBox())!;
+    const [c0, c1, c3, berth] = await Promise.all(['c0', 'c1', 'c3', 'berth'].map(box));
+    const lines = await page.locator('[data-deck="lower"] .deck-line').evaluateAll((ls) =>
+      ls.map((l) => l.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    expect(c0!.width).toBeGreaterThanOrEqual(24);
+    expect(c0!.width).toBe(c0!.height);
+    expect(berth!.width).toBe(2 * c0!.width);
+    expect(berth!.height).toBe(c0!.height);
+    // Side by side in column order, no gap for column 2, the last flush with the line's right end.
+    expect([c1!.x, c3!.x]).toEqual([c0!.x + c0!.width, c0!.x + 2 * c0!.width]);
+    expect(c3!.x + c3!.width).toBe(lines[0]!.right);
+    expect(berth!.x + berth!.width).toBe(lines[2]!.right);
+    expect(lines[1]!.height).toBe(c0!.height);
+    // Upper box above lower; the deck word runs down the left side, one letter under another.
+    const [upper, lower] = await page.locator('.deck-name').evaluateAll((ns) => ns.map((n) => n.getBoundingClientRect().toJSON() as DOMRect));
+    expect(upper!.bottom).toBeLessThan(lower!.top);
+    expect(upper!.height).toBeGreaterThan(3 * upper!.width);
+    expect(upper!.right).toBeLessThanOrEqual(c0!.x);
+  });
+
+  it('draws each cell as a toggle named by its hint, booked cells disabled, state marked by more than colour', async () => {
+    const { page } = await seatScreen(mixedReply);
+    const free = cell(page, '1');
+    expect(await free.getAttribute('title')).toBe(hint('1'));
+    expect(await free.getAttribute('aria-pressed')).toBe('false');
+    expect(await cell(page, 'U1', 562.5).getAttribute('aria-pressed')).toBe('false');
+    for (const name of ['B1', 'B2']) {
+      expect(await cell(page, name).isDisabled()).toBe(true);
+      expect(await cell(page, name).getAttribute('aria-pressed')).toBeNull();
+    }
+    const marks = (name: string, fare: string | number = 450) =>
+      cell(page, name, fare).locator('svg .cell-mark').evaluateAll((ms) => ms.map((m) => m.getAttribute('class')));
+    expect(await marks('1')).toEqual([]);
+    expect(await marks('B1')).toEqual(['cell-mark mark-booked']);
+    await free.click();
+    await cell(page, 'U1', 562.5).click();
+    expect(await marks('1')).toEqual(['cell-mark mark-chosen']);
+    expect(await marks('U1', 562.5)).toEqual(['cell-mark mark-chosen']);
+    expect(await page.locator('svg.seat-chosen, svg.berth-chosen, svg.seat-free, svg.seat-booked, svg.berth-free').count()).toBe(13);
+  });
+
+  it('draws a 60-seat two-deck map in one insertion', async () => {
+    const seats = [0, 1].flatMap((deck) =>
+      [0, 1, 3, 4].flatMap((row) => Array.from({ length: deck ? 5 : 10 }, (_, column) =>
+        seat(`${deck}-${row}-${column}`, row, column, { zIndex: String(deck), length: deck ? 2 : 1 }))),
+    );
+    expect(seats).toHaveLength(60);
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { cellInsertions: number };
+        w.cellInsertions = 0;
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const added = [...record.addedNodes].some((n) => n instanceof Element && (n.matches('.seat-cell') || !!n.querySelector('.seat-cell')));
+            if (added) w.cellInsertions += 1;
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify({ seats }) }));
+    });
+    await expect.poll(() => page.locator('.seat-cell').count()).toBe(60);
+    expect(await page.evaluate(() => (window as unknown as { cellInsertions: number }).cellInsertions)).toBe(1);
+  });
+});
+
+describe('seat choice', () => {
+  it('lists seats then berths in map order, sums exactly and stores the total', async () => {
+    const { page, errors } = await seatScreen({
+      seats: [
+        seat('1', 0, 0, { fare: 450 }),
+        seat('2', 0, 1, { fare: 562.5 }),
+        seat('P1', 1, 0, { fare: 100.1 }),
+        seat('P2', 1, 1, { fare: '100.1' }),
+        seat('P3', 1, 2, { fare: 100.1 }),
+        seat('UB', 0, 0, { zIndex: '1', length: 2, fare: 700 }),
+      ],
+    });
+    await cell(page, '1').click();
+    expect(await seatBar(page)).toEqual(['Seats: 1', 'Amount: ₹450']);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('450');
+    await cell(page, 'UB', 700).click();
+    await cell(page, '2', 562.5).click();
+    expect(await seatBar(page)).toEqual(['Seats: 2,1,UB', 'Amount: ₹1712.5']);
+    await cell(page, 'UB', 700).click();
+    expect(await seatBar(page)).toEqual(['Seats: 2,1', 'Amount: ₹1012.5']);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('1012.5');
+    await cell(page, '1').click();
+    await cell(page, '2', 562.5).click();
+    expect(await seatBar(page)).toEqual(['Seats: ', 'Amount: ₹0']);
+    // Releasing the last one leaves the last stored total in place.
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('562.5');
+    for (const name of ['P1', 'P2', 'P3']) await cell(page, name, 100.1).click();
+    expect(await seatBar(page)).toEqual(['Seats: P3,P2,P1', 'Amount: ₹300.3']);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('300.3');
+    expect(await page.locator('.seat-bar').getAttribute('aria-live')).toBe('polite');
+    expect(errors).toEqual([]);
+  });
+
+  it('takes at most seven cells, says so beyond, and lets the eighth in after a release', async () => {
+    const { page, dialogs } = await seatScreen(mixedReply);
+    for (const name of ['1', '2', '3', '4', '5', '6']) await cell(page, name).click();
+    await cell(page, 'U1', 562.5).click();
+    expect(dialogs).toEqual([]);
+    const before = await seatBar(page);
+    await cell(page, '7').click();
+    await expect.poll(() => dialogs).toEqual(['You have reached out max limit.']);
+    expect(await cell(page, '7').getAttribute('aria-pressed')).toBe('false');
+    expect(await seatBar(page)).toEqual(before);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('3262.5');
+
+    await cell(page, '3').click();
+    await cell(page, '3').click();
+    await cell(page, '8').click();
+    await expect.poll(() => dialogs).toHaveLength(2);
+    await cell(page, '3').click();
+    await cell(page, '8').click();
+    expect(await cell(page, '8').getAttribute('aria-pressed')).toBe('true');
+    expect(await seatBar(page)).toEqual(['Seats: 8,6,5,4,2,1,U1', 'Amount: ₹3262.5']);
+
+    // A booked cell takes no tap.
+    await cell(page, 'B1').click({ force: true });
+    expect(dialogs).toHaveLength(2);
+    expect(await cell(page, 'B1').getAttribute('aria-pressed')).toBeNull();
+  });
+});
+
+describe('continue', () => {
+  const reviewQuery =
+    'seats=2%2C1&amount=1012.5&boarding_point=Narayan+Singh+Circle-1290%2312' +
+    '&dep_city=State+Bank+Of+Bikaner+%26+Jaipur&dep_city_id=1&des_city=Delhi&des_city_id=2&dep_date=2015-08-02' +
+    '&travels=Sharma+Travels&bus_type=Tata+Non+A%2FC+Seater%2FSleeper+%282%2B1%29&bus_dep_time=1275&bus_drop_time=1785' +
+    '&bus_interval_time=08%3A30%3A00&route_id=77&bus_id=B%261+x' +
+    '&board_loc=State+Bank+Of+Bikaner+%26+Jaipur&drop_loc=Delhi';
+
+  it('asks for a seat, then for a boarding point, then hands the seventeen parameters to the review', async () => {
+    const { page, dialogs, errors } = await seatScreen({ seats: [seat('1', 0, 0), seat('2', 0, 1, { fare: 562.5 })] });
+    const go = page.getByRole('button', { name: 'Continue' });
+    await go.click();
+    await expect.poll(() => dialogs).toEqual(['Please select atleast one seat']);
+    await cell(page, '1').click();
+    await cell(page, '2', 562.5).click();
+    await go.click();
+    await expect.poll(() => dialogs).toEqual(['Please select atleast one seat', 'Please select boarding point']);
+    expect(page.url()).toContain('/bus/seat_layout.html');
+
+    await page.getByRole('combobox', { name: 'Choose boarding point' }).selectOption('Narayan Singh Circle-1290#12');
+    await go.click();
+    await page.waitForURL('**/bus/review_bus_booking.html?**');
+    expect(new URL(page.url()).search).toBe(`?${reviewQuery}`);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe('1012.5');
+    expect(dialogs).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('counts chosen seats whose fares add up to 0 as no seat', async () => {
+    const { page, dialogs } = await seatScreen({ seats: [seat('F', 0, 0, { fare: 0 })] });
+    await cell(page, 'F', 0).click();
+    await page.getByRole('combobox', { name: 'Choose boarding point' }).selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => dialogs).toEqual(['Please select atleast one seat']);
+  });
+
+  it('is usable by keyboard alone: one tab stop for the map, arrows between free cells', async () => {
+    const { page, errors } = await seatScreen({
+      seats: [
+        seat('1', 0, 0), seat('X', 0, 1, { available: 'false' }), seat('2', 0, 2, { fare: 562.5 }),
+        seat('3', 2, 0), seat('U1', 0, 0, { zIndex: '1', length: 2, fare: 700 }),
+      ],
+    });
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+    await page.keyboard.press('Tab'); // menu
+    await page.keyboard.press('Tab'); // back
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe(hint('U1', 700));
+    // Down to the nearest cell of the next line: the berth's centre is over seat 2 (both flush right).
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe(hint('2', 562.5));
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowLeft'); // past the booked X
+    expect(await focused()).toBe(hint('1'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown'); // over the empty line
+    expect(await focused()).toBe(hint('3'));
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe(hint('2', 562.5));
+    expect(await seatBar(page)).toEqual(['Seats: 2,1', 'Amount: ₹1012.5']);
+
+    // Tab leaves the map for the boarding point, Shift+Tab comes back to the last cell used.
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('boarding-point');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe(hint('2', 562.5));
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.locator('#boarding-point').inputValue()).toBe('Narayan Singh Circle-1290#12');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Continue');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('**/bus/review_bus_booking.html?**');
+    expect(new URL(page.url()).search).toBe(`?${reviewQuery}`);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the stand-in's seat layouts", () => {
+  interface Trip {
+    id: string; routeId: string; travels: string; busType: string; departureTime: number | string;
+    droppingTimes: { time: number } | { time: number }[]; fares: number | string | (number | string)[];
+    boardingTimes: Stop | Stop[]; availableSeats: number; sleeper: string; seater: string;
+  }
+  interface Stop { bpName: string; time: number; bpId: string }
+  const first = <T,>(value: T | T[]) => (Array.isArray(value) ? value[0]! : value);
+  const boardingText = (points: Stop | Stop[]) =>
+    Array.isArray(points) ? points.map((p) => `:${p.bpName}-${p.time}#${p.bpId}`).join('') : `${points.bpName}-${points.time}#${points.bpId}`;
+
+  /** The trips of Jaipur to Delhi two days on, as the stand-in lists them. */
+  async function standinTrips(): Promise<{ date: string; trips: Trip[] }> {
+    const day = new Date(Date.now() + 2 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
+    return { date, trips: ((await reply.json()) as { availableTrips: Trip[] }).availableTrips };
+  }
+
+  const busListParams = (trip: Trip, date: string): [string, string][] => [
+    ['travels', trip.travels], ['bus_type', trip.busType], ['bus_departure_time', String(trip.departureTime)],
+    ['bus_dropping_time', String(first(trip.droppingTimes).time)], ['bus_fare', String(first(trip.fares))],
+    ['time_diff', '00:00:00'], ['available_seats', String(trip.availableSeats)], ['bus_id', trip.id], ['routeId', String(trip.routeId)],
+    ['dep_city', 'Jaipur'], ['dep_city_id', '1406'], ['des_city', 'Delhi'], ['des_city_id', '1492'], ['dep_date', date],
+    ['boarding_point', boardingText(trip.boardingTimes)],
+  ];
+
+  // Cells per line of the upper and the lower deck, and the kinds of the lower deck's lines.
+  const shapes = {
+    seater: { upper: [0, 0, 0, 0, 0], lower: [10, 10, 1, 10, 10] },
+    sleeper: { upper: [6, 6, 0, 6, 0], lower: [6, 6, 0, 6, 0] },
+    mixed: { upper: [5, 5, 0, 5, 0], lower: [10, 10, 0, 5, 0] },
+  };
+  const kindOf = (trip: Trip) => (trip.sleeper !== 'true' ? 'seater' : trip.seater !== 'true' ? 'sleeper' : 'mixed');
+
+  it('draws every kind of bus the stand-in runs, with its booked seats, and hands its trip on', async () => {
+    const { date, trips } = await standinTrips();
+    for (const kind of ['seater', 'sleeper', 'mixed'] as const) {
+      const trip = trips.find((t) => kindOf(t) === kind);
+      expect(trip, kind).toBeDefined();
+      const seatReply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/seat_layout?bus_id=${encodeURIComponent(trip!.id)}`, { method: 'POST' });
+      const seats = ((await seatReply.json()) as { seats: Seat[] }).seats;
+
+      const { page, errors } = await open(`/bus/seat_layout.html?${query(busListParams(trip!, date))}`, (page) =>
+        page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' })),
+      );
+      await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+      const counts = async (deck: 'upper' | 'lower') => (await deckHints(page, deck)).map((line) => line.length);
+      expect({ upper: await counts('upper'), lower: await counts('lower') }, kind).toEqual(shapes[kind]);
+
+      // Every record is drawn, free ones as toggles and the others disabled, each named by its hint.
+      const drawn = await page.locator('.seat-cell').evaluateAll((cells) =>
+        cells.map((c) => [c.getAttribute('title'), (c as HTMLButtonElement).disabled, c.classList.contains('berth')]),
+      );
+      expect(new Set(drawn.map((d) => JSON.stringify(d)))).toEqual(
+        new Set(seats.map((s) => JSON.stringify([hint(String(s.name), String(s.fare)), s.available !== 'true', String(s.length) === '2']))),
+      );
+      expect(drawn.filter(([, booked]) => !booked)).toHaveLength(trip!.availableSeats);
+      expect(await page.getByRole('combobox', { name: 'Choose boarding point' }).locator('option').count())
+        .toBe(1 + (Array.isArray(trip!.boardingTimes) ? trip!.boardingTimes.length : 1));
+
+      const free = seats.find((s) => s.available === 'true')!;
+      await cell(page, String(free.name), String(free.fare)).click();
+      await page.getByRole('combobox', { name: 'Choose boarding point' }).selectOption({ index: 1 });
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.waitForURL('**/bus/review_bus_booking.html?**');
+      const handed = new URL(page.url()).searchParams;
+      expect([handed.get('seats'), handed.get('amount'), handed.get('bus_id'), handed.get('route_id')])
+        .toEqual([String(free.name), String(free.fare), trip!.id, String(trip!.routeId)]);
+      expect(handed.get('boarding_point')).toBe(first(trip!.boardingTimes).bpName + '-' + first(trip!.boardingTimes).time + '#' + first(trip!.boardingTimes).bpId);
+      expect(errors).toEqual([]);
+    }
+  });
+});
