@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+describe('the road of a booking so far', () => {
+  it('goes from the search screen through the bus list and the seat map to the review address', async () => {
+    const { page, errors } = await open('/bus/index.html?user_id=123');
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+
+    for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
+      await page.getByRole('combobox', { name: field }).fill(typed);
+      await page.getByRole('option', { name, exact: true }).first().click();
+    }
+    // The day after tomorrow, by keyboard.
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
+    await date.focus();
+    await date.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    const serviceDate = await page.locator('#dep_date').inputValue();
+    await page.getByRole('button', { name: 'Search Buses' }).click();
+
+    await page.waitForURL(/select_bus\.html/);
+    const firstTrip = page.locator('#trip-list a.trip').first();
+    await expect.poll(() => firstTrip.isVisible()).toBe(true);
+    const travels = await firstTrip.locator('.travels').textContent();
+    await firstTrip.click();
+
+    await page.waitForURL(/seat_layout\.html/);
+    const trip = new URL(page.url()).searchParams;
+    expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual([
+      'Jaipur', 'Delhi', serviceDate, travels,
+    ]);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+    const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
+    const hints = await free.evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getAttribute('title')!));
+    for (const hint of hints) await page.getByRole('button', { name: hint, exact: true }).click();
+    const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
+    const point = await choice.locator('option').nth(1).getAttribute('value');
+    await choice.selectOption(point);
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await page.waitForURL(/review_bus_booking\.html/);
+    const review = new URL(page.url()).searchParams;
+    expect([...review.keys()]).toEqual([
+      'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
+      'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
+    ]);
+    const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
+    expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
+    expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
+    expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe(review.get('amount'));
+    expect([review.get('boarding_point'), review.get('bus_id'), review.get('route_id')]).toEqual([
+      point, trip.get('bus_id'), trip.get('routeId'),
+    ]);
+    expect([review.get('board_loc'), review.get('drop_loc'), review.get('dep_city_id'), review.get('des_city_id')]).toEqual([
+      'Jaipur', 'Delhi', '1406', '1492',
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
