@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { baseUrl, useBrowser } from './harness.ts';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -189,6 +189,7 @@ describe('seat map', () => {
     expect(await marks('1')).toEqual(['cell-mark mark-chosen']);
     expect(await marks('U1', 562.5)).toEqual(['cell-mark mark-chosen']);
     expect(await page.locator('svg.seat-chosen, svg.berth-chosen, svg.seat-free, svg.seat-booked, svg.berth-free').count()).toBe(13);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   it('draws a 60-seat two-deck map in one insertion', async () => {
