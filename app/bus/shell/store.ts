@@ -1,5 +1,15 @@
 // The app store (host's injected LocalStorage, else the web view's own) and the temporary store.
 
+/** Every stored key: the first four in the app store, the coupon choice in the temporary store. */
+export const storeKey = {
+  userId: 'user_id',
+  totalAmount: 'totalamount',
+  blockKey: 'block_key',
+  lastId: 'last_id',
+  couponIds: 'coupon_ids',
+  couponCount: 'coupon_count',
+} as const;
+
 export interface AppStore {
   getItem(key: string): string | null | undefined;
   setItem(key: string, value: string): void;
@@ -30,4 +40,11 @@ export function chooseAppStore(win: HostWindow = window, log: Pick<Console, 'log
 /** The web view's short-lived store, used directly (never the host's). */
 export function temporaryStore(win: { sessionStorage: Storage } = window): Storage {
   return win.sessionStorage;
+}
+
+let chosen: AppStore | undefined;
+
+/** This page's `_storage`: chosen (and logged) on first use, the same object afterwards. */
+export function appStore(): AppStore {
+  return (chosen ??= chooseAppStore());
 }
