@@ -30,6 +30,23 @@ export default tseslint.config(
     },
   },
   {
+    // A screen's folder is its own: what two screens share lives in shell/ or widgets/.
+    files: ['app/bus/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!shell/|widgets/)[^/]+/',
+              message: 'A screen imports only from shell/ and widgets/; move what screens share there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Test fixtures are fixed strings written in the test itself.
     files: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -5,9 +5,9 @@ import { getUrlParameter } from '../shell/params.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send } from '../shell/request.ts';
 import { chooseAppStore } from '../shell/store.ts';
-import { readCityList, type City } from './city-directory.ts';
-import { attachCityField } from './city-field.ts';
-import { attachDatePicker } from './date-picker.ts';
+import { readCityList, type City } from '../widgets/city-directory.ts';
+import { attachCityField } from '../widgets/city-field.ts';
+import { attachDatePicker } from '../widgets/date-picker.ts';
 import { searchProblem } from './search-form.ts';
 
 const form = part('#search-form', HTMLFormElement);
