@@ -3,7 +3,7 @@ import './select-bus.css';
 import { longDateOf } from '../shell/dates.ts';
 import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
-import { paramText } from '../shell/params.ts';
+import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { chooseAppStore } from '../shell/store.ts';
@@ -23,13 +23,7 @@ const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'
 if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
   throw new Error('Page part missing: the eight [data-tile] filter tiles');
 }
-const route: Route = {
-  dep_city: paramText('dep_city'),
-  dep_city_id: paramText('dep_city_id'),
-  des_city: paramText('des_city'),
-  des_city_id: paramText('des_city_id'),
-  dep_date: paramText('dep_date'),
-};
+const route: Route = readParams('select_bus');
 
 // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
 chooseAppStore();

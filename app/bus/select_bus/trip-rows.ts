@@ -1,5 +1,6 @@
 // Reading the trip reply into rows: what each row shows, carries for the filters and hands to the seat map.
 import { convertToRodOzuTime, getTimeDiff } from '../shell/clock.ts';
+import { handOverPairs, type ParamsOf } from '../shell/pages.ts';
 import type { Pairs } from '../shell/params.ts';
 
 export type Flag = 0 | 1;
@@ -30,13 +31,7 @@ export interface TripRow {
 export type TripReply = { kind: 'none' } | { kind: 'trips'; rows: TripRow[] };
 
 /** The search this screen was opened with, as the page parameters gave it. */
-export interface Route {
-  dep_city: string;
-  dep_city_id: string;
-  des_city: string;
-  des_city_id: string;
-  dep_date: string;
-}
+export type Route = ParamsOf<'select_bus'>;
 
 type Fields = Record<string, unknown>;
 
@@ -116,21 +111,21 @@ export const seatsText = (row: TripRow): string => (row.availableSeats === '' ? 
 
 /** The seat map's fifteen page parameters, in the order it expects them. */
 export function seatLayoutPairs(row: TripRow, route: Route): Pairs {
-  return [
-    ['travels', row.travels],
-    ['bus_type', row.busType],
-    ['bus_departure_time', row.departureTime],
-    ['bus_dropping_time', row.arrivalTime],
-    ['bus_fare', row.fare],
-    ['time_diff', row.timeDiff],
-    ['available_seats', row.availableSeats],
-    ['bus_id', row.id],
-    ['routeId', row.routeId],
-    ['dep_city', route.dep_city],
-    ['dep_city_id', route.dep_city_id],
-    ['des_city', route.des_city],
-    ['des_city_id', route.des_city_id],
-    ['dep_date', route.dep_date],
-    ['boarding_point', row.boardingPoint],
-  ];
+  return handOverPairs('seat_layout', {
+    travels: row.travels,
+    bus_type: row.busType,
+    bus_departure_time: row.departureTime,
+    bus_dropping_time: row.arrivalTime,
+    bus_fare: row.fare,
+    time_diff: row.timeDiff,
+    available_seats: row.availableSeats,
+    bus_id: row.id,
+    routeId: row.routeId,
+    dep_city: route.dep_city,
+    dep_city_id: route.dep_city_id,
+    des_city: route.des_city,
+    des_city_id: route.des_city_id,
+    dep_date: route.dep_date,
+    boarding_point: row.boardingPoint,
+  });
 }
