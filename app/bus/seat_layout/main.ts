@@ -7,7 +7,7 @@ import { fillJourneyBanner } from '../shell/journey-banner.ts';
 import { fillFields, hiddenFields, readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
-import { chooseAppStore } from '../shell/store.ts';
+import { appStore, storeKey } from '../shell/store.ts';
 import { boardingChoices } from './boarding-points.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
 import { continueProblem, reviewValues } from './hand-over.ts';
@@ -25,7 +25,7 @@ const detail = (hook: string) => part(`[data-${hook}]`, HTMLElement);
 const trip = readParams('seat_layout');
 const handOver = hiddenFields(form, 'review_bus_booking');
 
-const _storage = chooseAppStore();
+const _storage = appStore();
 setUpFrame();
 send(serviceAddress('seat_layout', [['bus_id', trip.bus_id]]), drawMap);
 
@@ -118,7 +118,7 @@ function tap(index: number): void {
   button.setAttribute('aria-pressed', String(outcome === 'chosen'));
   button.firstElementChild?.replaceWith(cellPicture(cell.kind, stateOf(index)));
   showSummary(summarise([...chosen].map((i) => cells[i]!)));
-  if (chosen.size > 0) _storage.setItem('totalamount', summary.amount);
+  if (chosen.size > 0) _storage.setItem(storeKey.totalAmount, summary.amount);
 }
 
 function rove(to: HTMLButtonElement): void {

@@ -6,7 +6,7 @@ import { icon } from '../shell/icons.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
-import { chooseAppStore } from '../shell/store.ts';
+import { appStore } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField } from '../widgets/city-field.ts';
 import { attachDatePicker } from '../widgets/date-picker.ts';
@@ -26,7 +26,7 @@ if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile)))
 const route: Route = readParams('select_bus');
 
 // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
-chooseAppStore();
+appStore();
 setUpFrame();
 
 let directory: readonly City[] = [];

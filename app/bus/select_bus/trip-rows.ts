@@ -1,6 +1,7 @@
 // Reading the trip reply into rows: what each row shows, carries for the filters and hands to the seat map.
 import { convertToRodOzuTime, getTimeDiff } from '../shell/clock.ts';
 import { handOverPairs, type ParamsOf } from '../shell/pages.ts';
+import { firstOf, isRecord, isYes, listOf, textOf, type Fields } from '../shell/reply.ts';
 import type { Pairs } from '../shell/params.ts';
 
 export type Flag = 0 | 1;
@@ -33,20 +34,7 @@ export type TripReply = { kind: 'none' } | { kind: 'trips'; rows: TripRow[] };
 /** The search this screen was opened with, as the page parameters gave it. */
 export type Route = ParamsOf<'select_bus'>;
 
-type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Text and numbers as text; anything else (missing, null, objects, booleans) as ''. */
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-/** Members that hold one item or a list: the item, or the list's first. */
-const firstOf = (value: unknown): unknown => (Array.isArray(value) ? (value as unknown[])[0] : value);
-
-/** Only the exact text "true" is yes. */
-const flagOf = (value: unknown): Flag => (value === 'true' ? 1 : 0);
+const flagOf = (value: unknown): Flag => (isYes(value) ? 1 : 0);
 
 function boardingPiece(point: unknown): string | undefined {
   if (!isRecord(point)) return undefined;
@@ -97,8 +85,7 @@ export function readTrip(trip: Fields): TripRow {
 export function readTripReply(value: unknown): TripReply {
   if (!value) return { kind: 'none' };
   const trips = isRecord(value) ? value.availableTrips : undefined;
-  const list: unknown[] = Array.isArray(trips) ? (trips as unknown[]) : isRecord(trips) ? [trips] : [];
-  return { kind: 'trips', rows: list.filter(isRecord).map(readTrip) };
+  return { kind: 'trips', rows: listOf(trips).map(readTrip) };
 }
 
 /** "9:15 PM/3:45 AM"; without an arrival clock time the departure stands alone. */
