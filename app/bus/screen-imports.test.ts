@@ -1,11 +1,14 @@
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 
 /** The lint errors of `source` as if it were a file of the select_bus screen. */
-const eslint = new ESLint({ cwd: root });
+// The project's own config, without the type-aware rules: the import rule needs no types, and starting the
+// type checker for one planted file would take most of the run.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function importErrors(source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: resolve(root, 'app/bus/select_bus/trip-list.ts') });
@@ -23,5 +26,5 @@ describe('a screen imports only from shell/ and widgets/', () => {
   ])('%s: refused %s', async (line, refused) => {
     const errors = await importErrors(`${line}\nexport const used = 1;\n`);
     expect(errors).toEqual(refused ? [expect.stringContaining('A screen imports only from shell/ and widgets/')] : []);
-  }, 30_000);
+  });
 });

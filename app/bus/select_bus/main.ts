@@ -4,7 +4,7 @@ import { longDateOf } from '../shell/dates.ts';
 import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
 import { readParams } from '../shell/pages.ts';
-import { part } from '../shell/parts.ts';
+import { MissingPartError, part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
@@ -21,7 +21,7 @@ const panel = part('#filter-panel', HTMLElement);
 const apply = part('#filter-apply', HTMLButtonElement, panel);
 const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'));
 if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
-  throw new Error('Page part missing: the eight [data-tile] filter tiles');
+  throw new MissingPartError('the eight [data-tile] filter tiles');
 }
 const route: Route = readParams('select_bus');
 
