@@ -4,7 +4,7 @@ import { hideOverlay, setFormCheck, setUpFrame } from '../shell/frame.ts';
 import { getUrlParameter } from '../shell/params.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send } from '../shell/request.ts';
-import { chooseAppStore } from '../shell/store.ts';
+import { appStore, storeKey } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField } from '../widgets/city-field.ts';
 import { attachDatePicker } from '../widgets/date-picker.ts';
@@ -14,10 +14,10 @@ const form = part('#search-form', HTMLFormElement);
 const field = (name: string) => part(`#${name}`, HTMLInputElement, form);
 const messageOf = (name: string) => part(`#${name}-message`, HTMLElement, form);
 
-const _storage = chooseAppStore();
+const _storage = appStore();
 const userId = getUrlParameter('user_id');
 // Opened without an id (or with an empty one), the stored id stays.
-if (typeof userId === 'string' && userId !== '') _storage.setItem('user_id', userId);
+if (typeof userId === 'string' && userId !== '') _storage.setItem(storeKey.userId, userId);
 
 setUpFrame();
 

@@ -1,16 +1,8 @@
-// What the review screen receives from this one, in the order it is sent.
+// What the review screen receives from this one; the order is the review page's own (shell/pages.ts).
+import type { ParamsOf } from '../shell/pages.ts';
 
 /** The page's own values, exactly as they arrived. */
-export type TripParams = Record<
-  | 'dep_city' | 'dep_city_id' | 'des_city' | 'des_city_id' | 'dep_date' | 'travels' | 'bus_type'
-  | 'bus_departure_time' | 'bus_dropping_time' | 'time_diff' | 'routeId' | 'bus_id',
-  string
->;
-
-export const tripParamNames: ReadonlyArray<keyof TripParams> = [
-  'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'bus_type',
-  'bus_departure_time', 'bus_dropping_time', 'time_diff', 'routeId', 'bus_id',
-];
+export type TripParams = ParamsOf<'seat_layout'>;
 
 export interface Choice {
   seats: string;
@@ -18,26 +10,27 @@ export interface Choice {
   boardingPoint: string;
 }
 
-export function reviewPairs(trip: TripParams, choice: Choice): [string, string][] {
-  return [
-    ['seats', choice.seats],
-    ['amount', choice.amount],
-    ['boarding_point', choice.boardingPoint],
-    ['dep_city', trip.dep_city],
-    ['dep_city_id', trip.dep_city_id],
-    ['des_city', trip.des_city],
-    ['des_city_id', trip.des_city_id],
-    ['dep_date', trip.dep_date],
-    ['travels', trip.travels],
-    ['bus_type', trip.bus_type],
-    ['bus_dep_time', trip.bus_departure_time],
-    ['bus_drop_time', trip.bus_dropping_time],
-    ['bus_interval_time', trip.time_diff],
-    ['route_id', trip.routeId],
-    ['bus_id', trip.bus_id],
-    ['board_loc', trip.dep_city],
-    ['drop_loc', trip.des_city],
-  ];
+/** The review screen's parameters: the choice made here, then the trip as this page received it. */
+export function reviewValues(trip: TripParams, choice: Choice): ParamsOf<'review_bus_booking'> {
+  return {
+    seats: choice.seats,
+    amount: choice.amount,
+    boarding_point: choice.boardingPoint,
+    dep_city: trip.dep_city,
+    dep_city_id: trip.dep_city_id,
+    des_city: trip.des_city,
+    des_city_id: trip.des_city_id,
+    dep_date: trip.dep_date,
+    travels: trip.travels,
+    bus_type: trip.bus_type,
+    bus_dep_time: trip.bus_departure_time,
+    bus_drop_time: trip.bus_dropping_time,
+    bus_interval_time: trip.time_diff,
+    route_id: trip.routeId,
+    bus_id: trip.bus_id,
+    board_loc: trip.dep_city,
+    drop_loc: trip.des_city,
+  };
 }
 
 export const seatMessage = 'Please select atleast one seat';

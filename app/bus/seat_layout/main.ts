@@ -4,13 +4,13 @@ import './seat-layout.css';
 import { hideOverlay, setFormCheck, setUpFrame } from '../shell/frame.ts';
 import { convertToRodOzuTime } from '../shell/clock.ts';
 import { fillJourneyBanner } from '../shell/journey-banner.ts';
-import { paramText } from '../shell/params.ts';
+import { fillFields, hiddenFields, readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
-import { chooseAppStore } from '../shell/store.ts';
+import { appStore, storeKey } from '../shell/store.ts';
 import { boardingChoices } from './boarding-points.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
-import { continueProblem, reviewPairs, tripParamNames, type TripParams } from './hand-over.ts';
+import { continueProblem, reviewValues } from './hand-over.ts';
 import { moveFocus, type Spot } from './map-keys.ts';
 import { limitMessage, summarise, tapCell, type Summary } from './seat-choice.ts';
 import { hintText, layoutSeatMap, rowCount, widthOf, type SeatCell } from './seat-map.ts';
@@ -22,9 +22,10 @@ const total = part('[data-total]', HTMLElement, form);
 let mapBox = part('[data-seat-map]', HTMLElement, form);
 const detail = (hook: string) => part(`[data-${hook}]`, HTMLElement);
 
-const trip = Object.fromEntries(tripParamNames.map((name) => [name, paramText(name)])) as TripParams;
+const trip = readParams('seat_layout');
+const handOver = hiddenFields(form, 'review_bus_booking');
 
-const _storage = chooseAppStore();
+const _storage = appStore();
 setUpFrame();
 send(serviceAddress('seat_layout', [['bus_id', trip.bus_id]]), drawMap);
 
@@ -34,7 +35,7 @@ detail('bus-type').textContent = trip.bus_type;
 detail('bus-times').textContent =
   `${convertToRodOzuTime(trip.bus_departure_time)} - ${convertToRodOzuTime(trip.bus_dropping_time)}`;
 
-for (const choice of boardingChoices(paramText('boarding_point'))) boarding.add(new Option(choice.label, choice.value));
+for (const choice of boardingChoices(trip.boarding_point)) boarding.add(new Option(choice.label, choice.value));
 
 /** Free cells in reading order, with their buttons; the map keeps one of them in the tab order. */
 let cells: SeatCell[] = [];
@@ -117,7 +118,7 @@ function tap(index: number): void {
   button.setAttribute('aria-pressed', String(outcome === 'chosen'));
   button.firstElementChild?.replaceWith(cellPicture(cell.kind, stateOf(index)));
   showSummary(summarise([...chosen].map((i) => cells[i]!)));
-  if (chosen.size > 0) _storage.setItem('totalamount', summary.amount);
+  if (chosen.size > 0) _storage.setItem(storeKey.totalAmount, summary.amount);
 }
 
 function rove(to: HTMLButtonElement): void {
@@ -153,8 +154,6 @@ setFormCheck(form, () => {
     alert(problem);
     return false;
   }
-  for (const [name, value] of reviewPairs(trip, { seats: summary.seats, amount: summary.amount, boardingPoint: boarding.value })) {
-    part(`input[type="hidden"][name="${name}"]`, HTMLInputElement, form).value = value;
-  }
+  fillFields(handOver, reviewValues(trip, { seats: summary.seats, amount: summary.amount, boardingPoint: boarding.value }));
   return true;
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { get_sort_row_column, hintText, layoutSeatMap, wholeNumber, type SeatMap } from './seat-map.ts';
+import { get_sort_row_column, hintText, layoutSeatMap, type SeatMap } from './seat-map.ts';
 
 type Seat = Record<string, unknown>;
 const seat = (name: string, row: unknown, column: unknown, extra: Seat = {}): Seat => ({
@@ -8,15 +8,6 @@ const seat = (name: string, row: unknown, column: unknown, extra: Seat = {}): Se
 
 const names = (map: SeatMap) => map.cells.map((c) => c.name);
 const lineNames = (map: SeatMap, deck: 'upper' | 'lower') => map.lines[deck].map((line) => line.map((c) => c.name));
-
-describe('wholeNumber', () => {
-  it.each([
-    [2, 2], ['2', 2], [' 10 ', 10], ['2.0', 2], [0, 0],
-    ['', undefined], ['  ', undefined], ['2a', undefined], [2.5, undefined], [null, undefined], [true, undefined], [undefined, undefined],
-  ])('%j reads as %j', (value, expected) => {
-    expect(wholeNumber(value)).toBe(expected);
-  });
-});
 
 describe('get_sort_row_column', () => {
   it('orders by row then column, keeps reply order within a place and drops places out of range', () => {
@@ -76,13 +67,18 @@ describe('layoutSeatMap', () => {
         seat('B', 1, 0, { length: 2, available: 'false', fare: '562.5' }),
         seat('S', 1, 4, { available: true, fare: 450 }),
         seat('T', 1, 6, { available: 'true', fare: 'n/a' }),
+        seat('', 1, 8, { name: true, fare: null }),
+        seat('', 1, 9, { name: 7, fare: false }),
       ],
     });
     expect(map.lines.lower[1]!.map(({ name, kind, booked, farePaise, fareText, fromRight }) =>
       ({ name, kind, booked, farePaise, fareText, fromRight }))).toEqual([
-      { name: 'B', kind: 'berth', booked: true, farePaise: 56250, fareText: '562.5', fromRight: 2 },
-      { name: 'S', kind: 'seat', booked: true, farePaise: 45000, fareText: '450', fromRight: 1 },
-      { name: 'T', kind: 'seat', booked: false, farePaise: 0, fareText: 'n/a', fromRight: 0 },
+      { name: 'B', kind: 'berth', booked: true, farePaise: 56250, fareText: '562.5', fromRight: 4 },
+      { name: 'S', kind: 'seat', booked: true, farePaise: 45000, fareText: '450', fromRight: 3 },
+      { name: 'T', kind: 'seat', booked: false, farePaise: 0, fareText: 'n/a', fromRight: 2 },
+      // A yes-or-no name or fare shows as its text; a missing one as nothing.
+      { name: 'true', kind: 'seat', booked: false, farePaise: 0, fareText: '', fromRight: 1 },
+      { name: '7', kind: 'seat', booked: false, farePaise: 0, fareText: 'false', fromRight: 0 },
     ]);
   });
 });

@@ -1,5 +1,6 @@
 // The seat reply laid out as two decks of five lines, and the map order that seat lists follow.
 import { paiseOf } from '../shell/money.ts';
+import { isRecord, textOf, wholeNumber } from '../shell/reply.ts';
 
 export type Deck = 'upper' | 'lower';
 export type CellKind = 'seat' | 'berth';
@@ -37,17 +38,8 @@ interface Placed {
   column: number;
 }
 
-/** A whole number given as a number or as numeric text; undefined otherwise. */
-export function wholeNumber(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(n) ? n : undefined;
-}
-
-const asText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** Seat names and fares as text; unlike the shell's reader, a yes-or-no value shows as "true"/"false". */
+const asText = (value: unknown): string => (typeof value === 'boolean' ? String(value) : textOf(value));
 
 /**
  * One deck's records ordered by row, then column; records with the same place keep reply order.

@@ -3,10 +3,10 @@ import './select-bus.css';
 import { longDateOf } from '../shell/dates.ts';
 import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
-import { paramText } from '../shell/params.ts';
-import { part } from '../shell/parts.ts';
+import { readParams } from '../shell/pages.ts';
+import { MissingPartError, part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
-import { chooseAppStore } from '../shell/store.ts';
+import { appStore } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField } from '../widgets/city-field.ts';
 import { attachDatePicker } from '../widgets/date-picker.ts';
@@ -21,18 +21,12 @@ const panel = part('#filter-panel', HTMLElement);
 const apply = part('#filter-apply', HTMLButtonElement, panel);
 const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'));
 if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
-  throw new Error('Page part missing: the eight [data-tile] filter tiles');
+  throw new MissingPartError('the eight [data-tile] filter tiles');
 }
-const route: Route = {
-  dep_city: paramText('dep_city'),
-  dep_city_id: paramText('dep_city_id'),
-  des_city: paramText('des_city'),
-  des_city_id: paramText('des_city_id'),
-  dep_date: paramText('dep_date'),
-};
+const route: Route = readParams('select_bus');
 
 // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
-chooseAppStore();
+appStore();
 setUpFrame();
 
 let directory: readonly City[] = [];

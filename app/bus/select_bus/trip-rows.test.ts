@@ -148,7 +148,10 @@ describe('row texts and hand-over', () => {
   });
 
   it('hands the seat map its fifteen parameters in order', () => {
-    const route = { dep_city: 'Tata nagar', dep_city_id: '12', des_city: 'A & B', des_city_id: '34', dep_date: '2015-08-02' };
+    const route = {
+      dep_city: 'Tata nagar', dep_city_id: '12', des_city: 'A & B', des_city_id: '34',
+      dep_date2: 'Sunday, 2 August, 2015', dep_date: '2015-08-02',
+    };
     expect(seatLayoutPairs(oneRow({ fares: ['500', '650'] }), route)).toEqual([
       ['travels', 'Rathore Travels'],
       ['bus_type', 'Tata Non A/C Seater/Sleeper (2+1)'],

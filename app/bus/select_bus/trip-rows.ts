@@ -1,5 +1,7 @@
 // Reading the trip reply into rows: what each row shows, carries for the filters and hands to the seat map.
 import { convertToRodOzuTime, getTimeDiff } from '../shell/clock.ts';
+import { handOverPairs, type ParamsOf } from '../shell/pages.ts';
+import { firstOf, isRecord, isYes, listOf, textOf, type Fields } from '../shell/reply.ts';
 import type { Pairs } from '../shell/params.ts';
 
 export type Flag = 0 | 1;
@@ -30,28 +32,9 @@ export interface TripRow {
 export type TripReply = { kind: 'none' } | { kind: 'trips'; rows: TripRow[] };
 
 /** The search this screen was opened with, as the page parameters gave it. */
-export interface Route {
-  dep_city: string;
-  dep_city_id: string;
-  des_city: string;
-  des_city_id: string;
-  dep_date: string;
-}
+export type Route = ParamsOf<'select_bus'>;
 
-type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Text and numbers as text; anything else (missing, null, objects, booleans) as ''. */
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
-/** Members that hold one item or a list: the item, or the list's first. */
-const firstOf = (value: unknown): unknown => (Array.isArray(value) ? (value as unknown[])[0] : value);
-
-/** Only the exact text "true" is yes. */
-const flagOf = (value: unknown): Flag => (value === 'true' ? 1 : 0);
+const flagOf = (value: unknown): Flag => (isYes(value) ? 1 : 0);
 
 function boardingPiece(point: unknown): string | undefined {
   if (!isRecord(point)) return undefined;
@@ -102,8 +85,7 @@ export function readTrip(trip: Fields): TripRow {
 export function readTripReply(value: unknown): TripReply {
   if (!value) return { kind: 'none' };
   const trips = isRecord(value) ? value.availableTrips : undefined;
-  const list: unknown[] = Array.isArray(trips) ? (trips as unknown[]) : isRecord(trips) ? [trips] : [];
-  return { kind: 'trips', rows: list.filter(isRecord).map(readTrip) };
+  return { kind: 'trips', rows: listOf(trips).map(readTrip) };
 }
 
 /** "9:15 PM/3:45 AM"; without an arrival clock time the departure stands alone. */
@@ -116,21 +98,21 @@ export const seatsText = (row: TripRow): string => (row.availableSeats === '' ? 
 
 /** The seat map's fifteen page parameters, in the order it expects them. */
 export function seatLayoutPairs(row: TripRow, route: Route): Pairs {
-  return [
-    ['travels', row.travels],
-    ['bus_type', row.busType],
-    ['bus_departure_time', row.departureTime],
-    ['bus_dropping_time', row.arrivalTime],
-    ['bus_fare', row.fare],
-    ['time_diff', row.timeDiff],
-    ['available_seats', row.availableSeats],
-    ['bus_id', row.id],
-    ['routeId', row.routeId],
-    ['dep_city', route.dep_city],
-    ['dep_city_id', route.dep_city_id],
-    ['des_city', route.des_city],
-    ['des_city_id', route.des_city_id],
-    ['dep_date', route.dep_date],
-    ['boarding_point', row.boardingPoint],
-  ];
+  return handOverPairs('seat_layout', {
+    travels: row.travels,
+    bus_type: row.busType,
+    bus_departure_time: row.departureTime,
+    bus_dropping_time: row.arrivalTime,
+    bus_fare: row.fare,
+    time_diff: row.timeDiff,
+    available_seats: row.availableSeats,
+    bus_id: row.id,
+    routeId: row.routeId,
+    dep_city: route.dep_city,
+    dep_city_id: route.dep_city_id,
+    des_city: route.des_city,
+    des_city_id: route.des_city_id,
+    dep_date: route.dep_date,
+    boarding_point: row.boardingPoint,
+  });
 }

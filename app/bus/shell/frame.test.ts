@@ -132,6 +132,19 @@ describe('leaving the booking front end', () => {
     expect(() => goMain({ getItem: () => null, setItem: () => undefined })).not.toThrow();
   });
 
+  it('without an argument both find the page\'s store, chosen and logged once', () => {
+    const host = { getItem: (k: string) => (k === 'user_id' ? '42' : null), setItem: () => undefined, goMain: vi.fn() };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Object.assign(window, { LocalStorage: host });
+    const location = { href: '' };
+    goMain();
+    Search_again(undefined, { location } as never);
+    expect(host.goMain).toHaveBeenCalledOnce();
+    expect(location.href).toBe('index.html?user_id=42');
+    expect(log.mock.calls).toEqual([['Using custom LocalStorage class']]);
+    log.mockRestore();
+  });
+
   it('Search_again opens the search screen with the stored user id', () => {
     const location = { href: '' };
     Search_again({ getItem: (k) => (k === 'user_id' ? 'u 1&2' : null), setItem: () => undefined }, { location } as never);

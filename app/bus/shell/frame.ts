@@ -1,15 +1,15 @@
 // The frame every booking page shares: header menu, loading overlay, submit controls, back control.
 import { icon } from './icons.ts';
-import { pageAddress } from './params.ts';
-import { appStore, type AppStore } from './store.ts';
+import { pageLink } from './pages.ts';
+import { appStore, storeKey, type AppStore } from './store.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
 
 const menuEntries = [
-  { text: 'Booking History', icon: 'history', page: 'booking_history', status: 'booked' },
-  { text: 'Cancellation History', icon: 'history', page: 'booking_history', status: 'cancelled' },
-  { text: 'Cancel Ticket', icon: 'ticket', page: 'cancel_ticket', status: 'booked' },
+  { text: 'Booking History', icon: 'history', href: pageLink('booking_history', { status: 'booked' }) },
+  { text: 'Cancellation History', icon: 'history', href: pageLink('booking_history', { status: 'cancelled' }) },
+  { text: 'Cancel Ticket', icon: 'ticket', href: pageLink('cancel_ticket', { status: 'booked' }) },
 ] as const;
 
 const checks = new WeakMap<HTMLFormElement, () => boolean>();
@@ -76,14 +76,14 @@ export function goMain(store: AppStore = appStore()): void {
 }
 
 export function Search_again(store: AppStore = appStore(), win: Pick<Window, 'location'> = window): void {
-  win.location.href = pageAddress('index', [['user_id', store.getItem('user_id') ?? '']]);
+  win.location.href = pageLink('index', { user_id: store.getItem(storeKey.userId) ?? '' });
 }
 
 function buildMenu(doc: Document, control: HTMLButtonElement, menu: HTMLElement): void {
   control.replaceChildren(icon('menu', doc));
   const items = menuEntries.map((entry) => {
     const link = doc.createElement('a');
-    link.href = pageAddress(entry.page, [['status', entry.status]]);
+    link.href = entry.href;
     link.append(icon(entry.icon, doc), ` \u00a0\u00a0${entry.text}`);
     const item = doc.createElement('li');
     item.append(link);

@@ -1,6 +1,6 @@
 // Every booking page and the parameters it receives, in the order they are sent. Hand-overs are built
 // from these lists, so a parameter name is written once.
-import { paramText, type Pairs } from './params.ts';
+import { pageAddress, paramText, type Pairs } from './params.ts';
 
 export const pageParams = {
   index: ['user_id'],
@@ -40,6 +40,15 @@ export type ParamsOf<P extends PageName> = Record<ParamName<P>, string>;
 export function handOverPairs<P extends PageName>(page: P, values: ParamsOf<P>): Pairs {
   const names: readonly ParamName<P>[] = pageParams[page];
   return names.map((name) => [name, values[name]] as const);
+}
+
+/**
+ * Address of `page` with the parameters given, in its order; those not given are left out (the menu
+ * opens `booking_history` without `user_id`).
+ */
+export function pageLink<P extends PageName>(page: P, values: Partial<ParamsOf<P>>): string {
+  const names: readonly ParamName<P>[] = pageParams[page];
+  return pageAddress(page, names.flatMap((name) => (values[name] === undefined ? [] : [[name, values[name]] as const])));
 }
 
 /**
