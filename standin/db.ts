@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
-import { BadRequest } from './params.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -148,7 +147,10 @@ export interface OutboxRow {
   created_at: number;
 }
 
-export type BlockResult = { held: true; key: string } | { held: false; reason: string };
+/** An order made or found; a conflict when the transaction id already names another booking. */
+export type OrderResult = { order: OrderRow } | { conflict: string };
+/** A refusal with `conflict` when the transaction id already names another booking. */
+export type BlockResult = { held: true; key: string } | { held: false; reason: string; conflict?: true };
 export type ConfirmResult = { booked: true; tin: string } | { booked: false; reason: string };
 export type CancelResult =
   | { cancelled: true; chargePaise: number; refundPaise: number }
@@ -189,27 +191,27 @@ export class Store {
   }
 
   /** The order of a booking's transaction id, made on first sight; a transaction id names one booking only. */
-  ensureOrder(input: OrderInput): OrderRow {
-    return this.db.transaction(() => this.ensureOrderInTransaction(input)).immediate();
+  ensureOrder(input: OrderInput, now: number): OrderResult {
+    return this.db.transaction(() => this.ensureOrderInTransaction(input, now)).immediate();
   }
 
-  private ensureOrderInTransaction(input: OrderInput): OrderRow {
+  private ensureOrderInTransaction(input: OrderInput, now: number): OrderResult {
     const seats = input.seats.join(',');
     const existing = this.orderByTransId(input.transId);
     if (existing) {
       if (existing.bus_id !== input.busId || existing.seats !== seats || existing.bording_id !== input.bordingId) {
-        throw new BadRequest('This trans_id already belongs to a booking of other seats.', 409);
+        return { conflict: 'This trans_id already belongs to a booking of other seats.' };
       }
       if (input.userId !== undefined) {
         if (existing.user_id === null) {
           this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
-          return { ...existing, user_id: input.userId };
+          return { order: { ...existing, user_id: input.userId } };
         }
         if (existing.user_id !== input.userId) {
-          throw new BadRequest('This trans_id already belongs to another user.', 409);
+          return { conflict: 'This trans_id already belongs to another user.' };
         }
       }
-      return existing;
+      return { order: existing };
     }
     const result = this.db
       .prepare(
@@ -232,9 +234,9 @@ export class Store {
         input.gender,
         input.idProof,
         input.bordingId,
-        Date.now(),
+        now,
       );
-    return this.orderById(Number(result.lastInsertRowid)) as OrderRow;
+    return { order: this.orderById(Number(result.lastInsertRowid)) as OrderRow };
   }
 
   /** Seats of a trip held by a live block or booked. */
@@ -251,7 +253,9 @@ export class Store {
    */
   block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number): BlockResult {
     const run = this.db.transaction((): BlockResult => {
-      const order = this.ensureOrderInTransaction(input);
+      const made = this.ensureOrderInTransaction(input, now);
+      if ('conflict' in made) return { held: false, reason: made.conflict, conflict: true };
+      const { order } = made;
       if (this.db.prepare('SELECT 1 FROM bookings WHERE order_id = ?').get(order.id)) {
         return { held: false, reason: 'This booking is already confirmed; its seats need no new block.' };
       }
@@ -394,7 +398,7 @@ export class Store {
   ): CancelResult {
     const run = this.db.transaction((): CancelResult => {
       const booking = this.bookingByTin(tin);
-      if (!booking) throw new BadRequest('No ticket with this number.', 404);
+      if (!booking) return { cancelled: false, reason: 'No ticket with this number.' };
       if (booking.status === 'cancelled') return { cancelled: false, reason: 'This ticket is already cancelled.' };
       const order = this.orderById(booking.order_id) as OrderRow;
       const chargePaise = chargeFor(order);

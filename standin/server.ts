@@ -1,20 +1,72 @@
-import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { relative } from 'node:path';
+import { Hono, type Context, type Next } from 'hono';
 import { headerPolicy, securityHeaders } from './security.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
 import { Store } from './db.ts';
-import { BadRequest } from './params.ts';
-import type { ServiceContext } from './context.ts';
-import { registerBookingService, servicePrefix } from './booking.ts';
-import { registerGateway } from './gateway.ts';
-import { registerMessages } from './messages.ts';
-import { registerPages } from './pages.ts';
-import { registerHost } from './host/host.ts';
+import { BadRequest, Params } from './params.ts';
+import type { Handler, ServiceContext } from './context.ts';
+import { servicePrefix, type Operation } from './service.ts';
+import { cityList, seatLayout, selectBus } from './search.ts';
+import { blockSeats, getCategories, getCoupons, updateCoupon } from './orders.ts';
+import { busBooking } from './confirmation.ts';
+import { cancelBooking, cancellationPolicy, searchData, ticketDetails } from './tickets.ts';
+import { gatewayDecision, gatewayPage, gatewayPath } from './gateway.ts';
+import { outboxPage, sendEmail, sendSms, smsPath } from './messages.ts';
+import {
+  couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
+} from './pages.ts';
+import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
+import { builtFiles } from './static.ts';
 
 export type { StandinOptions } from './settings.ts';
-export { servicePrefix } from './booking.ts';
+export { servicePrefix } from './service.ts';
+
+type Method = 'GET' | 'POST';
+const getOrPost: Method[] = ['GET', 'POST'];
+
+/** The booking service's operations, under `servicePrefix`; each answers GET and POST alike. */
+const operations: Record<string, Operation> = {
+  index: cityList,
+  select_bus: selectBus,
+  seat_layout: seatLayout,
+  get_categories: getCategories,
+  get_coupons_for_mobile: getCoupons,
+  block_req_mobile: blockSeats,
+  update_coupon: updateCoupon,
+  bus_booking: busBooking,
+  search_data: searchData,
+  cancel_booking: cancelBooking,
+  get_ticket_details: ticketDetails,
+  canPolicy: cancellationPolicy,
+  sendEmail,
+};
+
+const asHandler =
+  (operation: Operation): Handler =>
+  (ctx, c) =>
+    operation(ctx, new Params(c.req.url), c);
+
+/** Every other address the stand-in answers, in the order they are tried; the built files come last. */
+const pages: [Method[], string, Handler][] = [
+  // The pages read the packaged city file with a POST, as they read every reply.
+  [['POST'], '/bus/cities.json', asHandler(cityList)],
+  [['GET'], gatewayPath, gatewayPage],
+  [['POST'], gatewayPath, gatewayDecision],
+  [getOrPost, smsPath, sendSms],
+  [['GET'], '/standin/outbox', outboxPage],
+  [['POST'], '/tnc_mobile.aspx', termsFragment],
+  [['GET'], '/tnc_mobile.aspx', termsPage],
+  [['POST'], '/Policies_mobile.aspx', privacyFragment],
+  [['GET'], '/Policies_mobile.aspx', privacyPage],
+  [['GET'], '/travel/img/logo.jpg', logoPicture],
+  [['GET'], '/standin/standin.css', standinStyles],
+  [['GET'], '/standin/coupons/:file', couponPictureFile],
+  [['GET'], '/host.html', hostPage],
+  [['GET'], '/standin/host/host.js', hostScript],
+  [['GET'], bridgeScriptPath, bridgeScript],
+  [['GET'], '/bus/:file', framedBookingPage],
+  [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
+];
 
 export interface Standin {
   app: Hono;
@@ -25,12 +77,13 @@ export interface Standin {
 /** The stand-in and its database; `close` closes the database. */
 export function createStandin(options: StandinOptions = {}): Standin {
   const settings = resolveSettings(options);
-  const cityList = loadCityList(settings.cityFile);
+  const cityFile = loadCityList(settings.cityFile);
   const store = new Store(settings.dbPath);
   const ctx: ServiceContext = {
     store,
     settings,
-    cities: new Map(cityList.cities.map((city) => [city.id, city.name])),
+    cities: new Map(cityFile.cities.map((city) => [city.id, city.name])),
+    cityListText: cityFile.text,
   };
   const app = new Hono();
 
@@ -46,22 +99,13 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return c.text('The stand-in could not answer this request.', 500);
   });
 
-  const json = (text: string) =>
-    new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-
-  // The pages read the packaged city file with a POST, as they read every reply.
-  app.post('/bus/cities.json', () => json(cityList.text));
-  app.on(['GET', 'POST'], `${servicePrefix}/index`, () => json(cityList.text));
-
-  registerBookingService(app, ctx);
-  registerGateway(app, ctx);
-  registerMessages(app, ctx);
-  registerPages(app);
-  registerHost(app, ctx);
+  const bind = (handler: Handler) => async (c: Context, next: Next) => handler(ctx, c, next);
+  for (const [name, operation] of Object.entries(operations)) {
+    app.on(getOrPost, `${servicePrefix}/${name}`, bind(asHandler(operation)));
+  }
   app.all(`${servicePrefix}/*`, (c) => c.text('No such operation.', 404));
-
-  app.get('/', (c) => c.redirect('/bus/index.html'));
-  app.use('/*', serveStatic({ root: relative(process.cwd(), settings.distDir) }));
+  for (const [methods, path, handler] of pages) app.on(methods, path, bind(handler));
+  app.use('/*', builtFiles(settings.distDir));
 
   return { app, store, close: () => store.close() };
 }
