@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { refundNotice, type Store } from './db.ts';
 import {
   block,
+  bookingFields,
+  couponReply,
+  newTransId,
+  seats,
+  type Held,
   book,
   confirm,
   gatewayDecision,
@@ -94,7 +103,8 @@ describe('payment and confirmation', () => {
     expect(await confirm(app, 'Seat 1 is no longer available. Please choose another seat.', paid.orderId)).toMatchObject({
       status: false,
     });
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
+    // The payment itself booked the paid order; the unpaid one has nothing.
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
     expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
   });
 
@@ -120,5 +130,130 @@ describe('payment and confirmation', () => {
     const [trip] = await trips(app);
     const booked = await book(app, trip!);
     expect((await block(app, booked.fields)).length).toBeGreaterThan(20);
+  });
+});
+
+/** A payment recorded without its booking, as runs before payments booked at once could leave one. */
+function unsettledPayment(store: Store, orderId: string, now: number): void {
+  const order = store.orderById(Number(orderId))!;
+  store.db
+    .prepare("INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, 'paid', ?)")
+    .run(`PG${orderId.padStart(12, '0')}`, order.id, order.amount_paise, now);
+}
+
+async function rivalBlock(held: Held): Promise<string> {
+  const rival = bookingFields(held.trip, held.seatNames, newTransId());
+  await couponReply(standin.app, rival, 'u-2');
+  return block(standin.app, rival);
+}
+
+const isKey = (text: string) => text.length <= 20;
+
+describe('a payment books the order at once', () => {
+  it("keeps the paid seats when the hold runs out before the traveller returns, and gives the ticket for the order's own key", async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    const back = await pay(app, held.orderId);
+    standin.clock.now += 60 * 60_000;
+    const layout = await seats(app, trip!.id);
+    for (const name of held.seatNames) expect(layout.find((s) => s.name === name)?.available).toBe('false');
+    expect(isKey(await rivalBlock(held))).toBe(false);
+    const reply = await confirm(app, held.key, held.orderId, back.get('status')!);
+    expect(reply).toMatchObject({ status: true });
+    expect(standin.store.bookingsOfUser('u-1', 'booked').map((b) => b.booking.tin)).toEqual([reply.ticket_no]);
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+  });
+
+  it.each([
+    ["another order's key", (_: Held, other: Held) => other.key],
+    ['a forged key', () => 'AAAAAAAAAAAAAAAAAAAA'],
+    ['a refusal text', () => 'Seat 1 is no longer available. Please choose another seat.'],
+    ['an empty key', () => ''],
+  ])('gives no ticket of a booked order for %s', async (_, keyOf) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1, 'u-1', 0);
+    const other = await holdSeats(app, trip!, 1, 'u-2', 1);
+    await pay(app, held.orderId);
+    expect((await confirm(app, held.key, held.orderId)).status).toBe(true);
+    expect(await confirm(app, keyOf(held, other), held.orderId)).toMatchObject({ status: false, ticket_no: '' });
+  });
+
+  it('refuses at the gateway, before taking any money, an order whose hold has run out', async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    standin.clock.now += 10 * 60_000;
+    const reply = await gatewayDecision(app, held.orderId, amount, 'pay');
+    expect(reply.status).toBe(409);
+    expect(await reply.text()).toContain('no longer held');
+    expect(standin.store.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
+    expect(isKey(await rivalBlock(held))).toBe(true);
+  });
+
+  it('books nothing for a declined payment, and keeps the seats held only until the hold runs out', async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    expect((await gatewayDecision(app, held.orderId, amount, 'decline')).status).toBe(303);
+    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toMatchObject({ status: false });
+    expect(isKey(await rivalBlock(held))).toBe(false);
+    standin.clock.now += 10 * 60_000;
+    expect(isKey(await rivalBlock(held))).toBe(true);
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+  });
+
+  it.each([
+    ['its hold still runs', 5, true],
+    ['its hold has run out', 11, false],
+  ])('settles a paid order found without its booking when %s', async (_, minutesLater, booked) => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    unsettledPayment(standin.store, held.orderId, standin.clock.now);
+    standin.clock.now += minutesLater * 60_000;
+    const reply = await confirm(app, held.key, held.orderId);
+    expect(reply.status).toBe(booked);
+    const refund = standin.store.refund(Number(held.orderId));
+    const outbox = standin.store.outbox();
+    if (booked) {
+      expect(refund).toBeUndefined();
+      expect(outbox).toEqual([]);
+      return;
+    }
+    expect(reply).toMatchObject({ ticket_no: '', message: refundNotice });
+    expect(refund).toMatchObject({ amount_paise: standin.store.orderById(Number(held.orderId))!.amount_paise });
+    expect(outbox).toEqual([
+      expect.objectContaining({ kind: 'email', recipient: 'asha@example.com', subject: 'Zorvantix refund' }),
+    ]);
+    expect(outbox[0]!.body).toContain(refundNotice);
+    // Asked again: the same answer, no second refund, and the seats are free for others.
+    expect(await confirm(app, held.key, held.orderId)).toEqual(reply);
+    expect(standin.store.outbox()).toHaveLength(1);
+    expect(isKey(await rivalBlock(held))).toBe(true);
+  });
+
+  it('settles at start the paid orders an earlier run left without a ticket', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-settle-'));
+    try {
+      const dbPath = join(dir, 'standin.db');
+      const first = testStandin({ dbPath, holdMinutes: 10 });
+      const [trip] = await trips(first.app);
+      const held = await holdSeats(first.app, trip!, 1);
+      unsettledPayment(first.store, held.orderId, first.clock.now);
+      first.close();
+      standin = testStandin({ dbPath, now: () => new Date(first.clock.now + 11 * 60_000) });
+      expect(standin.store.refund(Number(held.orderId))).toMatchObject({ order_id: Number(held.orderId) });
+      expect(standin.store.outbox()).toHaveLength(1);
+    } finally {
+      standin?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

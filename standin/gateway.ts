@@ -85,24 +85,21 @@ ${paid ? '' : h`<button type="submit" name="decision" value="decline">Decline</b
 
 /** Pay or Decline, then back to the confirmation page with the outcome. */
 export const gatewayDecision: Handler = async (ctx, c) => {
-  const now = () => nowOf(ctx);
   const form = await c.req.parseBody();
   const text = (name: string) => (typeof form[name] === 'string' ? form[name] : undefined);
   const checked = checkOrder(ctx, text('orderid'), text('Amount'));
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const decision = text('decision');
-  const paid = ctx.store.paymentOf(order.id);
   if (decision === 'pay') {
-    if (!paid && !ctx.store.hasLiveHold(order.id, now())) {
-      return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
-    }
-    const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'paid', now());
-    return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', payment.reference), 303);
+    // Money is taken only for seats still held, and the order is booked in the same step.
+    const result = ctx.store.pay(order.id, nowOf(ctx));
+    if (!result.paid) return refusal('Payment not possible', result.reason, 409);
+    return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {
-    if (paid) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
-    const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'declined', now());
+    const payment = ctx.store.decline(order.id, nowOf(ctx));
+    if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
     return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
   }
   return refusal('Payment not possible', 'Choose Pay or Decline.', 400);

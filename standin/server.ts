@@ -85,6 +85,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
     cities: new Map(cityFile.cities.map((city) => [city.id, city.name])),
     cityListText: cityFile.text,
   };
+  // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
+  store.settleUnsettled(settings.now().getTime());
   const app = new Hono();
 
   app.use('*', async (c, next) => {
