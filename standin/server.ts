@@ -1,4 +1,6 @@
 import { Hono, type Context, type Next } from 'hono';
+import { compress } from 'hono/compress';
+import { etag } from 'hono/etag';
 import { headerPolicy, securityHeaders } from './security.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
@@ -16,7 +18,8 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
-import { builtFiles } from './static.ts';
+import { builtFiles, revalidate } from './static.ts';
+import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';
 export { servicePrefix } from './service.ts';
@@ -65,6 +68,7 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/standin/host/host.js', hostScript],
   [['GET'], bridgeScriptPath, bridgeScript],
   [['GET'], '/bus/:file', framedBookingPage],
+  [['GET'], '/favicon.ico', favicon],
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
 
@@ -93,6 +97,15 @@ export function createStandin(options: StandinOptions = {}): Standin {
     await next();
     c.res.headers.set('Content-Security-Policy', headerPolicy());
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
+  });
+
+  // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
+  // ETag, and a repeat with it gets a 304; whatever sets no caching rule of its own is revalidated each time.
+  app.use('*', compress());
+  app.use('*', etag());
+  app.use('*', async (c, next) => {
+    await next();
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
 
   app.onError((err, c) => {
