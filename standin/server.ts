@@ -1,4 +1,4 @@
-import { Hono, type Context, type Next } from 'hono';
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
 import { headerPolicy, securityHeaders } from './security.ts';
@@ -72,6 +72,19 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
 
+/**
+ * Gives a reply made from a text its length, so that the compression step can leave small replies as they
+ * are; files arrive with theirs.
+ */
+async function withLength(c: Context): Promise<void> {
+  const reply = c.res;
+  if (!reply.body || reply.headers.has('Content-Length') || reply.headers.has('Content-Encoding')) return;
+  const body = new Uint8Array(await reply.arrayBuffer());
+  const headers = new Headers(reply.headers);
+  headers.set('Content-Length', String(body.length));
+  c.res = new Response(body, { status: reply.status, statusText: reply.statusText, headers });
+}
+
 export interface Standin {
   app: Hono;
   store: Store;
@@ -93,20 +106,21 @@ export function createStandin(options: StandinOptions = {}): Standin {
   store.settleUnsettled(settings.now().getTime());
   const app = new Hono();
 
+  // Headers are set here, outermost: a header set inside the compression or ETag step can be lost when
+  // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('Content-Security-Policy', headerPolicy());
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
-  // ETag, and a repeat with it gets a 304; whatever sets no caching rule of its own is revalidated each time.
-  app.use('*', compress());
+  // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
+  const squeeze: MiddlewareHandler = compress({ threshold: 1024 });
+  const compressLarge: MiddlewareHandler = (c, next) => squeeze(c, () => next().then(() => withLength(c)));
+  app.use('*', compressLarge);
   app.use('*', etag());
-  app.use('*', async (c, next) => {
-    await next();
-    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
-  });
 
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.text(err.message, err.status);
