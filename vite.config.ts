@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { metaPolicy } from './standin/security.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -49,15 +50,27 @@ function cityFile(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of every text file, for the server to send as they are. */
+function precompressed(outDir: string): Plugin {
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  const outDir = resolve(import.meta.dirname, 'dist');
   return {
     root,
     base: './',
     envDir: import.meta.dirname,
-    plugins: [framePartials(env.VITE_SERVICE_BASE ?? ''), cityFile()],
+    plugins: [framePartials(env.VITE_SERVICE_BASE ?? ''), cityFile(), precompressed(outDir)],
     build: {
-      outDir: resolve(import.meta.dirname, 'dist'),
+      outDir,
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { randomBytes, randomInt } from 'node:crypto';
-import { BadRequest } from './params.ts';
+import { h } from './markup.ts';
+import { rupees } from './money.ts';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -62,6 +63,13 @@ CREATE TABLE IF NOT EXISTS bookings (
   cancelled_at INTEGER,
   charge_paise INTEGER,
   refund_paise INTEGER
+);
+CREATE TABLE IF NOT EXISTS refunds (
+  payment_reference TEXT PRIMARY KEY REFERENCES payments(reference),
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
+  amount_paise INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -139,6 +147,14 @@ export interface PaymentRow {
   outcome: 'paid' | 'declined';
 }
 
+export interface RefundRow {
+  payment_reference: string;
+  order_id: number;
+  amount_paise: number;
+  reason: string;
+  created_at: number;
+}
+
 export interface OutboxRow {
   id: number;
   kind: 'email' | 'sms';
@@ -148,8 +164,16 @@ export interface OutboxRow {
   created_at: number;
 }
 
-export type BlockResult = { held: true; key: string } | { held: false; reason: string };
+/** An order made or found; a conflict when the transaction id already names another booking. */
+export type OrderResult = { order: OrderRow } | { conflict: string };
+/** A refusal with `conflict` when the transaction id already names another booking. */
+export type BlockResult = { held: true; key: string } | { held: false; reason: string; conflict?: true };
 export type ConfirmResult = { booked: true; tin: string } | { booked: false; reason: string };
+/** What became of a paid order: its ticket, or its refund. */
+export type Settlement = { booked: true; tin: string } | { booked: false; refund: RefundRow };
+export type PayResult = { paid: true; payment: PaymentRow; settlement: Settlement } | { paid: false; reason: string };
+
+export const refundNotice = 'Payment received, but the booking could not be made. The amount will be refunded.';
 export type CancelResult =
   | { cancelled: true; chargePaise: number; refundPaise: number }
   | { cancelled: false; reason: string };
@@ -162,6 +186,17 @@ export function newBlockKey(): string {
 const upperAlnum = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 function randomCode(length: number): string {
   return Array.from({ length }, () => upperAlnum[randomInt(upperAlnum.length)]).join('');
+}
+
+/** The e-mail that tells the traveller of a refund; the body is markup, as the outbox shows e-mails. */
+export function refundMessage(order: OrderRow, refund: RefundRow): { subject: string; body: string } {
+  return {
+    subject: 'Zorvantix refund',
+    body: h`<p>Dear ${order.passenger_name},</p>
+<p>${refundNotice}</p>
+<p>Order ${order.id}, seats ${order.seats}: Rs. ${rupees(refund.amount_paise)}, payment reference ${refund.payment_reference}.</p>
+<p>${refund.reason}</p>`.text,
+  };
 }
 
 export class Store {
@@ -189,27 +224,27 @@ export class Store {
   }
 
   /** The order of a booking's transaction id, made on first sight; a transaction id names one booking only. */
-  ensureOrder(input: OrderInput): OrderRow {
-    return this.db.transaction(() => this.ensureOrderInTransaction(input)).immediate();
+  ensureOrder(input: OrderInput, now: number): OrderResult {
+    return this.db.transaction(() => this.ensureOrderInTransaction(input, now)).immediate();
   }
 
-  private ensureOrderInTransaction(input: OrderInput): OrderRow {
+  private ensureOrderInTransaction(input: OrderInput, now: number): OrderResult {
     const seats = input.seats.join(',');
     const existing = this.orderByTransId(input.transId);
     if (existing) {
       if (existing.bus_id !== input.busId || existing.seats !== seats || existing.bording_id !== input.bordingId) {
-        throw new BadRequest('This trans_id already belongs to a booking of other seats.', 409);
+        return { conflict: 'This trans_id already belongs to a booking of other seats.' };
       }
       if (input.userId !== undefined) {
         if (existing.user_id === null) {
           this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
-          return { ...existing, user_id: input.userId };
+          return { order: { ...existing, user_id: input.userId } };
         }
         if (existing.user_id !== input.userId) {
-          throw new BadRequest('This trans_id already belongs to another user.', 409);
+          return { conflict: 'This trans_id already belongs to another user.' };
         }
       }
-      return existing;
+      return { order: existing };
     }
     const result = this.db
       .prepare(
@@ -232,9 +267,9 @@ export class Store {
         input.gender,
         input.idProof,
         input.bordingId,
-        Date.now(),
+        now,
       );
-    return this.orderById(Number(result.lastInsertRowid)) as OrderRow;
+    return { order: this.orderById(Number(result.lastInsertRowid)) as OrderRow };
   }
 
   /** Seats of a trip held by a live block or booked. */
@@ -251,9 +286,14 @@ export class Store {
    */
   block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number): BlockResult {
     const run = this.db.transaction((): BlockResult => {
-      const order = this.ensureOrderInTransaction(input);
+      const made = this.ensureOrderInTransaction(input, now);
+      if ('conflict' in made) return { held: false, reason: made.conflict, conflict: true };
+      const { order } = made;
       if (this.db.prepare('SELECT 1 FROM bookings WHERE order_id = ?').get(order.id)) {
         return { held: false, reason: 'This booking is already confirmed; its seats need no new block.' };
+      }
+      if (this.paymentOf(order.id)) {
+        return { held: false, reason: 'This booking is already paid; it takes no new block. Please book again.' };
       }
       const expiresAt = now + holdMs;
       const live = this.db
@@ -302,17 +342,117 @@ export class Store {
       | undefined;
   }
 
-  /** Records the gateway's outcome; a paid order keeps its first payment and is never charged twice. */
-  recordPayment(orderId: number, amountPaise: number, outcome: 'paid' | 'declined', now: number): PaymentRow {
+  private refundOf(orderId: number): RefundRow | undefined {
+    return this.db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;
+  }
+
+  private bookingOfOrder(orderId: number): BookingRow | undefined {
+    return this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as BookingRow | undefined;
+  }
+
+  private insertPayment(orderId: number, amountPaise: number, outcome: 'paid' | 'declined', now: number): PaymentRow {
+    const reference = `PG${randomInt(10 ** 11, 10 ** 12)}`;
+    this.db
+      .prepare('INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(reference, orderId, amountPaise, outcome, now);
+    return { reference, order_id: orderId, amount_paise: amountPaise, outcome };
+  }
+
+  /**
+   * Takes the order's amount and books it at once, in one transaction, as a payment provider's notice
+   * would: the seats stop expiring the moment they are paid for. An order whose seats are no longer
+   * held is refused before any money is taken; a paid order is never charged twice.
+   */
+  pay(orderId: number, now: number): PayResult {
     return this.db
-      .transaction((): PaymentRow => {
-        const paid = this.paymentOf(orderId);
-        if (paid) return paid;
-        const reference = `PG${randomInt(10 ** 11, 10 ** 12)}`;
-        this.db
-          .prepare('INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(reference, orderId, amountPaise, outcome, now);
-        return { reference, order_id: orderId, amount_paise: amountPaise, outcome };
+      .transaction((): PayResult => {
+        const order = this.orderById(orderId);
+        if (!order) return { paid: false, reason: 'No such order.' };
+        const earlier = this.paymentOf(orderId);
+        if (earlier) return { paid: true, payment: earlier, settlement: this.settleInTransaction(order, earlier, now) };
+        if (!this.hasLiveHold(orderId, now)) {
+          return { paid: false, reason: 'The seats of this order are no longer held. Please book again.' };
+        }
+        const payment = this.insertPayment(orderId, order.amount_paise, 'paid', now);
+        return { paid: true, payment, settlement: this.settleInTransaction(order, payment, now) };
+      })
+      .immediate();
+  }
+
+  /** Records a declined payment; a paid order cannot be declined afterwards. */
+  decline(orderId: number, now: number): PaymentRow | undefined {
+    return this.db
+      .transaction((): PaymentRow | undefined => {
+        if (this.paymentOf(orderId)) return undefined;
+        const order = this.orderById(orderId);
+        return order ? this.insertPayment(orderId, order.amount_paise, 'declined', now) : undefined;
+      })
+      .immediate();
+  }
+
+  /**
+   * Books a paid order on its live hold; where it holds its seats no longer, records the refund, frees
+   * whatever it still holds and puts the refund message in the outbox. Settling again changes nothing.
+   */
+  private settleInTransaction(order: OrderRow, payment: PaymentRow, now: number): Settlement {
+    const booking = this.bookingOfOrder(order.id);
+    if (booking) return { booked: true, tin: booking.tin };
+    const refunded = this.refundOf(order.id);
+    if (refunded) return { booked: false, refund: refunded };
+    // A live block holds every seat of its order: its claims are written and renewed with it.
+    const block = this.db
+      .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
+      .get(order.id, now) as BlockRow | undefined;
+    if (!block) {
+      return { booked: false, refund: this.refundInTransaction(order, payment, 'The seats were no longer held when the payment arrived.', now) };
+    }
+    this.db.prepare('UPDATE seat_claims SET expires_at = NULL WHERE block_key = ?').run(block.block_key);
+    this.db.prepare("UPDATE blocks SET state = 'booked' WHERE block_key = ?").run(block.block_key);
+    const tin = `ZX${randomCode(8)}`;
+    this.db
+      .prepare(
+        `INSERT INTO bookings (tin, pnr, order_id, block_key, payment_reference, status, booked_at)
+         VALUES (?, ?, ?, ?, ?, 'booked', ?)`,
+      )
+      .run(tin, randomCode(10), order.id, block.block_key, payment.reference, now);
+    return { booked: true, tin };
+  }
+
+  private refundInTransaction(order: OrderRow, payment: PaymentRow, reason: string, now: number): RefundRow {
+    const refund: RefundRow = {
+      payment_reference: payment.reference,
+      order_id: order.id,
+      amount_paise: payment.amount_paise,
+      reason,
+      created_at: now,
+    };
+    this.db
+      .prepare('INSERT INTO refunds (payment_reference, order_id, amount_paise, reason, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(refund.payment_reference, refund.order_id, refund.amount_paise, refund.reason, refund.created_at);
+    const blocks = this.db.prepare("SELECT block_key FROM blocks WHERE order_id = ? AND state = 'held'").all(order.id) as {
+      block_key: string;
+    }[];
+    for (const { block_key } of blocks) {
+      this.db.prepare('DELETE FROM seat_claims WHERE block_key = ?').run(block_key);
+      this.db.prepare("UPDATE blocks SET state = 'released' WHERE block_key = ?").run(block_key);
+    }
+    const message = refundMessage(order, refund);
+    this.addToOutbox('email', order.email, message.subject, message.body, now);
+    return refund;
+  }
+
+  /** Settles every paid order left with neither a ticket nor a refund (as databases of earlier runs may hold). */
+  settleUnsettled(now: number): Settlement[] {
+    return this.db
+      .transaction((): Settlement[] => {
+        const rows = this.db
+          .prepare(
+            `SELECT p.* FROM payments p WHERE p.outcome = 'paid'
+             AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.order_id = p.order_id)
+             AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = p.order_id)`,
+          )
+          .all() as PaymentRow[];
+        return rows.map((payment) => this.settleInTransaction(this.orderById(payment.order_id) as OrderRow, payment, now));
       })
       .immediate();
   }
@@ -322,48 +462,32 @@ export class Store {
   }
 
   /**
-   * Books the order when its own payment record shows it paid in full and `blockKey` is the order's
-   * live hold. Asking again for a booked order with its key gives the same ticket.
+   * The ticket of a paid order, for the order's own block key. The order is booked when it is paid; a
+   * paid order found unsettled is settled here. Asking again with the key gives the same ticket.
    */
   confirm(orderId: number, blockKey: string, now: number): ConfirmResult {
     const run = this.db.transaction((): ConfirmResult => {
       const order = this.orderById(orderId);
       if (!order) return { booked: false, reason: 'No such order.' };
-      const booking = this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as
-        | BookingRow
-        | undefined;
-      if (booking) {
-        return booking.block_key === blockKey
-          ? { booked: true, tin: booking.tin }
-          : { booked: false, reason: 'The block key does not belong to this order.' };
-      }
-      const block = this.db.prepare('SELECT * FROM blocks WHERE block_key = ?').get(blockKey) as BlockRow | undefined;
-      if (!block || block.order_id !== orderId) {
-        return { booked: false, reason: 'The block key does not belong to this order.' };
-      }
-      if (block.state !== 'held' || block.expires_at <= now) {
-        return { booked: false, reason: 'The seat block has expired.' };
-      }
-      const payment = this.paymentOf(orderId);
-      if (!payment || payment.amount_paise !== order.amount_paise) {
-        return { booked: false, reason: 'The order has not been paid.' };
-      }
-      const seats = order.seats.split(',');
-      const claimed = this.db
-        .prepare('UPDATE seat_claims SET expires_at = NULL WHERE block_key = ? AND bus_id = ?')
-        .run(blockKey, order.bus_id).changes;
-      if (claimed !== seats.length) throw new Error(`block ${blockKey} holds ${claimed} of ${seats.length} seats`);
-      this.db.prepare("UPDATE blocks SET state = 'booked' WHERE block_key = ?").run(blockKey);
-      const tin = `ZX${randomCode(8)}`;
-      this.db
-        .prepare(
-          `INSERT INTO bookings (tin, pnr, order_id, block_key, payment_reference, status, booked_at)
-           VALUES (?, ?, ?, ?, ?, 'booked', ?)`,
-        )
-        .run(tin, randomCode(10), orderId, blockKey, payment.reference, now);
-      return { booked: true, tin };
+      const booking = this.bookingOfOrder(orderId) ?? this.bookPaidInTransaction(order, now);
+      if ('reason' in booking) return { booked: false, reason: booking.reason };
+      return booking.block_key === blockKey
+        ? { booked: true, tin: booking.tin }
+        : { booked: false, reason: 'The block key does not belong to this order.' };
     });
     return run.immediate();
+  }
+
+  /** The booking of a paid order found unsettled, or why there is none. */
+  private bookPaidInTransaction(order: OrderRow, now: number): BookingRow | { reason: string } {
+    const payment = this.paymentOf(order.id);
+    if (!payment) return { reason: 'The order has not been paid.' };
+    if (!this.settleInTransaction(order, payment, now).booked) return { reason: refundNotice };
+    return this.bookingOfOrder(order.id) ?? { reason: 'The order could not be booked.' };
+  }
+
+  refund(orderId: number): RefundRow | undefined {
+    return this.refundOf(orderId);
   }
 
   bookingByTin(tin: string): BookingRow | undefined {
@@ -394,7 +518,7 @@ export class Store {
   ): CancelResult {
     const run = this.db.transaction((): CancelResult => {
       const booking = this.bookingByTin(tin);
-      if (!booking) throw new BadRequest('No ticket with this number.', 404);
+      if (!booking) return { cancelled: false, reason: 'No ticket with this number.' };
       if (booking.status === 'cancelled') return { cancelled: false, reason: 'This ticket is already cancelled.' };
       const order = this.orderById(booking.order_id) as OrderRow;
       const chargePaise = chargeFor(order);

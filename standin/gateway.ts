@@ -1,7 +1,6 @@
 // The payment gateway's page: shows the order and takes "Pay" or "Decline" as a plain form.
 
-import type { Context, Hono } from 'hono';
-import type { ServiceContext } from './context.ts';
+import type { Handler, ServiceContext } from './context.ts';
 import type { OrderRow } from './db.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
@@ -47,23 +46,23 @@ function returnAddress(orderId: number, status: string, resp: string, reference:
   return `${returnPage}?${query.toString().replaceAll('+', '%20')}`;
 }
 
-export function registerGateway(app: Hono, ctx: ServiceContext): void {
-  const now = () => ctx.settings.now().getTime();
+const nowOf = (ctx: ServiceContext) => ctx.settings.now().getTime();
 
-  app.get(gatewayPath, (c) => {
-    const url = new URL(c.req.url);
-    const checked = checkOrder(ctx, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
-    if ('refusal' in checked) return checked.refusal;
-    const { order } = checked;
-    const trip = JSON.parse(order.trip) as Trip;
-    const paid = ctx.store.paymentOf(order.id);
-    if (!paid && !ctx.store.hasLiveHold(order.id, now())) {
-      return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
-    }
-    const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
-    return page(
-      'Secure payment',
-      h`<main class="gateway">
+/** The gateway's page for an order: what is paid for, and the two decisions. */
+export const gatewayPage: Handler = (ctx, c) => {
+  const url = new URL(c.req.url);
+  const checked = checkOrder(ctx, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
+  if ('refusal' in checked) return checked.refusal;
+  const { order } = checked;
+  const trip = JSON.parse(order.trip) as Trip;
+  const paid = ctx.store.paymentOf(order.id);
+  if (!paid && !ctx.store.hasLiveHold(order.id, nowOf(ctx))) {
+    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+  }
+  const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
+  return page(
+    'Secure payment',
+    h`<main class="gateway">
 <h1>Secure payment</h1>
 <dl class="order">
 <dt>Order</dt><dd>${order.id}</dd>
@@ -81,29 +80,27 @@ ${paid ? h`<p>This order is already paid (reference ${paid.reference}).</p>` : '
 ${paid ? '' : h`<button type="submit" name="decision" value="decline">Decline</button>`}
 </form>
 </main>`,
-    );
-  });
+  );
+};
 
-  app.post(gatewayPath, async (c: Context) => {
-    const form = await c.req.parseBody();
-    const text = (name: string) => (typeof form[name] === 'string' ? form[name] : undefined);
-    const checked = checkOrder(ctx, text('orderid'), text('Amount'));
-    if ('refusal' in checked) return checked.refusal;
-    const { order } = checked;
-    const decision = text('decision');
-    const paid = ctx.store.paymentOf(order.id);
-    if (decision === 'pay') {
-      if (!paid && !ctx.store.hasLiveHold(order.id, now())) {
-        return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
-      }
-      const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'paid', now());
-      return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', payment.reference), 303);
-    }
-    if (decision === 'decline') {
-      if (paid) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
-      const payment = ctx.store.recordPayment(order.id, order.amount_paise, 'declined', now());
-      return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
-    }
-    return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
-  });
-}
+/** Pay or Decline, then back to the confirmation page with the outcome. */
+export const gatewayDecision: Handler = async (ctx, c) => {
+  const form = await c.req.parseBody();
+  const text = (name: string) => (typeof form[name] === 'string' ? form[name] : undefined);
+  const checked = checkOrder(ctx, text('orderid'), text('Amount'));
+  if ('refusal' in checked) return checked.refusal;
+  const { order } = checked;
+  const decision = text('decision');
+  if (decision === 'pay') {
+    // Money is taken only for seats still held, and the order is booked in the same step.
+    const result = ctx.store.pay(order.id, nowOf(ctx));
+    if (!result.paid) return refusal('Payment not possible', result.reason, 409);
+    return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
+  }
+  if (decision === 'decline') {
+    const payment = ctx.store.decline(order.id, nowOf(ctx));
+    if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
+    return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
+  }
+  return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
+};

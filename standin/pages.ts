@@ -1,6 +1,6 @@
 // The maker's terms and privacy pages, the e-mail logo, coupon pictures and the stand-in's stylesheet.
 
-import type { Hono } from 'hono';
+import type { Handler } from './context.ts';
 import { h, page, type Markup } from './markup.ts';
 import { couponById, couponPicture } from './coupons.ts';
 
@@ -57,17 +57,15 @@ function send(body: string, type: keyof typeof contentTypes): Response {
   return new Response(body, { headers: { 'Content-Type': contentTypes[type], 'Cache-Control': 'no-cache' } });
 }
 
-export function registerPages(app: Hono): void {
-  // The review screen requests the terms as a fragment; the about page opens the same address as a page.
-  app.post('/tnc_mobile.aspx', () => send(termsText.text, 'html'));
-  app.get('/tnc_mobile.aspx', () => page('Terms and Conditions', h`<main>${termsText}</main>`));
-  app.post('/Policies_mobile.aspx', () => send(privacyText.text, 'html'));
-  app.get('/Policies_mobile.aspx', () => page('Privacy Policy', h`<main>${privacyText}</main>`));
-  app.get('/travel/img/logo.jpg', () => send(logoSvg, 'svg'));
-  app.get('/standin/standin.css', () => send(stylesheet, 'css'));
-  app.get('/standin/coupons/:file', (c) => {
-    const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file'));
-    const coupon = match ? couponById(match[1] as string) : undefined;
-    return coupon ? send(couponPicture(coupon), 'svg') : c.text('No such coupon picture.', 404);
-  });
-}
+// The review screen requests the terms as a fragment; the about page opens the same address as a page.
+export const termsFragment: Handler = () => send(termsText.text, 'html');
+export const termsPage: Handler = () => page('Terms and Conditions', h`<main>${termsText}</main>`);
+export const privacyFragment: Handler = () => send(privacyText.text, 'html');
+export const privacyPage: Handler = () => page('Privacy Policy', h`<main>${privacyText}</main>`);
+export const logoPicture: Handler = () => send(logoSvg, 'svg');
+export const standinStyles: Handler = () => send(stylesheet, 'css');
+export const couponPictureFile: Handler = (_ctx, c) => {
+  const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file') ?? '');
+  const coupon = match ? couponById(match[1] as string) : undefined;
+  return coupon ? send(couponPicture(coupon), 'svg') : c.text('No such coupon picture.', 404);
+};

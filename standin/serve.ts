@@ -20,12 +20,14 @@ export function startStandin(port: number, options: StandinOptions = {}): Promis
         done({
           url: `http://127.0.0.1:${info.port}`,
           close: () =>
-            new Promise((closed) =>
+            new Promise((closed) => {
               server.close(() => {
                 standin.close();
                 closed();
-              }),
-            ),
+              });
+              // A stop ends the connections clients keep alive, which would otherwise hold the close back for seconds.
+              if ('closeAllConnections' in server) server.closeAllConnections();
+            }),
         });
       },
     );

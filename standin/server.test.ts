@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { book, cityFixture, post, seats, service, testStandin, trips, type TestStandin } from './testing.ts';
 import { startStandin } from './serve.ts';
-import { servicePrefix } from './booking.ts';
+import { servicePrefix } from './service.ts';
 import { withBridge } from './host/host.ts';
 
 let standin: TestStandin | undefined;

@@ -1,20 +1,89 @@
-import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { relative } from 'node:path';
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
+import { compress } from 'hono/compress';
+import { etag } from 'hono/etag';
 import { headerPolicy, securityHeaders } from './security.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
 import { Store } from './db.ts';
-import { BadRequest } from './params.ts';
-import type { ServiceContext } from './context.ts';
-import { registerBookingService, servicePrefix } from './booking.ts';
-import { registerGateway } from './gateway.ts';
-import { registerMessages } from './messages.ts';
-import { registerPages } from './pages.ts';
-import { registerHost } from './host/host.ts';
+import { BadRequest, Params } from './params.ts';
+import type { Handler, ServiceContext } from './context.ts';
+import { servicePrefix, type Operation } from './service.ts';
+import { cityList, seatLayout, selectBus } from './search.ts';
+import { blockSeats, getCategories, getCoupons, updateCoupon } from './orders.ts';
+import { busBooking } from './confirmation.ts';
+import { cancelBooking, cancellationPolicy, searchData, ticketDetails } from './tickets.ts';
+import { gatewayDecision, gatewayPage, gatewayPath } from './gateway.ts';
+import { outboxPage, sendEmail, sendSms, smsPath } from './messages.ts';
+import {
+  couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
+} from './pages.ts';
+import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
+import { builtFiles, revalidate } from './static.ts';
+import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';
-export { servicePrefix } from './booking.ts';
+export { servicePrefix } from './service.ts';
+
+type Method = 'GET' | 'POST';
+const getOrPost: Method[] = ['GET', 'POST'];
+
+/** The booking service's operations, under `servicePrefix`; each answers GET and POST alike. */
+const operations: Record<string, Operation> = {
+  index: cityList,
+  select_bus: selectBus,
+  seat_layout: seatLayout,
+  get_categories: getCategories,
+  get_coupons_for_mobile: getCoupons,
+  block_req_mobile: blockSeats,
+  update_coupon: updateCoupon,
+  bus_booking: busBooking,
+  search_data: searchData,
+  cancel_booking: cancelBooking,
+  get_ticket_details: ticketDetails,
+  canPolicy: cancellationPolicy,
+  sendEmail,
+};
+
+const asHandler =
+  (operation: Operation): Handler =>
+  (ctx, c) =>
+    operation(ctx, new Params(c.req.url), c);
+
+/** Every other address the stand-in answers, in the order they are tried; the built files come last. */
+const pages: [Method[], string, Handler][] = [
+  // The pages read the packaged city file with a POST, as they read every reply.
+  [['POST'], '/bus/cities.json', asHandler(cityList)],
+  [['GET'], gatewayPath, gatewayPage],
+  [['POST'], gatewayPath, gatewayDecision],
+  [getOrPost, smsPath, sendSms],
+  [['GET'], '/standin/outbox', outboxPage],
+  [['POST'], '/tnc_mobile.aspx', termsFragment],
+  [['GET'], '/tnc_mobile.aspx', termsPage],
+  [['POST'], '/Policies_mobile.aspx', privacyFragment],
+  [['GET'], '/Policies_mobile.aspx', privacyPage],
+  [['GET'], '/travel/img/logo.jpg', logoPicture],
+  [['GET'], '/standin/standin.css', standinStyles],
+  [['GET'], '/standin/coupons/:file', couponPictureFile],
+  [['GET'], '/host.html', hostPage],
+  [['GET'], '/standin/host/host.js', hostScript],
+  [['GET'], bridgeScriptPath, bridgeScript],
+  [['GET'], '/bus/:file', framedBookingPage],
+  [['GET'], '/favicon.ico', favicon],
+  [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
+];
+
+/**
+ * Gives a reply made from a text its length, so that the compression step can leave small replies as they
+ * are; files arrive with theirs.
+ */
+async function withLength(c: Context): Promise<void> {
+  const reply = c.res;
+  if (!reply.body || reply.headers.has('Content-Length') || reply.headers.has('Content-Encoding')) return;
+  const body = new Uint8Array(await reply.arrayBuffer());
+  const headers = new Headers(reply.headers);
+  headers.set('Content-Length', String(body.length));
+  c.res = new Response(body, { status: reply.status, statusText: reply.statusText, headers });
+}
 
 export interface Standin {
   app: Hono;
@@ -25,20 +94,33 @@ export interface Standin {
 /** The stand-in and its database; `close` closes the database. */
 export function createStandin(options: StandinOptions = {}): Standin {
   const settings = resolveSettings(options);
-  const cityList = loadCityList(settings.cityFile);
+  const cityFile = loadCityList(settings.cityFile);
   const store = new Store(settings.dbPath);
   const ctx: ServiceContext = {
     store,
     settings,
-    cities: new Map(cityList.cities.map((city) => [city.id, city.name])),
+    cities: new Map(cityFile.cities.map((city) => [city.id, city.name])),
+    cityListText: cityFile.text,
   };
+  // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
+  store.settleUnsettled(settings.now().getTime());
   const app = new Hono();
 
+  // Headers are set here, outermost: a header set inside the compression or ETag step can be lost when
+  // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('Content-Security-Policy', headerPolicy());
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
+
+  // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
+  // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
+  const squeeze: MiddlewareHandler = compress({ threshold: 1024 });
+  const compressLarge: MiddlewareHandler = (c, next) => squeeze(c, () => next().then(() => withLength(c)));
+  app.use('*', compressLarge);
+  app.use('*', etag());
 
   app.onError((err, c) => {
     if (err instanceof BadRequest) return c.text(err.message, err.status);
@@ -46,22 +128,13 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return c.text('The stand-in could not answer this request.', 500);
   });
 
-  const json = (text: string) =>
-    new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-
-  // The pages read the packaged city file with a POST, as they read every reply.
-  app.post('/bus/cities.json', () => json(cityList.text));
-  app.on(['GET', 'POST'], `${servicePrefix}/index`, () => json(cityList.text));
-
-  registerBookingService(app, ctx);
-  registerGateway(app, ctx);
-  registerMessages(app, ctx);
-  registerPages(app);
-  registerHost(app, ctx);
+  const bind = (handler: Handler) => async (c: Context, next: Next) => handler(ctx, c, next);
+  for (const [name, operation] of Object.entries(operations)) {
+    app.on(getOrPost, `${servicePrefix}/${name}`, bind(asHandler(operation)));
+  }
   app.all(`${servicePrefix}/*`, (c) => c.text('No such operation.', 404));
-
-  app.get('/', (c) => c.redirect('/bus/index.html'));
-  app.use('/*', serveStatic({ root: relative(process.cwd(), settings.distDir) }));
+  for (const [methods, path, handler] of pages) app.on(methods, path, bind(handler));
+  app.use('/*', builtFiles(settings.distDir));
 
   return { app, store, close: () => store.close() };
 }

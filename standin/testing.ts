@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { Hono } from 'hono';
 import { createStandin, type Standin } from './server.ts';
 import type { StandinOptions } from './settings.ts';
-import { servicePrefix, couponSeparator } from './booking.ts';
+import { servicePrefix } from './service.ts';
+import { couponSeparator } from './orders.ts';
+import { pageParams, type ParamsOf } from '../app/bus/shell/pages.ts';
 
 export const jaipur = '1406';
 export const delhi = '1492';
@@ -106,36 +108,37 @@ export function newTransId(): string {
 
 /** The review form's fields in the order the coupon screen forwards them. */
 export function bookingFields(trip: TripReply, seatNames: string[], transId: string, amount = '1'): [string, string][] {
-  return [
-    ['email_id', 'asha@example.com'],
-    ['mobile', '9876543210'],
-    ['pp_name', 'Asha Verma'],
-    ['pp_age', '34'],
-    ['gender', 'female'],
-    ['id_proof', '-1'],
-    ['terms_condition', 'on'],
-    ['seats', seatNames.join(',')],
-    ['amount', amount],
-    ['dep_city', 'Jaipur'],
-    ['dep_city_id', jaipur],
-    ['des_city', 'Delhi'],
-    ['des_city_id', delhi],
-    ['dep_date', journeyDate],
-    ['travels', String(trip.travels)],
-    ['num_of_travller', String(seatNames.length)],
-    ['bus_type', trip.busType],
-    ['bus_dep_time', String(trip.departureTime)],
-    ['bus_drop_time', '900'],
-    ['bus_interval_time', '05:00:00'],
-    ['route_id', trip.routeId],
-    ['cat_id', '1'],
-    ['bus_id', trip.id],
-    ['trans_id', transId],
-    ['board_loc', 'Jaipur'],
-    ['drop_loc', 'Delhi'],
-    ['bording_id', firstBoardingId(trip)],
-    ['bording_point', 'Main Bus Stand-9:15 PM'],
-  ];
+  const values: ParamsOf<'coupons'> = {
+    email_id: 'asha@example.com',
+    mobile: '9876543210',
+    pp_name: 'Asha Verma',
+    pp_age: '34',
+    gender: 'female',
+    id_proof: '-1',
+    terms_condition: 'on',
+    seats: seatNames.join(','),
+    amount,
+    dep_city: 'Jaipur',
+    dep_city_id: jaipur,
+    des_city: 'Delhi',
+    des_city_id: delhi,
+    dep_date: journeyDate,
+    travels: String(trip.travels),
+    num_of_travller: String(seatNames.length),
+    bus_type: trip.busType,
+    bus_dep_time: String(trip.departureTime),
+    bus_drop_time: '900',
+    bus_interval_time: '05:00:00',
+    route_id: trip.routeId,
+    cat_id: '1',
+    bus_id: trip.id,
+    trans_id: transId,
+    board_loc: 'Jaipur',
+    drop_loc: 'Delhi',
+    bording_id: firstBoardingId(trip),
+    bording_point: 'Main Bus Stand-9:15 PM',
+  };
+  return pageParams.coupons.map((name) => [name, values[name]]);
 }
 
 export async function couponReply(app: Hono, fields: [string, string][], userId = 'u-1') {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findTrip, presoldSeats, seatPlan, tripsFor } from './timetable.ts';
-import { tripRecord } from './booking.ts';
+import { tripRecord } from './search.ts';
 import { chargePercent, parsePolicy, policies, policyRows } from './policy.ts';
 
 const routes: [string, string][] = [
@@ -114,12 +114,9 @@ describe('seat plans', () => {
       const plan = seatPlan(trip);
       expect(new Set(plan.map((s) => s.name)).size).toBe(plan.length);
       expect(new Set(plan.map((s) => `${s.deck} ${s.row} ${s.column}`)).size).toBe(plan.length);
-      for (const seat of plan) {
-        expect(seat.row).toBeGreaterThanOrEqual(0);
-        expect(seat.row).toBeLessThanOrEqual(4);
-        expect(seat.column).toBeGreaterThanOrEqual(0);
-        expect(seat.column).toBeLessThanOrEqual(29);
-      }
+      // One check per trip: thousands of single expectations made this the slowest test of the run.
+      const outside = plan.filter((s) => s.row < 0 || s.row > 4 || s.column < 0 || s.column > 29);
+      expect(outside, trip.id).toEqual([]);
     }
   });
 

@@ -1,10 +1,9 @@
 // The host page plays the phone app's native part: its main screen, and the booking pages in a
 // full-window frame with the native `LocalStorage` bridge.
 
-import type { Hono } from 'hono';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import type { ServiceContext } from '../context.ts';
+import type { Handler } from '../context.ts';
 import { h, page } from '../markup.ts';
 
 const here = import.meta.dirname;
@@ -26,13 +25,10 @@ export function withBridge(pageText: string): string {
   return pageText.slice(0, at) + bridgeTag + pageText.slice(at);
 }
 
-export function registerHost(app: Hono, ctx: ServiceContext): void {
-  const distDir = resolve(ctx.settings.distDir);
-
-  app.get('/host.html', () =>
-    page(
-      'Zorvantix',
-      h`<div class="host-main" id="main-screen" data-user-id="${ctx.settings.hostUserId}">
+export const hostPage: Handler = (ctx) =>
+  page(
+    'Zorvantix',
+    h`<div class="host-main" id="main-screen" data-user-id="${ctx.settings.hostUserId}">
 <header><h1>Zorvantix</h1><p>Signed in as user ${ctx.settings.hostUserId}</p></header>
 <main>
 <ul class="tiles">
@@ -45,23 +41,22 @@ export function registerHost(app: Hono, ctx: ServiceContext): void {
 </div>
 <div id="frame-holder"></div>
 <script src="/standin/host/host.js"></script>`,
-    ),
   );
-  app.get('/standin/host/host.js', () => script('host.js'));
-  app.get(bridgeScriptPath, () => script('frame-bridge.js'));
 
-  // A booking page opened inside a frame gets the bridge script; opened on its own it is served unchanged.
-  app.get('/bus/:file', async (c, next) => {
-    const file = c.req.param('file');
-    if (c.req.header('Sec-Fetch-Dest') !== 'iframe' || !/^[a-z_]{1,40}\.html$/.test(file)) return next();
-    let text: string;
-    try {
-      text = await readFile(join(distDir, 'bus', file), 'utf8');
-    } catch {
-      return next();
-    }
-    return new Response(withBridge(text), {
-      headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', Vary: 'Sec-Fetch-Dest' },
-    });
+export const hostScript: Handler = () => script('host.js');
+export const bridgeScript: Handler = () => script('frame-bridge.js');
+
+/** A booking page opened inside a frame gets the bridge script; opened on its own it is served unchanged. */
+export const framedBookingPage: Handler = async (ctx, c, next) => {
+  const file = c.req.param('file') ?? '';
+  if (c.req.header('Sec-Fetch-Dest') !== 'iframe' || !/^[a-z_]{1,40}\.html$/.test(file)) return next();
+  let text: string;
+  try {
+    text = await readFile(join(resolve(ctx.settings.distDir), 'bus', file), 'utf8');
+  } catch {
+    return next();
+  }
+  return new Response(withBridge(text), {
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache', Vary: 'Sec-Fetch-Dest' },
   });
-}
+};

@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { refundNotice, type Store } from './db.ts';
+import {
+  block,
+  bookingFields,
+  couponReply,
+  newTransId,
+  seats,
+  type Held,
+  book,
+  confirm,
+  gatewayDecision,
+  gatewayPage,
+  holdSeats,
+  orderAmount,
+  pay,
+  testStandin,
+  trips,
+  type TestStandin,
+} from './testing.ts';
+
+let standin: TestStandin;
+afterEach(() => standin?.close());
+
+function fresh(options = {}) {
+  standin = testStandin(options);
+  return standin.app;
+}
+
+describe('payment and confirmation', () => {
+  it('shows the order on the gateway page and returns with the outcome', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    const amount = await orderAmount(app, held.orderId);
+    const pageText = await (await gatewayPage(app, held.orderId, amount)).text();
+    expect(pageText).toContain('Jaipur to Delhi');
+    expect(pageText).toContain(held.seatNames.join(', '));
+    expect(pageText).toContain(`Rs. ${amount}`);
+    expect(pageText).toMatch(/<form method="post" action="\/icici\/Testssl_bus.aspx">/);
+    expect(pageText).toMatch(/<button type="submit" name="decision" value="pay">Pay<\/button>/);
+    expect(pageText).toMatch(/value="decline">Decline<\/button>/);
+    const back = await pay(app, held.orderId);
+    expect(Object.fromEntries(back)).toEqual({
+      txn_id: held.orderId,
+      status: 'TRANSACTIONSUCCESS',
+      Resp: 'Approved',
+      PGtxn: expect.stringMatching(/^PG\d{12}$/) as unknown,
+    });
+    const reply = await confirm(app, held.key, held.orderId, back.get('status')!);
+    expect(reply).toEqual({ status: true, ticket_no: expect.stringMatching(/^ZX[A-Z0-9]{8}$/) as unknown });
+  });
+
+  it.each([
+    ['an unknown order', '99999', (a: string) => a, 404],
+    ['an amount that differs', 'own', (a: string) => String(Number(a) - 1), 400],
+    ['an amount that is no amount', 'own', () => '1e3', 400],
+  ])('refuses to pay %s', async (_, which, amountOf, status) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!);
+    const orderId = which === 'own' ? held.orderId : which;
+    const amount = amountOf(await orderAmount(app, held.orderId));
+    expect((await gatewayPage(app, orderId, amount)).status).toBe(status);
+    expect((await gatewayDecision(app, orderId, amount, 'pay')).status).toBe(status);
+    expect(standin.store.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
+  });
+
+  it('returns a declined payment with another status, and books nothing for it', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!);
+    const reply = await gatewayDecision(app, held.orderId, await orderAmount(app, held.orderId), 'decline');
+    expect(reply.status).toBe(303);
+    const back = new URL(reply.headers.get('Location')!, 'http://x');
+    expect(back.pathname).toBe('/bus/bus_booking.html');
+    expect(back.searchParams.get('status')).toBe('TRANSACTIONDECLINED');
+    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONSUCCESS')).toMatchObject({ status: false });
+  });
+
+  it('books nothing without a payment, even with a forged status', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!);
+    for (const status of ['TRANSACTIONSUCCESS', '', 'SUCCESS']) {
+      expect(await confirm(app, held.key, held.orderId, status)).toMatchObject({ status: false, ticket_no: '' });
+    }
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
+  });
+
+  it("books nothing with another order's block key, nor with a refusal text as the key", async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const paid = await holdSeats(app, trip!, 1, 'u-1', 0);
+    const other = await holdSeats(app, trip!, 1, 'u-2', 1);
+    await pay(app, paid.orderId);
+    expect(await confirm(app, other.key, paid.orderId)).toMatchObject({ status: false });
+    expect(await confirm(app, paid.key, other.orderId)).toMatchObject({ status: false });
+    expect(await confirm(app, 'Seat 1 is no longer available. Please choose another seat.', paid.orderId)).toMatchObject({
+      status: false,
+    });
+    // The payment itself booked the paid order; the unpaid one has nothing.
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
+    expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
+  });
+
+  it('books once when the confirmation comes again, with the same ticket number', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!);
+    const back = await pay(app, held.orderId);
+    const replies = await Promise.all([1, 2, 3].map(() => confirm(app, held.key, held.orderId, back.get('status')!)));
+    const first = replies[0]!;
+    expect(first.status).toBe(true);
+    expect(replies).toEqual([first, first, first]);
+    expect(await confirm(app, held.key, held.orderId)).toEqual(first);
+    const count = standin.store.db.prepare('SELECT count(*) AS n FROM bookings').get();
+    expect(count).toEqual({ n: 1 });
+    // Paying again after the booking charges nothing more.
+    expect((await pay(app, held.orderId)).get('PGtxn')).toBe(back.get('PGtxn'));
+    expect(standin.store.db.prepare("SELECT count(*) AS n FROM payments WHERE outcome = 'paid'").get()).toEqual({ n: 1 });
+  });
+
+  it('refuses a new block for a booked order', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const booked = await book(app, trip!);
+    expect((await block(app, booked.fields)).length).toBeGreaterThan(20);
+  });
+});
+
+/** A payment recorded without its booking, as runs before payments booked at once could leave one. */
+function unsettledPayment(store: Store, orderId: string, now: number): void {
+  const order = store.orderById(Number(orderId))!;
+  store.db
+    .prepare("INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, 'paid', ?)")
+    .run(`PG${orderId.padStart(12, '0')}`, order.id, order.amount_paise, now);
+}
+
+async function rivalBlock(held: Held): Promise<string> {
+  const rival = bookingFields(held.trip, held.seatNames, newTransId());
+  await couponReply(standin.app, rival, 'u-2');
+  return block(standin.app, rival);
+}
+
+const isKey = (text: string) => text.length <= 20;
+
+describe('a payment books the order at once', () => {
+  it("keeps the paid seats when the hold runs out before the traveller returns, and gives the ticket for the order's own key", async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    const back = await pay(app, held.orderId);
+    standin.clock.now += 60 * 60_000;
+    const layout = await seats(app, trip!.id);
+    for (const name of held.seatNames) expect(layout.find((s) => s.name === name)?.available).toBe('false');
+    expect(isKey(await rivalBlock(held))).toBe(false);
+    const reply = await confirm(app, held.key, held.orderId, back.get('status')!);
+    expect(reply).toMatchObject({ status: true });
+    expect(standin.store.bookingsOfUser('u-1', 'booked').map((b) => b.booking.tin)).toEqual([reply.ticket_no]);
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+  });
+
+  it.each([
+    ["another order's key", (_: Held, other: Held) => other.key],
+    ['a forged key', () => 'AAAAAAAAAAAAAAAAAAAA'],
+    ['a refusal text', () => 'Seat 1 is no longer available. Please choose another seat.'],
+    ['an empty key', () => ''],
+  ])('gives no ticket of a booked order for %s', async (_, keyOf) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1, 'u-1', 0);
+    const other = await holdSeats(app, trip!, 1, 'u-2', 1);
+    await pay(app, held.orderId);
+    expect((await confirm(app, held.key, held.orderId)).status).toBe(true);
+    expect(await confirm(app, keyOf(held, other), held.orderId)).toMatchObject({ status: false, ticket_no: '' });
+  });
+
+  it('refuses at the gateway, before taking any money, an order whose hold has run out', async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    standin.clock.now += 10 * 60_000;
+    const reply = await gatewayDecision(app, held.orderId, amount, 'pay');
+    expect(reply.status).toBe(409);
+    expect(await reply.text()).toContain('no longer held');
+    expect(standin.store.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
+    expect(isKey(await rivalBlock(held))).toBe(true);
+  });
+
+  it('books nothing for a declined payment, and keeps the seats held only until the hold runs out', async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    expect((await gatewayDecision(app, held.orderId, amount, 'decline')).status).toBe(303);
+    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toMatchObject({ status: false });
+    expect(isKey(await rivalBlock(held))).toBe(false);
+    standin.clock.now += 10 * 60_000;
+    expect(isKey(await rivalBlock(held))).toBe(true);
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
+    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+  });
+
+  it.each([
+    ['its hold still runs', 5, true],
+    ['its hold has run out', 11, false],
+  ])('settles a paid order found without its booking when %s', async (_, minutesLater, booked) => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    unsettledPayment(standin.store, held.orderId, standin.clock.now);
+    standin.clock.now += minutesLater * 60_000;
+    const reply = await confirm(app, held.key, held.orderId);
+    expect(reply.status).toBe(booked);
+    const refund = standin.store.refund(Number(held.orderId));
+    const outbox = standin.store.outbox();
+    if (booked) {
+      expect(refund).toBeUndefined();
+      expect(outbox).toEqual([]);
+      return;
+    }
+    expect(reply).toMatchObject({ ticket_no: '', message: refundNotice });
+    expect(refund).toMatchObject({ amount_paise: standin.store.orderById(Number(held.orderId))!.amount_paise });
+    expect(outbox).toEqual([
+      expect.objectContaining({ kind: 'email', recipient: 'asha@example.com', subject: 'Zorvantix refund' }),
+    ]);
+    expect(outbox[0]!.body).toContain(refundNotice);
+    // Asked again: the same answer, no second refund, and the seats are free for others.
+    expect(await confirm(app, held.key, held.orderId)).toEqual(reply);
+    expect(standin.store.outbox()).toHaveLength(1);
+    expect(isKey(await rivalBlock(held))).toBe(true);
+  });
+
+  it('settles at start the paid orders an earlier run left without a ticket', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-settle-'));
+    try {
+      const dbPath = join(dir, 'standin.db');
+      const first = testStandin({ dbPath, holdMinutes: 10 });
+      const [trip] = await trips(first.app);
+      const held = await holdSeats(first.app, trip!, 1);
+      unsettledPayment(first.store, held.orderId, first.clock.now);
+      first.close();
+      standin = testStandin({ dbPath, now: () => new Date(first.clock.now + 11 * 60_000) });
+      expect(standin.store.refund(Number(held.orderId))).toMatchObject({ order_id: Number(held.orderId) });
+      expect(standin.store.outbox()).toHaveLength(1);
+    } finally {
+      standin?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,18 @@
+// Confirmation: the booking service's answer to the traveller's return from the gateway.
+
+import { digits } from './params.ts';
+import { jsonReply, nowOf, type Operation } from './service.ts';
+
+export const busBooking: Operation = (ctx, params) => {
+  const blockKey = params.required('block_key', { maxLength: 500, allowEmpty: true });
+  // The gateway's `status`, `Resp` and `PGtxn` are read but never trusted: only the stand-in's own
+  // payment record says whether the order is paid.
+  params.optional('status', { maxLength: 100, allowEmpty: true });
+  params.optional('Resp', { maxLength: 100, allowEmpty: true });
+  params.optional('PGtxn', { maxLength: 100, allowEmpty: true });
+  const orderId = Number(params.required('order_id', digits));
+  const result = ctx.store.confirm(orderId, blockKey, nowOf(ctx));
+  return jsonReply(
+    result.booked ? { status: true, ticket_no: result.tin } : { status: false, ticket_no: '', message: result.reason },
+  );
+};

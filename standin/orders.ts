@@ -1,0 +1,96 @@
+// Orders, holds and coupons: the coupon catalogue (which makes the order), the seat block and the coupon choice.
+
+import type { ServiceContext } from './context.ts';
+import type { OrderInput, OrderRow } from './db.ts';
+import { BadRequest, Params, digits } from './params.ts';
+import { categories, couponById, coupons } from './coupons.ts';
+import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
+import { momentOf, presoldSeats, seatPlan, type Trip } from './timetable.ts';
+
+/** Separates the coupon reply's JSON from the order id. */
+export const couponSeparator = 'fncblbdewdrdwehfu';
+
+const transId = { pattern: /^[A-Za-z0-9]{1,40}$/, shape: 'letters and digits' };
+
+/** The booking that the coupon and block requests are sent, as the stand-in prices it. */
+function orderInput(ctx: ServiceContext, params: Params, userId: string | undefined): OrderInput {
+  const trip = tripOf(ctx, params.required('bus_id', tripId));
+  const seats = params.required('seats', seatList).split(',');
+  if (new Set(seats).size !== seats.length) throw new BadRequest('Parameter seats names a seat twice.');
+  const plan = new Map(seatPlan(trip).map((seat) => [seat.name, seat]));
+  const seatFares: Record<string, number> = {};
+  for (const name of seats) {
+    const seat = plan.get(name);
+    if (!seat) throw new BadRequest(`This bus has no seat ${name}.`);
+    seatFares[name] = seat.farePaise;
+  }
+  const bordingId = params.required('bording_id', digits);
+  if (!trip.boarding.some((stop) => stop.id === bordingId)) {
+    throw new BadRequest('Parameter bording_id is not a boarding point of this trip.');
+  }
+  return {
+    transId: params.required('trans_id', transId),
+    userId,
+    busId: trip.id,
+    seats,
+    // The amount is the stand-in's own sum of its seat fares; the request's `amount` is never used.
+    amountPaise: Object.values(seatFares).reduce((sum, fare) => sum + fare, 0),
+    trip: JSON.stringify(trip),
+    seatFares,
+    email: params.required('email_id', { maxLength: 254 }),
+    mobile: params.required('mobile', { maxLength: 20 }),
+    passengerName: params.required('pp_name', { maxLength: 100 }),
+    passengerAge: params.required('pp_age', { pattern: /^\d{1,3}$/, shape: 'an age in years' }),
+    gender: params.required('gender', { pattern: /^(male|female)$/, shape: 'male or female' }),
+    idProof: params.required('id_proof', { maxLength: 40 }),
+    bordingId,
+  };
+}
+
+export const getCategories: Operation = () => jsonReply({ data: categories });
+
+export const getCoupons: Operation = (ctx, params, c) => {
+  const userId = params.required('user_id', { maxLength: 64 });
+  const categoryId = params.required('cat_id', digits);
+  params.optional('counter_page', digits);
+  const made = ctx.store.ensureOrder(orderInput(ctx, params, userId), nowOf(ctx));
+  if ('conflict' in made) throw new BadRequest(made.conflict, 409);
+  const order: OrderRow = made.order;
+  const origin = new URL(c.req.url).origin;
+  const list = coupons
+    .filter((coupon) => coupon.categoryId === categoryId)
+    .map((coupon) => ({
+      CouponID: coupon.id,
+      ImageURL: `${origin}/standin/coupons/${coupon.id}.svg`,
+      Title: coupon.title,
+      ...(coupon.expiry === undefined ? {} : { Expiry: coupon.expiry }),
+    }));
+  return textReply(`${JSON.stringify({ data: { Coupons: list } })}${couponSeparator}${order.id}`);
+};
+
+export const blockSeats: Operation = (ctx, params) => {
+  const input = orderInput(ctx, params, undefined);
+  const trip = JSON.parse(input.trip) as Trip;
+  const now = nowOf(ctx);
+  if (momentOf(trip.date, trip.departure).getTime() <= now) {
+    return textReply('This bus has already departed. Please choose another bus.');
+  }
+  const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();
+  const result = ctx.store.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
+  if (!result.held && result.conflict) throw new BadRequest(result.reason, 409);
+  return textReply(result.held ? result.key : result.reason);
+};
+
+export const updateCoupon: Operation = (ctx, params) => {
+  const orderId = Number(params.required('last_id', digits));
+  const chosen = params.required('coupons', {
+    pattern: /^(\d{1,9},){0,50}$/,
+    shape: 'coupon ids each followed by ","',
+    allowEmpty: true,
+  });
+  for (const id of chosen.split(',').filter(Boolean)) {
+    if (!couponById(id)) throw new BadRequest(`No coupon ${id}.`);
+  }
+  if (!ctx.store.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
+  return textReply('Coupons updated.');
+};

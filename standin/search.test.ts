@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  bikaner,
+  delhi,
+  holdSeats,
+  jaipur,
+  journeyDate,
+  seats,
+  service,
+  testStandin,
+  trips,
+  type TestStandin,
+} from './testing.ts';
+
+let standin: TestStandin;
+afterEach(() => standin?.close());
+
+function fresh(options = {}) {
+  standin = testStandin(options);
+  return standin.app;
+}
+
+describe('search and seat replies', () => {
+  it('lists the trips of a route with seats that agree with each layout', async () => {
+    const app = fresh({ presold: true });
+    const list = await trips(app);
+    expect(list.length).toBeGreaterThanOrEqual(4);
+    for (const trip of list) {
+      const layout = await seats(app, trip.id);
+      expect(trip.availableSeats).toBe(layout.filter((s) => s.available === 'true').length);
+      expect(layout.some((s) => s.available === 'false')).toBe(true);
+      for (const seat of layout) {
+        expect(['0', '1']).toContain(seat.zIndex);
+        expect(['true', 'false']).toContain(seat.available);
+        expect(typeof seat.fare).toBe('number');
+      }
+    }
+  });
+
+  it.each([
+    ['a past date', { from: jaipur, to: delhi, date: '2030-01-09' }],
+    ['a route to itself', { from: jaipur, to: jaipur, date: journeyDate }],
+    ['a city not in the list', { from: jaipur, to: '999999', date: journeyDate }],
+  ])('answers JSON null for %s', async (_, params) => {
+    const reply = await service(fresh(), 'select_bus', params);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Type')).toMatch(/^application\/json/);
+    expect(await reply.text()).toBe('null');
+  });
+
+  it('lists today, the first day from the stand-in clock', async () => {
+    expect((await trips(fresh(), jaipur, delhi, '2030-01-10')).length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('answers the city list on index and on the packaged file address', async () => {
+    const app = fresh();
+    const fromService: unknown = await (await service(app, "index")).json();
+    expect(fromService).toEqual({
+      cities: expect.arrayContaining([{ id: bikaner, name: 'State Bank Of Bikaner & Jaipur' }]) as unknown,
+    });
+    expect(await (await app.request('/bus/cities.json', { method: 'POST' })).json()).toEqual(fromService);
+  });
+
+  it('takes a held seat and then a booked one out of the layout and the count', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 2);
+    const after = await seats(app, trip!.id);
+    for (const name of held.seatNames) expect(after.find((s) => s.name === name)?.available).toBe('false');
+    const [again] = await trips(app);
+    expect(again!.availableSeats).toBe(trip!.availableSeats - 2);
+  });
+});

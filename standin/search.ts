@@ -1,0 +1,84 @@
+// Search and seats: the city list, the trips of a route and date, and a trip's seat map.
+
+import type { Operation } from './service.ts';
+import { jsonReply, jsonText, takenSeats, tripId, tripOf, nowOf } from './service.ts';
+import { BadRequest, digits, serviceDate } from './params.ts';
+import { rupees } from './money.ts';
+import { isCalendarDate, seatPlan, serviceDateOf, tripFares, tripsFor, type SeatSpec, type Stop, type Trip } from './timetable.ts';
+
+function stopRecord(stop: Stop, kind: 'bp' | 'dp') {
+  return kind === 'bp'
+    ? { bpId: stop.id, bpName: stop.name, time: stop.time, address: stop.address, landmark: stop.landmark }
+    : { dpId: stop.id, dpName: stop.name, time: stop.time };
+}
+
+const flag = (value: boolean) => (value ? 'true' : 'false');
+
+/**
+ * A trip as the bus list reads it. The members that may hold one item or several alternate between
+ * the forms from trip to trip, so that every search shows each of them.
+ */
+export function tripRecord(trip: Trip, availableSeats: number) {
+  const fares = tripFares(trip).map(rupees);
+  const boarding = trip.boarding.map((stop) => stopRecord(stop, 'bp'));
+  const dropping = trip.dropping.map((stop) => stopRecord(stop, 'dp'));
+  const odd = trip.index % 2 === 1;
+  return {
+    id: trip.id,
+    routeId: trip.routeId,
+    travels: trip.travels,
+    busType: trip.busType,
+    doj: trip.date,
+    departureTime: odd ? String(trip.departure) : trip.departure,
+    arrivalTime: trip.arrival,
+    boardingTimes: trip.index % 3 === 0 ? boarding[0] : boarding,
+    droppingTimes: trip.index % 2 === 0 ? dropping[0] : dropping,
+    fares: fares.length === 1 ? (odd ? String(fares[0]) : fares[0]) : fares,
+    availableSeats,
+    AC: flag(trip.ac),
+    nonAC: flag(!trip.ac),
+    sleeper: flag(trip.kind !== 'seater'),
+    seater: flag(trip.kind !== 'sleeper'),
+    cancellationPolicy: trip.cancellationPolicy,
+  };
+}
+
+/** A seat as the seat map reads it; the seater-sleeper gives its places as numeric texts. */
+export function seatRecord(trip: Trip, seat: SeatSpec, available: boolean) {
+  const asText = trip.kind === 'mixed';
+  const place = (n: number) => (asText ? String(n) : n);
+  return {
+    name: seat.name,
+    row: place(seat.row),
+    column: place(seat.column),
+    length: place(seat.length),
+    zIndex: String(seat.deck),
+    available: flag(available),
+    fare: rupees(seat.farePaise),
+  };
+}
+
+/** The city list, the same text the app packages as its city file. */
+export const cityList: Operation = (ctx) => jsonText(ctx.cityListText);
+
+export const selectBus: Operation = (ctx, params) => {
+  const from = params.required('from', digits);
+  const to = params.required('to', digits);
+  const date = params.required('date', serviceDate);
+  if (!isCalendarDate(date)) throw new BadRequest('Parameter date is not a calendar date.');
+  if (from === to || date < serviceDateOf(new Date(nowOf(ctx))) || !ctx.cities.has(from) || !ctx.cities.has(to)) {
+    return jsonReply(null);
+  }
+  const trips = tripsFor(from, to, date).map((trip) => {
+    const taken = takenSeats(ctx, trip);
+    const free = seatPlan(trip).filter((seat) => !taken.has(seat.name)).length;
+    return tripRecord(trip, free);
+  });
+  return jsonReply({ availableTrips: trips });
+};
+
+export const seatLayout: Operation = (ctx, params) => {
+  const trip = tripOf(ctx, params.required('bus_id', tripId));
+  const taken = takenSeats(ctx, trip);
+  return jsonReply({ seats: seatPlan(trip).map((seat) => seatRecord(trip, seat, !taken.has(seat.name))) });
+};

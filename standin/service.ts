@@ -1,0 +1,51 @@
+// What every operation of the booking service shares: its address, its reply forms, and the trip of a `bus_id`.
+
+import type { Context } from 'hono';
+import type { ServiceContext } from './context.ts';
+import { BadRequest, type Params } from './params.ts';
+import { findTrip, presoldSeats, serviceDateOf, type Trip } from './timetable.ts';
+
+export const servicePrefix = '/bus_webservices/index.php/home';
+
+/** One operation: the query's parameters in, one reply out. */
+export type Operation = (ctx: ServiceContext, params: Params, c: Context) => Response;
+
+export const seatList = { pattern: /^[A-Za-z0-9]{1,8}(,[A-Za-z0-9]{1,8}){0,49}$/, shape: 'seat names joined by ","' };
+export const tripId = { pattern: /^[0-9-]{1,40}$/, shape: 'a trip id' };
+
+export function jsonReply(value: unknown): Response {
+  return jsonText(JSON.stringify(value));
+}
+
+export function jsonText(text: string): Response {
+  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+}
+
+export function textReply(text: string): Response {
+  return new Response(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+export function fragmentReply(markup: string): Response {
+  return new Response(markup, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+}
+
+export function nowOf(ctx: ServiceContext): number {
+  return ctx.settings.now().getTime();
+}
+
+/** Seats of a trip held by a live block, booked, or (when so set) sold through other channels. */
+export function takenSeats(ctx: ServiceContext, trip: Trip): Set<string> {
+  const taken = ctx.store.takenSeats(trip.id, nowOf(ctx));
+  if (ctx.settings.presold) for (const seat of presoldSeats(trip)) taken.add(seat);
+  return taken;
+}
+
+/** The trip of a `bus_id`: one of the timetable's, between two known cities, not on a past date. */
+export function tripOf(ctx: ServiceContext, busId: string): Trip {
+  const trip = findTrip(busId);
+  if (!trip || !ctx.cities.has(trip.fromId) || !ctx.cities.has(trip.toId)) {
+    throw new BadRequest('No trip with this bus_id.', 404);
+  }
+  if (trip.date < serviceDateOf(ctx.settings.now())) throw new BadRequest('This trip has already run.', 404);
+  return trip;
+}

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from '../scripts/precompress.ts';
+import { cacheControlFor } from './static.ts';
+import { iconFile, iconPixel } from './icon.ts';
+import { bridgeScriptPath } from './host/host.ts';
+import { jaipur, delhi, journeyDate, service, testStandin, type TestStandin } from './testing.ts';
+import { servicePrefix } from './service.ts';
+
+const files: Record<string, string> = {
+  'bus/index.html': `<!doctype html><html><head><script type="module" src="../assets/bus/index-AbCd_123.js"></script></head><body>${'<p>Search</p>'.repeat(200)}</body></html>`,
+  'assets/bus/index-AbCd_123.js': 'export const a = 1;\n'.repeat(100),
+  'assets/index-Zy-9xW8v.css': 'body { margin: 0 }\n'.repeat(100),
+  'bus/cities.json': JSON.stringify({ cities: Array.from({ length: 200 }, (_, i) => ({ id: String(i), name: `City ${i}` })) }),
+};
+
+let dir: string;
+let standin: TestStandin;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'standin-dist-'));
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  precompress(dir);
+  standin = testStandin({ distDir: dir });
+});
+afterAll(() => {
+  standin.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function get(path: string, headers: Record<string, string> = {}): Promise<Response> {
+  return Promise.resolve(standin.app.request(path, { headers }));
+}
+
+async function decoded(reply: Response): Promise<string> {
+  const body = Buffer.from(await reply.arrayBuffer());
+  const encoding = reply.headers.get('Content-Encoding');
+  if (encoding === 'br') return brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return gunzipSync(body).toString();
+  return body.toString();
+}
+
+describe('cache rules of the built files', () => {
+  it.each([
+    ['/assets/bus/index-AbCd_123.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Zy-9xW8v.css', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-gOHiprbU.svg', 'public, max-age=31536000, immutable'],
+    ['/bus/index.html', 'no-cache'],
+    ['/bus/cities.json', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
+    ['/bus/select_bus-AbCd1234.html', 'no-cache'],
+  ])('%s: %s', (path, rule) => {
+    expect(cacheControlFor(path)).toBe(rule);
+  });
+});
+
+describe('built files as the stand-in sends them', () => {
+  it.each([
+    ['/bus/index.html', 'gzip, deflate, br, zstd', 'br', 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/bus/index.html', 'gzip', 'gzip', 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/bus/index.html', '', null, 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/assets/bus/index-AbCd_123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', 'Accept-Encoding'],
+    ['/assets/index-Zy-9xW8v.css', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'Accept-Encoding'],
+    ['/bus/cities.json', 'br, gzip', 'br', 'no-cache', 'Accept-Encoding'],
+  ])('%s accepting %j comes as %s', async (path, accepted, encoding, cache, vary) => {
+    const reply = await get(path, accepted ? { 'Accept-Encoding': accepted } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Encoding')).toBe(encoding);
+    expect(reply.headers.get('Cache-Control')).toBe(cache);
+    expect(reply.headers.get('Vary')).toBe(vary);
+    expect(await decoded(reply)).toBe(files[path.slice(1)]);
+  });
+
+  it.each(['/bus/index.html', '/bus/cities.json'])('answers a repeat visit to %s with a 304 and its ETag', async (path) => {
+    const first = await get(path, { 'Accept-Encoding': 'br' });
+    const tag = first.headers.get('ETag');
+    expect(tag).toMatch(/^(W\/)?"[^"]+"$/);
+    const again = await get(path, { 'Accept-Encoding': 'br', 'If-None-Match': tag! });
+    expect(again.status).toBe(304);
+    expect(again.headers.get('Cache-Control')).toBe('no-cache');
+    expect(await again.text()).toBe('');
+    // Another encoding is another body, with a tag of its own.
+    expect((await get(path, { 'Accept-Encoding': 'gzip', 'If-None-Match': tag! })).status).toBe(200);
+  });
+
+  it('compresses a framed page as it rewrites it, never sending the copy made for the page alone', async () => {
+    const reply = await get('/bus/index.html', { 'Accept-Encoding': 'br, gzip', 'Sec-Fetch-Dest': 'iframe' });
+    expect(reply.headers.get('Content-Encoding')).toBe('gzip');
+    expect(reply.headers.get('Vary')).toBe('Sec-Fetch-Dest, Accept-Encoding');
+    expect(reply.headers.get('Cache-Control')).toBe('no-cache');
+    expect(await decoded(reply)).toContain(`<head><script src="${bridgeScriptPath}"></script>`);
+  });
+});
+
+describe("the stand-in's own replies", () => {
+  it('compresses a reply above 1 KB and leaves a small one as it is, both revalidated', async () => {
+    const trips = await standin.app.request(
+      `${servicePrefix}/select_bus?from=${jaipur}&to=${delhi}&date=${journeyDate}`,
+      { method: 'POST', headers: { 'Accept-Encoding': 'gzip, deflate, br' } },
+    );
+    expect(trips.headers.get('Content-Encoding')).toBe('gzip');
+    expect(trips.headers.get('Vary')).toBe('Accept-Encoding');
+    expect(trips.headers.get('Cache-Control')).toBe('no-cache');
+    expect(JSON.parse(await decoded(trips))).toHaveProperty('availableTrips');
+    const small = await service(standin.app, 'get_categories');
+    expect(small.headers.get('Content-Encoding')).toBeNull();
+    expect(small.headers.get('Cache-Control')).toBe('no-cache');
+  });
+
+  it('gives a GET of an operation an ETag and a repeat of it a 304', async () => {
+    const path = `${servicePrefix}/get_categories`;
+    const tag = (await get(path)).headers.get('ETag')!;
+    expect((await get(path, { 'If-None-Match': tag })).status).toBe(304);
+  });
+});
+
+describe('the host icon', () => {
+  it('answers /favicon.ico with a 32 x 32 ICO picture', async () => {
+    const reply = await get('/favicon.ico');
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('Content-Type')).toBe('image/x-icon');
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect(bytes.equals(Buffer.from(iconFile()))).toBe(true);
+    // Directory: an icon file of one picture, 32 x 32, 32 bits, its data right after the directory.
+    expect([bytes.readUInt16LE(2), bytes.readUInt16LE(4), bytes[6], bytes[7], bytes.readUInt16LE(12)]).toEqual([1, 1, 32, 32, 32]);
+    expect([bytes.readUInt32LE(14) + 22, bytes.readUInt32LE(18)]).toEqual([bytes.length, 22]);
+  });
+
+  it.each([
+    [0, 0, 0],
+    [31, 31, 0],
+    [16, 2, 255],
+    [16, 9, 255],
+  ])('pixel (%i, %i) has opacity %i', (x, y, alpha) => {
+    expect(iconPixel(x, y)[3]).toBe(alpha);
+  });
+
+  it('draws the mark in another colour than its ground', () => {
+    expect(iconPixel(16, 9)).not.toEqual(iconPixel(16, 2));
+  });
+});

@@ -1,0 +1,36 @@
+// The built app's files from dist/, as a well-kept web server sends them: the Brotli or gzip copy the
+// request accepts, hashed files cached for a year, everything else revalidated.
+
+import type { MiddlewareHandler } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
+
+export const immutable = 'public, max-age=31536000, immutable';
+export const revalidate = 'no-cache';
+
+/** Vite's output names: `assets/<name>-<8-character hash>.<ext>`; the pages and the city file keep their names. */
+const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export function cacheControlFor(path: string): string {
+  return hashedAsset.test(path) ? immutable : revalidate;
+}
+
+/** Headers a response varies by: the encoding, and for a booking page whether it is framed (see host.ts). */
+export function varyFor(path: string): string {
+  return /^\/bus\/[^/]+\.html$/.test(path) ? 'Accept-Encoding, Sec-Fetch-Dest' : 'Accept-Encoding';
+}
+
+/** Serves `distDir`; without a build (as in the unit tests) every file is simply not found. */
+export function builtFiles(distDir: string): MiddlewareHandler {
+  if (!existsSync(distDir)) return (_c, next) => next();
+  const serve = serveStatic({ root: relative(process.cwd(), distDir), precompressed: true });
+  return async (c, next) => {
+    const reply = await serve(c, next);
+    if (reply instanceof Response) {
+      reply.headers.set('Cache-Control', cacheControlFor(c.req.path));
+      reply.headers.set('Vary', varyFor(c.req.path));
+    }
+    return reply;
+  };
+}
