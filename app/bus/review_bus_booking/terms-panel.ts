@@ -1,0 +1,53 @@
+// The terms panel: a modal dialog over the whole window, its text fetched again at every opening.
+import { hideOverlay, showOverlay } from '../shell/frame.ts';
+import { showServerMarkup } from '../shell/markup.ts';
+import { send, serverAddress } from '../shell/request.ts';
+
+export const termsPath = '/tnc_mobile.aspx';
+
+export interface TermsParts {
+  opener: HTMLElement;
+  panel: HTMLDialogElement;
+  text: HTMLElement;
+  close: HTMLElement;
+}
+
+export function attachTermsPanel({ opener, panel, text, close }: TermsParts): { waiting: () => boolean } {
+  // Each opening counts; a reply that comes after its panel was closed or opened again is not shown.
+  let opening = 0;
+  let waiting = false;
+
+  function show_terms_and_conditions(): void {
+    const current = ++opening;
+    text.replaceChildren();
+    if (!panel.open) panel.showModal();
+    showOverlay();
+    waiting = true;
+    panel.scrollTop = 0;
+    panel.focus();
+    send(serverAddress(termsPath), (markup) => {
+      if (current !== opening) return;
+      waiting = false;
+      hideOverlay();
+      text.replaceChildren();
+      void showServerMarkup(text, markup).then(() => {
+        if (current !== opening) text.replaceChildren();
+      });
+    });
+  }
+
+  function tnc_close(): void {
+    panel.close();
+  }
+
+  // Escape closes the dialog by itself; "Close" and Escape both end here.
+  panel.addEventListener('close', () => {
+    opening++;
+    waiting = false;
+    text.replaceChildren();
+    opener.focus();
+  });
+  opener.addEventListener('click', show_terms_and_conditions);
+  close.addEventListener('click', tnc_close);
+  return { waiting: () => waiting };
+}
