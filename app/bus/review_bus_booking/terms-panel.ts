@@ -38,14 +38,17 @@ export function attachTermsPanel({ opener, panel, text, close }: TermsParts): { 
 
   function tnc_close(): void {
     panel.close();
+    opener.focus();
   }
 
-  // Escape closes the dialog by itself; "Close" and Escape both end here.
+  // Escape closes the dialog by itself; "Close" and Escape both end here. The event comes a task later,
+  // so focus goes back to the opener only if the traveller has not moved it on meanwhile.
   panel.addEventListener('close', () => {
     opening++;
     waiting = false;
     text.replaceChildren();
-    opener.focus();
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || panel.contains(focused)) opener.focus();
   });
   opener.addEventListener('click', show_terms_and_conditions);
   close.addEventListener('click', tnc_close);
