@@ -285,3 +285,41 @@ describe('keyboard alone', () => {
     ]);
   });
 });
+
+describe('terms request failing', () => {
+  it.each([
+    ['"Try again" asks for the text again and shows it', 'Try again'],
+    ['"Back" closes the panel and keeps the entries', 'Back'],
+    ['"Close" still closes the panel', 'Close'],
+  ] as const)('offers the way out inside the panel: %s', async (_, control) => {
+    let asked = 0;
+    const { page, errors } = await review((page) =>
+      page.route(termsRoute, (route) =>
+        ++asked === 1
+          ? route.fulfill({ status: 500, body: 'down' })
+          : route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Terms at last</p>' }),
+      ),
+    );
+    await page.locator('#email_id').fill('a@b.in');
+    const panel = page.getByRole('dialog', { name: 'Terms and Conditions' });
+    await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+    const wayOut = panel.getByRole('alertdialog');
+    await expect.poll(() => wayOut.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await panel.getByRole('button', { name: control, exact: true }).click();
+    if (control === 'Try again') {
+      await expect.poll(() => panel.getByText('Terms at last').isVisible()).toBe(true);
+      expect(await wayOut.isVisible()).toBe(false);
+      expect(asked).toBe(2);
+    } else {
+      expect(await page.locator('#terms-panel').isVisible()).toBe(false);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
+      expect(asked).toBe(1);
+    }
+    expect(new URL(page.url()).pathname).toBe('/bus/review_bus_booking.html');
+    expect(await page.locator('#email_id').inputValue()).toBe('a@b.in');
+    expect(errors).toEqual([]);
+  });
+});

@@ -25,15 +25,20 @@ export function attachTermsPanel({ opener, panel, text, close }: TermsParts): { 
     waiting = true;
     panel.scrollTop = 0;
     panel.focus();
-    send(serverAddress(termsPath), (markup) => {
-      if (current !== opening) return;
-      waiting = false;
-      hideOverlay();
-      text.replaceChildren();
-      void showServerMarkup(text, markup).then(() => {
-        if (current !== opening) text.replaceChildren();
-      });
-    });
+    send(
+      serverAddress(termsPath),
+      (markup) => {
+        if (current !== opening) return;
+        waiting = false;
+        hideOverlay();
+        text.replaceChildren();
+        void showServerMarkup(text, markup).then(() => {
+          if (current !== opening) text.replaceChildren();
+        });
+      },
+      // A failed fetch is the panel's own: ask for the text again, or close the panel; the entries stay.
+      { wayOut: { retry: show_terms_and_conditions, back: tnc_close } },
+    );
   }
 
   function tnc_close(): void {
