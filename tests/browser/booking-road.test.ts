@@ -4,7 +4,7 @@ import { useBrowser } from './harness.ts';
 const { open } = useBrowser();
 
 describe('the road of a booking so far', () => {
-  it('goes from the search screen through the bus list and the seat map to the review address', async () => {
+  it('goes from the search screen through the bus list, the seat map and the review to the coupon address', async () => {
     const { page, errors } = await open('/bus/index.html?user_id=123');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
 
@@ -58,6 +58,27 @@ describe('the road of a booking so far', () => {
     expect([review.get('board_loc'), review.get('drop_loc'), review.get('dep_city_id'), review.get('des_city_id')]).toEqual([
       'Jaipur', 'Delhi', '1406', '1492',
     ]);
+
+    await page.getByPlaceholder('Email').fill('asha@example.com');
+    await page.getByPlaceholder('Mobile').fill('9876543210');
+    await page.getByPlaceholder('Full Name').fill('Asha Verma');
+    await page.getByPlaceholder('Age').fill('34');
+    await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
+    await page.getByRole('button', { name: 'Continue booking' }).click();
+    await page.waitForURL(/coupons\.html/);
+    const coupons = new URL(page.url()).searchParams;
+    expect([...coupons.keys()]).toEqual([
+      'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
+      'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
+      'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
+      'drop_loc', 'bording_id', 'bording_point',
+    ]);
+    expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
+      review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
+    ]);
+    expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
+    expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
+    expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
     expect(errors).toEqual([]);
   });
 });

@@ -60,27 +60,41 @@ export function readParams<P extends PageName>(page: P, query: string = location
   return Object.fromEntries(names.map((name) => [name, paramText(name, query)])) as ParamsOf<P>;
 }
 
+/** Hidden fields made by `hiddenFields`, by parameter name: only those the form did not hold itself. */
+export type HiddenFields<P extends PageName> = Partial<Record<ParamName<P>, HTMLInputElement>>;
+
 /**
- * Puts one hidden field per parameter of `page` at the start of `form`, in hand-over order, so the GET
- * form sends them first; returns them by name for filling at check time.
+ * Gives `form` one hidden field for each parameter of `page` that it does not hold already, each placed
+ * right after the field of the parameter before it (the first at the start), so that the GET form sends
+ * its own fields and the hidden ones together in hand-over order. Returns the new fields by name.
  */
-export function hiddenFields<P extends PageName>(form: HTMLFormElement, page: P): Record<ParamName<P>, HTMLInputElement> {
+export function hiddenFields<P extends PageName>(form: HTMLFormElement, page: P): HiddenFields<P> {
   const doc = form.ownerDocument;
   const names: readonly ParamName<P>[] = pageParams[page];
-  const fields = names.map((name) => {
+  const made: HiddenFields<P> = {};
+  let previous: Element | undefined;
+  for (const name of names) {
+    const own = form.elements.namedItem(name);
+    if (own) {
+      previous = own instanceof Element ? own : Array.from(own).at(-1);
+      continue;
+    }
     const input = doc.createElement('input');
     input.type = 'hidden';
     input.name = name;
-    return [name, input] as const;
-  });
-  form.prepend(...fields.map(([, input]) => input));
-  return Object.fromEntries(fields) as Record<ParamName<P>, HTMLInputElement>;
+    if (previous) previous.after(input);
+    else form.prepend(input);
+    made[name] = input;
+    previous = input;
+  }
+  return made;
 }
 
-/** Writes `values` into the fields made by `hiddenFields`. */
-export function fillFields<P extends PageName>(
-  fields: Record<ParamName<P>, HTMLInputElement>,
-  values: ParamsOf<P>,
-): void {
-  for (const name of Object.keys(fields) as ParamName<P>[]) fields[name].value = values[name];
+/** Writes `values` into the fields made by `hiddenFields`; a field left without a value is a fault. */
+export function fillFields<P extends PageName>(fields: HiddenFields<P>, values: Partial<ParamsOf<P>>): void {
+  for (const [name, input] of Object.entries(fields) as [ParamName<P>, HTMLInputElement][]) {
+    const value = values[name];
+    if (value === undefined) throw new Error(`No value for the hidden field ${name}`);
+    input.value = value;
+  }
 }

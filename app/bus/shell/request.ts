@@ -1,7 +1,7 @@
 // Every request to the maker's server goes through here: POST, empty body, parameters in the query.
 import { buildQuery, type Pairs } from './params.ts';
 import { serviceBase } from './settings.ts';
-import { offerWayOut } from './way-out.ts';
+import { offerWayOut, type WayOutActions } from './way-out.ts';
 
 export const servicePrefix = '/bus_webservices/index.php/home/';
 
@@ -35,6 +35,8 @@ export interface SendOptions {
   onFailure?: (failure: string) => void;
   fetcher?: typeof fetch;
   timeoutMs?: number;
+  /** The way out's buttons for this request, where reloading the page or going back is not the right one. */
+  wayOut?: WayOutActions;
 }
 
 /** The operation an address names: its last path segment ("select_bus", "cities.json"). */
@@ -62,13 +64,13 @@ const failureText = (error: unknown): string =>
  * unasked, and a late 200 is still the service's answer, so it is handed on as any other.
  */
 export function send(address: string, onReply: (text: string) => void, options: SendOptions = {}): void {
-  const { onFailure, fetcher = fetch, timeoutMs = replyTimeoutMs } = options;
+  const { onFailure, fetcher = fetch, timeoutMs = replyTimeoutMs, wayOut } = options;
   let failed = false;
   const fail = (failure: string) => {
     if (failed) return;
     failed = true;
     console.warn(`${operationOf(address)} failed: ${failure}`);
-    offerWayOut();
+    offerWayOut(document, window, wayOut);
     onFailure?.(failure);
   };
   const timer = setTimeout(() => fail(`no reply in ${timeoutMs / 1000} s`), timeoutMs);

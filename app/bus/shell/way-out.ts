@@ -9,6 +9,14 @@ type WayOutWindow = Pick<Window, 'location' | 'history'>;
 
 const bound = new WeakSet<HTMLElement>();
 
+/** What the two buttons do for one offering, where a screen knows better than reloading or leaving. */
+export interface WayOutActions {
+  retry?: () => void;
+  back?: () => void;
+}
+
+const offered = new WeakMap<HTMLElement, WayOutActions>();
+
 /** The search screen is where the host opens the booking front end: nothing lies behind it there. */
 export function isEntryPage(pathname: string): boolean {
   return /(^|\/)(index\.html)?$/.test(pathname);
@@ -25,8 +33,8 @@ function bind(panel: HTMLElement, win: WayOutWindow): void {
   bound.add(panel);
   const retry = part('[data-way-out-retry]', HTMLButtonElement, panel);
   const back = part('[data-way-out-back]', HTMLButtonElement, panel);
-  retry.addEventListener('click', () => win.location.reload());
-  back.addEventListener('click', () => goBack(win));
+  retry.addEventListener('click', () => (offered.get(panel)?.retry ?? (() => win.location.reload()))());
+  back.addEventListener('click', () => (offered.get(panel)?.back ?? (() => goBack(win)))());
   // The panel is modal: Tab goes round its two buttons.
   panel.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
@@ -41,11 +49,12 @@ function bind(panel: HTMLElement, win: WayOutWindow): void {
  * Puts the way-out panel in place of the loading box when the overlay is showing, and moves focus to
  * "Try again". Returns whether it did; a page without an overlay, or with it hidden, is left as it is.
  */
-export function offerWayOut(doc: Document = document, win: WayOutWindow = window): boolean {
+export function offerWayOut(doc: Document = document, win: WayOutWindow = window, actions: WayOutActions = {}): boolean {
   const dim = doc.querySelector<HTMLElement>('[data-overlay="dim"]');
   const panel = doc.querySelector<HTMLElement>('[data-overlay="way-out"]');
   if (!dim || dim.hidden || !panel) return false;
   bind(panel, win);
+  offered.set(panel, actions);
   const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
   if (box) box.hidden = true;
   panel.hidden = false;
