@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { convertToRodOzuTime } from '../../app/bus/shell/clock.ts';
+import { pageParams } from '../../app/bus/shell/pages.ts';
 import { useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
-describe('the road of a booking so far', () => {
-  it('goes from the search screen through the bus list and the seat map to the review address', async () => {
+describe('the road of a booking', () => {
+  it('goes from the search to a paid booking and its ticket', async () => {
     const { page, errors } = await open('/bus/index.html?user_id=123');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
 
@@ -58,6 +61,42 @@ describe('the road of a booking so far', () => {
     expect([review.get('board_loc'), review.get('drop_loc'), review.get('dep_city_id'), review.get('des_city_id')]).toEqual([
       'Jaipur', 'Delhi', '1406', '1492',
     ]);
+    await toCoupons(page, review);
+
+    await page.waitForURL(/coupons\.html/);
+    const pay = page.getByRole('button', { name: 'Pay' });
+    await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+    expect(await page.locator('.coupon-total').textContent()).toBe(`Total ₹ ${review.get('amount')}/-`);
+    await page.locator('.coupon-tile').first().click();
+    expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+    const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+    expect(orderId).toMatch(/^\d+$/);
+    expect(blockKey!.length).toBeLessThanOrEqual(20);
+    await pay.click();
+
+    await page.waitForURL(/Testssl_bus\.aspx/);
+    expect(new URL(page.url()).search).toBe(`?orderid=${orderId}&Amount=${review.get('amount')}`);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+
+    await page.waitForURL(/bus_booking\.html/);
+    expect(new URL(page.url()).searchParams.get('status')).toBe('TRANSACTIONSUCCESS');
+    await page.waitForURL(/ticket_detail\.html/);
+    const tin = new URL(page.url()).searchParams.get('tin');
+    expect(tin).toMatch(/^[A-Z0-9]{4,20}$/);
+    expect(new URL(page.url()).search).toBe(`?tin=${tin}`);
     expect(errors).toEqual([]);
   });
 });
+
+/** The review screen's part: the traveller's details and the journey, as the review form sends them. */
+async function toCoupons(page: Page, review: URLSearchParams): Promise<void> {
+  const [name, minutes, id] = /^(.*)-(\d+)#(.*)$/.exec(review.get('boarding_point')!)!.slice(1);
+  const values: Record<string, string> = {
+    ...Object.fromEntries(review),
+    email_id: 'asha.rao@example.in', mobile: '9876543210', pp_name: 'Asha Rao', pp_age: '34', gender: 'female',
+    id_proof: 'Pan Card', terms_condition: 'on', num_of_travller: String(review.get('seats')!.split(',').length),
+    cat_id: '1', trans_id: 'aB3dE5gH7jK9mN1', bording_id: id!, bording_point: `${name}-${convertToRodOzuTime(minutes)}`,
+  };
+  const query = new URLSearchParams(pageParams.coupons.map((param) => [param, values[param] ?? '']));
+  await page.goto(`/bus/coupons.html?${query.toString()}`);
+}

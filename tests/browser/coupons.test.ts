@@ -182,7 +182,6 @@ describe('category drawer', () => {
     // The drawer sits under the header bar, against the left edge.
     expect(await drawer.boundingBox()).toMatchObject({ x: 0, y: 50 });
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Food & Dining');
     await page.keyboard.press('Escape');
     expect(await drawer.isVisible()).toBe(false);
