@@ -110,7 +110,7 @@ function couponItem(coupon: CouponTile): HTMLLIElement {
 }
 
 couponList.addEventListener('click', (event) => {
-  const tile = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('.coupon-tile') : null;
+  const tile = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('[data-coupon-id]') : null;
   if (!tile) return;
   const id = tile.dataset.couponId ?? '';
   const chosen = tile.getAttribute('aria-pressed') === 'true';
