@@ -19,10 +19,16 @@ const stub = (title: string) => ({ status: 200, contentType: 'text/html', body: 
 /** The gateway's return address, as the gateway writes it. */
 const returnQuery = (pairs: [string, string][]) => `?${new URLSearchParams(pairs).toString()}`;
 
-async function confirmation(query: string, reply: Reply, stored: Record<string, string> = { block_key: 'BK12345678', user_id: '123' }) {
+async function confirmation(
+  query: string,
+  reply: Reply,
+  stored: Record<string, string> = { block_key: 'BK12345678', user_id: '123' },
+  clock = false,
+) {
   const requests: string[] = [];
   let held: Route | undefined;
   const opened = await open(`/bus/bus_booking.html${query}`, async (page) => {
+    if (clock) await page.clock.install();
     await page.route(`**${service}*`, (route) => {
       requests.push(route.request().url());
       if (reply === 'hold') held = route;
@@ -95,10 +101,14 @@ describe('confirmation screen', () => {
   });
 
   it('says where the booking will show when no reply comes in 20 s', async () => {
-    const { page } = await confirmation(returnQuery([['txn_id', '815'], ['status', paid]]), 'hold');
-    await expect.poll(() => lines(page), { timeout: 25_000 }).toEqual([texts.paid, texts.pending]);
+    const { page, requests } = await confirmation(returnQuery([['txn_id', '815'], ['status', paid]]), 'hold', undefined, true);
+    await expect.poll(() => requests.length).toBe(1);
+    await page.clock.runFor(19_000);
+    expect(await lines(page)).toEqual([texts.paid]);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lines(page)).toEqual([texts.paid, texts.pending]);
     expect(page.url()).toContain('/bus/bus_booking.html');
-  }, 30_000);
+  });
 
   it('"Search Again" opens the search with the stored user id, by keyboard', async () => {
     const { page } = await confirmation(returnQuery([['status', 'X']]), { status: 200, body: '{}' }, { user_id: 'u 12&3' });

@@ -156,7 +156,6 @@ describe('coupon screen, opening', () => {
   it.each([
     ['an order id of 0', { body: couponReply('0') }, 3],
     ['a first piece that is not JSON', { body: `<html>${separator}900` }, 0],
-    ['status 500', { status: 500, body: couponReply('900') }, 0],
   ])('keeps the earlier last_id for %s', async (_, reply, tiles) => {
     const { page } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
     await expect.poll(() => loading(page).isVisible()).toBe(false);
@@ -164,6 +163,21 @@ describe('coupon screen, opening', () => {
     expect(await page.locator('.coupon-tile').count()).toBe(tiles);
     expect((await stores(page)).last_id).toBe('700');
   });
+
+  it.each(['get_coupons_for_mobile', 'block_req_mobile'] as const)(
+    'keeps the way out up when %s fails, whichever reply comes later, and Pay does nothing',
+    async (failing) => {
+      const { page, requests } = await couponScreen({ [failing]: { status: 500, body: couponReply('900') } }, { ...bookingStore, last_id: '700' });
+      const wayOut = page.getByRole('alertdialog');
+      await expect.poll(() => wayOut.isVisible()).toBe(true);
+      await page.waitForLoadState('networkidle');
+      expect(await wayOut.isVisible()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
+      expect((await stores(page)).last_id).toBe(failing === 'block_req_mobile' ? '815' : '700');
+      expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('true');
+      expect(ops(requests)).not.toContain('update_coupon');
+    },
+  );
 });
 
 describe('category drawer', () => {
@@ -335,7 +349,7 @@ describe('Pay', () => {
     await page.waitForURL(/Testssl_bus\.aspx\?orderid=815&Amount=1012\.5$/);
   });
 
-  it('does not hand off when update_coupon fails: no gateway, coupons kept', async () => {
+  it('does not hand off when update_coupon fails: no gateway, coupons kept, the way out offered', async () => {
     const { page } = await couponScreen({ update_coupon: { status: 500, body: 'down' } });
     const pay = page.getByRole('button', { name: 'Pay' });
     await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
@@ -344,7 +358,8 @@ describe('Pay', () => {
     await page.waitForLoadState('networkidle');
     expect(page.url()).toContain('/bus/coupons.html');
     expect((await stores(page)).coupon_ids).toBe('7,');
-    expect(await loading(page).isVisible()).toBe(true);
+    expect(await page.getByRole('alertdialog').isVisible()).toBe(true);
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   it('does not hand off when the stored total differs from the one shown, and says so', async () => {

@@ -9,6 +9,7 @@ import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore, chooseAppStore, storeKey, temporaryStore } from '../shell/store.ts';
+import { offerWayOut } from '../shell/way-out.ts';
 import { categoryAddress, readCategories, seatMapSteps } from './categories.ts';
 import { couponCount, countLine, withCoupon, withoutCoupon } from './coupon-choice.ts';
 import { readCouponReply, type CouponTile } from './coupon-reply.ts';
@@ -46,6 +47,18 @@ total.textContent = shownPaise === undefined ? params.amount : amountText(shownP
 let orderId: string | undefined;
 let block: Block = { state: 'waiting' };
 
+// Without the order or the block this opening cannot be paid: the way out stays up, whichever reply
+// comes later.
+let lost = false;
+function onLost(): void {
+  lost = true;
+  showOverlay();
+  offerWayOut();
+}
+const hideLoading = () => {
+  if (!lost) hideOverlay();
+};
+
 send(serviceAddress('get_categories'), (text) => {
   const parsed = parseJson(text);
   if (!parsed) return;
@@ -53,7 +66,7 @@ send(serviceAddress('get_categories'), (text) => {
 });
 const userId = chooseAppStore().getItem(storeKey.userId) ?? '';
 send(serviceAddress('get_coupons_for_mobile', [['user_id', userId], ['counter_page', 1]], { forward: kept }), (text) => {
-  hideOverlay();
+  hideLoading();
   const reply = readCouponReply(text);
   if (!reply) return;
   if (reply.orderId !== undefined) {
@@ -62,14 +75,14 @@ send(serviceAddress('get_coupons_for_mobile', [['user_id', userId], ['counter_pa
   }
   couponList.replaceChildren(...reply.tiles.map(couponItem));
   showPayState();
-});
+}, { onFailure: onLost });
 send(serviceAddress('block_req_mobile', [], { forward: kept }), (text) => {
-  hideOverlay();
+  hideLoading();
   block = readBlockReply(text);
   if (block.state === 'held') _storage.setItem(storeKey.blockKey, block.key);
   else console.log(refusedBlockLog);
   showPayState();
-});
+}, { onFailure: onLost });
 
 temporary.setItem(storeKey.couponCount, '0');
 count.textContent = countLine(0);
