@@ -148,6 +148,7 @@ describe('coupon screen, opening', () => {
       ['/standin/coupons/7.svg', 'Free dessert', 'No Expiry'],
       ['/standin/coupons/12.svg', 'Rs. 100 off on a dinner for two', 'No Expiry'],
     ]);
+    expect(await page.getByRole('button', { name: 'Free dessert No Expiry', exact: true }).getAttribute('aria-pressed')).toBe('false');
     expect(await stores(page)).toMatchObject({ last_id: '815', block_key: 'BK12345678' });
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -116,7 +116,8 @@ function couponItem(coupon: CouponTile): HTMLLIElement {
   const expiry = document.createElement('span');
   expiry.className = 'coupon-expiry';
   expiry.textContent = coupon.expiry;
-  tile.append(picture, title, expiry);
+  // The blank keeps the accessible name readable: "Free dessert No Expiry".
+  tile.append(picture, title, ' ', expiry);
   const item = document.createElement('li');
   item.append(tile);
   return item;
