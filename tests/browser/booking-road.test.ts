@@ -3,8 +3,8 @@ import { useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
-describe('the road of a booking so far', () => {
-  it('goes from the search screen through the bus list, the seat map and the review to the coupon address', async () => {
+describe('the road of a booking', () => {
+  it('goes from the search through the review and the coupons to a paid booking and its ticket', async () => {
     const { page, errors } = await open('/bus/index.html?user_id=123');
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
 
@@ -79,6 +79,28 @@ describe('the road of a booking so far', () => {
     expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
     expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
     expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
+
+    const pay = page.getByRole('button', { name: 'Pay' });
+    await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+    expect(await page.locator('.coupon-total').textContent()).toBe(`Total ₹ ${review.get('amount')}/-`);
+    await page.locator('.coupon-tile').first().click();
+    expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+    const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+    expect(orderId).toMatch(/^\d+$/);
+    expect(blockKey!.length).toBeLessThanOrEqual(20);
+    await pay.click();
+
+    await page.waitForURL(/Testssl_bus\.aspx/);
+    expect(new URL(page.url()).search).toBe(`?orderid=${orderId}&Amount=${review.get('amount')}`);
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+
+    await page.waitForURL(/bus_booking\.html/);
+    expect(new URL(page.url()).searchParams.get('status')).toBe('TRANSACTIONSUCCESS');
+    await page.waitForURL(/ticket_detail\.html/);
+    const tin = new URL(page.url()).searchParams.get('tin');
+    expect(tin).toMatch(/^[A-Z0-9]{4,20}$/);
+    expect(new URL(page.url()).search).toBe(`?tin=${tin}`);
     expect(errors).toEqual([]);
   });
 });
+

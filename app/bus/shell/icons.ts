@@ -9,7 +9,8 @@ const paths = {
   ticket: 'M3 7.5h18v3a1.5 1.5 0 0 0 0 3v3H3v-3a1.5 1.5 0 0 0 0-3Zm11 0v9',
   back: 'M19 12H5m6-6-6 6 6 6',
   filter: 'M3 5h18l-7 8v6l-4-2v-4Z',
-  categories: 'M4 4h7v7H4Zm9 0h7v7h-7ZM4 13h7v7H4Zm9 0h7v7h-7Z',
+  // three bars
+  categories: 'M4 6h16M4 12h16M4 18h16',
 } as const;
 
 export type IconName = keyof typeof paths;

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+const service = '/bus_webservices/index.php/home/bus_booking';
+const paid = 'TRANSACTIONSUCCESS';
+const texts = {
+  paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
+  failed: 'Failed! Request unsuccessful.',
+  refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
+  pending: 'Your booking is not confirmed yet. Booking History will show it once it is.',
+};
+
+type Reply = { status: number; body: string } | 'hold';
+const stub = (title: string) => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
+
+/** The gateway's return address, as the gateway writes it. */
+const returnQuery = (pairs: [string, string][]) => `?${new URLSearchParams(pairs).toString()}`;
+
+async function confirmation(
+  query: string,
+  reply: Reply,
+  stored: Record<string, string> = { block_key: 'BK12345678', user_id: '123' },
+  clock = false,
+) {
+  const requests: string[] = [];
+  let held: Route | undefined;
+  const opened = await open(`/bus/bus_booking.html${query}`, async (page) => {
+    if (clock) await page.clock.install();
+    await page.route(`**${service}*`, (route) => {
+      requests.push(route.request().url());
+      if (reply === 'hold') held = route;
+      else return route.fulfill(reply);
+    });
+    await page.route('**/bus/ticket_detail.html*', (route) => route.fulfill(stub('ticket')));
+    await page.route('**/bus/index.html*', (route) => route.fulfill(stub('search')));
+    await page.route('**/prep.html', (route) => route.fulfill(stub('prep')));
+    await page.goto('/prep.html');
+    await page.evaluate((items) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, stored);
+  });
+  return { ...opened, requests, held: () => held };
+}
+
+const lines = (page: Page) =>
+  page.locator('.status-box p:not([hidden])').allTextContents();
+
+describe('confirmation screen', () => {
+  it('sends the block key and the gateway outcome in order, and shows the message before the reply', async () => {
+    const query = returnQuery([['txn_id', '815'], ['status', paid], ['Resp', 'Approved & settled'], ['PGtxn', 'PG 7+1']]);
+    const { page, requests, held, errors } = await confirmation(query, 'hold');
+    await expect.poll(() => requests.length).toBe(1);
+    expect(requests[0]).toBe(
+      `${baseUrl()}${service}?block_key=BK12345678&status=TRANSACTIONSUCCESS&order_id=815&Resp=Approved%20%26%20settled&PGtxn=PG%207%2B1`,
+    );
+    expect(held()!.request().method()).toBe('POST');
+    expect(await page.title()).toBe('Bus Portal - Booking Status');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Booking Status');
+    expect(await page.getByRole('heading', { level: 2 }).textContent()).toBe('Transaction Mode');
+    expect(await lines(page)).toEqual([texts.paid]);
+    expect(await page.locator('[data-overlay]').count()).toBe(0);
+    expect(await page.locator('[data-back]').count()).toBe(0);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await held()!.fulfill({ status: 200, body: JSON.stringify({ status: true, ticket_no: 'TK 9/1' }) });
+    await page.waitForURL(/ticket_detail\.html/);
+    expect(new URL(page.url()).search).toBe('?tin=TK%209%2F1');
+    expect(errors).toEqual([]);
+  });
+
+  it('sends missing parameters empty', async () => {
+    const { requests } = await confirmation('', { status: 200, body: '{"status":false}' }, {});
+    await expect.poll(() => requests.length).toBe(1);
+    expect(new URL(requests[0]!).search).toBe('?block_key=&status=&order_id=&Resp=&PGtxn=');
+  });
+
+  it.each<[string, string | undefined, Reply, string[], string | undefined]>([
+    ['paid, booking made', paid, { status: 200, body: '{"status":"1","ticket_no":"T77"}' }, [texts.paid], 'T77'],
+    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.refund], undefined],
+    ['paid, status 500', paid, { status: 500, body: '' }, [texts.paid, texts.pending], undefined],
+    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.paid, texts.pending], undefined],
+    ['a status in other letter case, not made', 'TransactionSuccess', { status: 200, body: '{"status":0}' }, [texts.failed], undefined],
+    ['declined, status 500', 'TRANSACTIONDECLINED', { status: 500, body: '' }, [texts.failed], undefined],
+    ['no status, booking made', undefined, { status: 200, body: '{"status":true,"ticket_no":"T78"}' }, [texts.failed], 'T78'],
+  ])('%s', async (_, status, reply, shown, ticket) => {
+    const pairs: [string, string][] = [['txn_id', '815'], ...(status === undefined ? [] : [['status', status] as [string, string]]), ['Resp', 'r'], ['PGtxn', 'p']];
+    const { page, requests, errors } = await confirmation(returnQuery(pairs), reply);
+    if (ticket) {
+      await page.waitForURL(/ticket_detail\.html/);
+      expect(new URL(page.url()).search).toBe(`?tin=${ticket}`);
+      return;
+    }
+    await expect.poll(() => lines(page)).toEqual(shown);
+    await page.waitForLoadState('networkidle');
+    expect(page.url()).toContain('/bus/bus_booking.html');
+    expect(requests).toHaveLength(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('says where the booking will show when no reply comes in 20 s', async () => {
+    const { page, requests } = await confirmation(returnQuery([['txn_id', '815'], ['status', paid]]), 'hold', undefined, true);
+    await expect.poll(() => requests.length).toBe(1);
+    await page.clock.runFor(19_000);
+    expect(await lines(page)).toEqual([texts.paid]);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => lines(page)).toEqual([texts.paid, texts.pending]);
+    expect(page.url()).toContain('/bus/bus_booking.html');
+  });
+
+  it('"Search Again" opens the search with the stored user id, by keyboard', async () => {
+    const { page } = await confirmation(returnQuery([['status', 'X']]), { status: 200, body: '{}' }, { user_id: 'u 12&3' });
+    await page.getByRole('button', { name: 'Search Again' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/index\.html/);
+    expect(new URL(page.url()).search).toBe('?user_id=u%2012%263');
+  });
+
+  it('"Goto Main Screen" hands control to the host, and does nothing without it', async () => {
+    const withoutHost = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
+    await withoutHost.page.getByRole('button', { name: 'Goto Main Screen' }).click();
+    await expect.poll(() => lines(withoutHost.page)).toEqual([texts.refund]);
+    expect(withoutHost.page.url()).toContain('/bus/bus_booking.html');
+    expect(withoutHost.errors).toEqual([]);
+
+    const logged: string[] = [];
+    const { page, requests } = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
+    page.on('console', (m) => logged.push(m.text()));
+    await page.addInitScript(() => {
+      const items = new Map([['block_key', 'HOSTKEY']]);
+      const host = window as unknown as { LocalStorage: object; wentMain?: boolean };
+      host.LocalStorage = {
+        getItem: (key: string) => items.get(key) ?? null,
+        setItem: (key: string, value: string) => void items.set(key, value),
+        goMain: () => { host.wentMain = true; },
+      };
+    });
+    await page.reload();
+    await expect.poll(() => requests.length).toBe(2);
+    expect(requests[1]).toContain('?block_key=HOSTKEY&');
+    expect(logged.filter((line) => line === 'Using custom LocalStorage class')).toHaveLength(2);
+    await page.getByRole('button', { name: 'Goto Main Screen' }).click();
+    expect(await page.evaluate(() => (window as unknown as { wentMain?: boolean }).wentMain)).toBe(true);
+  });
+});
