@@ -57,7 +57,7 @@ describe('ticketMailBody', () => {
       ['Asha Verma', 'U12,U13', '9876543210'],
     ]);
 
-    const details = Array.from(rows[3]!.querySelectorAll('table tr'), (tr) => Array.from(tr.cells, words));
+    const details = Array.from(rows[3]!.querySelectorAll<HTMLTableRowElement>('table tr'), (tr) => Array.from(tr.cells, words));
     expect(details).toEqual([
       ['Bus Type / A/C Sleeper (2+1)', 'Reporting Time / 9:00 PM', 'Departure Time / 9:15 PM',
         'Bording Point Address / Location: Mg Road / Landmark: (Opp. Bank) / Address: Near City Mall'],
@@ -73,7 +73,7 @@ describe('ticketMailBody', () => {
     expect([words(rows[5]!.querySelector('b')), words(rows[5]!.querySelector('p'))]).toEqual([
       'Terms and conditions', 'We are an agent & run no buses.',
     ]);
-    const responsible = rows[6]!.querySelectorAll('td');
+    const responsible = rows[6]!.querySelectorAll('table td');
     expect([words(responsible[0]!.querySelector('b')), Array.from(responsible[0]!.querySelectorAll('ol li'), words), words(responsible[1])])
       .toEqual(['Zorvantix is responsible for', ['one', 'two', 'three'], '']);
     expect(Array.from(rows[7]!.querySelectorAll('ol li'), words)).toEqual(['a', 'b', 'c', 'd']);
