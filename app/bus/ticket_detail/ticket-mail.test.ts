@@ -73,7 +73,7 @@ describe('ticketMailBody', () => {
     expect([words(rows[5]!.querySelector('b')), words(rows[5]!.querySelector('p'))]).toEqual([
       'Terms and conditions', 'We are an agent & run no buses.',
     ]);
-    const responsible = rows[6]!.querySelectorAll('table td');
+    const responsible = rows[6]!.querySelectorAll(':scope > td > table td');
     expect([words(responsible[0]!.querySelector('b')), Array.from(responsible[0]!.querySelectorAll('ol li'), words), words(responsible[1])])
       .toEqual(['Zorvantix is responsible for', ['one', 'two', 'three'], '']);
     expect(Array.from(rows[7]!.querySelectorAll('ol li'), words)).toEqual(['a', 'b', 'c', 'd']);
