@@ -22,8 +22,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => entities[c]!);
 }
 
-const frame = 'style="border:1px solid #999999;font-family:Arial,Helvetica,sans-serif;font-size:13px;color:#222222"';
-const box = 'style="border:1px solid #999999"';
+// Tables do not inherit the font in quirks mode, which many mail readers use: each table names it.
+const font = 'font-family:Arial,Helvetica,sans-serif;font-size:13px;color:#222222';
+const frame = `style="border:1px solid #999999;${font}"`;
+const inner = `style="${font}"`;
+const box = `style="border:1px solid #999999;${font}"`;
 const band = 'bgcolor="#eeeeee" style="background:#eeeeee;border-top:1px solid #999999;border-bottom:1px solid #999999"';
 
 const list = (items: readonly string[]) => `<ol>${items.map((item) => `<li>${escapeHtml(item)}</li>`).join('')}</ol>`;
@@ -36,7 +39,7 @@ export function ticketMailBody(ticket: Ticket, logoAddress: string, terms: MailT
   return [
     `<table width="100%" cellpadding="0" cellspacing="0" ${frame}>`,
     `<tr><td style="padding:10px"><img src="${e(logoAddress)}" alt="Zorvantix" height="40"></td></tr>`,
-    '<tr><td style="padding:10px"><table width="100%" cellpadding="4" cellspacing="0"><tr>',
+    `<tr><td style="padding:10px"><table width="100%" cellpadding="4" cellspacing="0" ${inner}><tr>`,
     `<td valign="top"><b>${e(ticket.sourceCity)} to ${e(ticket.destinationCity)}</b><br><b>Bus Operator</b><br><b>Contact No.</b></td>`,
     `<td valign="top"><b>${e(longDateOf(ticket.doj))}</b><br><b>${e(ticket.travels)}</b><br>` +
       `<b><font color="#1a5fb4">${e(ticket.pickUpContactNo)}</font></b></td>`,
@@ -46,11 +49,11 @@ export function ticketMailBody(ticket: Ticket, logoAddress: string, terms: MailT
     `<tr><td><b>Seats</b></td><td>${e(ticket.seatName)}</td></tr>`,
     '</table></td>',
     '</tr></table></td></tr>',
-    `<tr><td ${band}><table width="100%" cellpadding="6" cellspacing="0">`,
+    `<tr><td ${band}><table width="100%" cellpadding="6" cellspacing="0" ${inner}>`,
     '<tr><td><b>Passenger Name</b></td><td><b>Seat Name</b></td><td><b>Contact No</b></td></tr>',
     `<tr><td><b>${e(passenger.name)}</b></td><td><b>${e(ticket.seatName)}</b></td><td><b>${e(passenger.mobile)}</b></td></tr>`,
     '</table></td></tr>',
-    '<tr><td style="padding:10px"><table width="100%" cellpadding="4" cellspacing="0">',
+    `<tr><td style="padding:10px"><table width="100%" cellpadding="4" cellspacing="0" ${inner}>`,
     '<tr>',
     `<td valign="top">${heading('Bus Type')}${e(ticket.busType)}</td>`,
     `<td valign="top">${heading('Reporting Time')}${e(convertToRodOzuTime(ticket.pickupTime))}</td>`,
@@ -67,7 +70,7 @@ export function ticketMailBody(ticket: Ticket, logoAddress: string, terms: MailT
     '</table></td></tr>',
     '<tr><td style="padding:0 10px"><hr></td></tr>',
     `<tr><td style="padding:10px"><b>${e(terms.heading)}</b><p>${e(terms.paragraph)}</p></td></tr>`,
-    '<tr><td style="padding:0 10px"><table width="100%" cellpadding="0" cellspacing="0"><tr>',
+    `<tr><td style="padding:0 10px"><table width="100%" cellpadding="0" cellspacing="0" ${inner}><tr>`,
     `<td valign="top" width="50%"><b>${e(terms.responsibleHeading)}</b>${list(terms.responsible)}</td><td></td>`,
     '</tr></table></td></tr>',
     `<tr><td style="padding:0 10px 10px"><b>${e(terms.notResponsibleHeading)}</b>${list(terms.notResponsible)}</td></tr>`,
