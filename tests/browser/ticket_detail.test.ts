@@ -149,6 +149,9 @@ describe('a booked ticket', () => {
     await page.locator('.ticket').waitFor();
     await expect.poll(() => sent.requests.length).toBe(4);
     expect(await page.locator('[data-policy]').evaluate((cell) => cell.childNodes.length)).toBe(0);
+    // The ticket is already up: a failed side request dims nothing.
+    expect(await page.getByRole('alertdialog').isVisible()).toBe(false);
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(false);
   });
 });
 
@@ -239,7 +242,7 @@ describe('when there is no ticket to show', () => {
     expect(errors).toEqual([]);
   });
 
-  it('keeps the overlay up for a ticket reply that fails', async () => {
+  it('offers the way out over the dimmed screen for a ticket reply that fails', async () => {
     let answered!: Promise<unknown>;
     const { page } = await ticketPage('?tin=ZX12345678', { status: 500, body: 'error' }, undefined, (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/get_ticket_details'));
@@ -249,6 +252,8 @@ describe('when there is no ticket to show', () => {
     await settled(page);
     expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await accessibilityViolations(page)).toEqual([]);
   });
 
   it.each([
