@@ -1,0 +1,51 @@
+import '../shell/frame.css';
+import './ticket-detail.css';
+import { hideOverlay, setUpFrame } from '../shell/frame.ts';
+import { showServerMarkup } from '../shell/markup.ts';
+import { readParams } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { printDiv } from './print.ts';
+import { sharingAddresses } from './sharing.ts';
+import { readTerms, ticketCard } from './ticket-card.ts';
+import { readTicket } from './ticket-record.ts';
+
+const viewArea = part('[data-ticket-view]', HTMLElement);
+const template = part('#ticket-template', HTMLTemplateElement);
+const policyCell = part('[data-policy]', HTMLElement);
+const printControl = part('[data-print]', HTMLButtonElement);
+const terms = readTerms(part('[data-terms]', HTMLElement));
+const note = (name: 'no-ticket' | 'unreadable') => part(`[data-note="${name}"]`, HTMLElement);
+
+// This screen uses neither store.
+setUpFrame();
+printControl.addEventListener('click', () => printDiv());
+
+const { tin } = readParams('ticket_detail');
+if (tin) {
+  send(serviceAddress('get_ticket_details', [['tin', tin]]), showTicket);
+} else {
+  // Nothing to ask for: say so instead of waiting under the overlay.
+  hideOverlay();
+  note('no-ticket').hidden = false;
+}
+
+function get_cancellation_policy(canpol: string, fares: string): void {
+  send(serviceAddress('canPolicy', [['canpol', canpol], ['fares', fares], ['count_row', 0]]), (markup) => {
+    void showServerMarkup(policyCell, markup);
+  });
+}
+
+function showTicket(text: string): void {
+  const parsed = parseJson(text);
+  const ticket = parsed && readTicket(parsed.value);
+  hideOverlay();
+  if (!ticket) {
+    note('unreadable').hidden = false;
+    return;
+  }
+  get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
+  viewArea.append(ticketCard(template, ticket));
+  // The replies of the two sends are not looked at.
+  for (const address of sharingAddresses(ticket, terms)) send(address, () => undefined);
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { bookedRecord } from './fixtures.ts';
+import { isCancelled, readTicket } from './ticket-record.ts';
+
+describe('readTicket', () => {
+  it('reads every member as text, amounts as given', () => {
+    expect(readTicket(bookedRecord)).toMatchObject({
+      tin: 'ZX12345678', status: 'BOOKED', pickupTime: '1260', serviceCharge: '0', fare: '450.00', seatName: 'U12,U13',
+      passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' },
+    });
+  });
+
+  it.each([
+    ['null', null],
+    ['a list', [bookedRecord]],
+    ['a text', 'Ticket not found'],
+  ])('gives nothing for a reply that is %s', (_, reply) => {
+    expect(readTicket(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['no inventoryItems', { ...bookedRecord, inventoryItems: undefined }, ''],
+    ['inventoryItems as a list', { ...bookedRecord, inventoryItems: [bookedRecord.inventoryItems] }, ''],
+    ['no passenger', { ...bookedRecord, inventoryItems: { seatName: 'U12', fare: 450 } }, 'U12'],
+  ])('reads a record with %s without its passenger', (_, record, seat) => {
+    const ticket = readTicket(record)!;
+    expect([ticket.passenger, ticket.seatName, ticket.tin]).toEqual([undefined, seat, 'ZX12345678']);
+  });
+
+  it.each([
+    ['CANCELLED', true],
+    ['cancelled', false],
+    ['CANCELLED ', false],
+    ['PENDING', false],
+    ['', false],
+  ])('status %j counts as cancelled: %s', (status, cancelled) => {
+    expect(isCancelled({ status })).toBe(cancelled);
+  });
+});

@@ -1,0 +1,64 @@
+// The ticket record of `get_ticket_details`, read into texts the view and the messages use.
+import { isRecord, textOf } from '../shell/reply.ts';
+
+export interface Passenger {
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+export interface Ticket {
+  tin: string;
+  pnr: string;
+  /** Exactly as received; only "CANCELLED" marks a cancelled ticket. */
+  status: string;
+  sourceCity: string;
+  destinationCity: string;
+  doj: string;
+  travels: string;
+  busType: string;
+  pickUpContactNo: string;
+  /** Minute counts, as text. */
+  pickupTime: string;
+  primeDepartureTime: string;
+  pickUpLocationAddress: string;
+  pickupLocation: string;
+  pickupLocationLandmark: string;
+  serviceCharge: string;
+  cancellationPolicy: string;
+  dateOfCancellation: string;
+  cancellationCharges: string;
+  refundAmount: string;
+  seatName: string;
+  fare: string;
+  /** Undefined when the record has no `inventoryItems` record or it has no `passenger` record. */
+  passenger: Passenger | undefined;
+}
+
+const textMembers = [
+  'tin', 'pnr', 'status', 'sourceCity', 'destinationCity', 'doj', 'travels', 'busType', 'pickUpContactNo',
+  'pickupTime', 'primeDepartureTime', 'pickUpLocationAddress', 'pickupLocation', 'pickupLocationLandmark',
+  'serviceCharge', 'cancellationPolicy', 'dateOfCancellation', 'cancellationCharges', 'refundAmount',
+] as const;
+
+export const isCancelled = (ticket: Pick<Ticket, 'status'>): boolean => ticket.status === 'CANCELLED';
+
+/**
+ * The ticket in a parsed reply, or undefined when the reply is not a record at all. Missing members read as "";
+ * amounts stay as given (the text "450.00" stays "450.00").
+ */
+export function readTicket(reply: unknown): Ticket | undefined {
+  if (!isRecord(reply)) return undefined;
+  const items = isRecord(reply.inventoryItems) ? reply.inventoryItems : undefined;
+  const person = items && isRecord(items.passenger) ? items.passenger : undefined;
+  const texts = Object.fromEntries(textMembers.map((name) => [name, textOf(reply[name])])) as Record<
+    (typeof textMembers)[number],
+    string
+  >;
+  return {
+    ...texts,
+    seatName: textOf(items?.seatName),
+    fare: textOf(items?.fare),
+    passenger: person && { name: textOf(person.name), mobile: textOf(person.mobile), email: textOf(person.email) },
+  };
+}
