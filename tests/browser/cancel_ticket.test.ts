@@ -134,7 +134,7 @@ describe('the cancel-ticket screen', () => {
     ['the number 0', json({ cancellationCharge: 0, refundAmount: 500 }), []],
     ['a refusal', json({ status: 'refused', message: 'This ticket is already cancelled.' }), []],
     ['a reply that is not JSON', { status: 200, contentType: 'application/json', body: '{"cancellationCharge": 5' }, []],
-  ])('after a reply with %s shows %j, the overlay hidden and the list kept', async (_, reply, shown) => {
+  ])('after a reply with %s: the message as due, the overlay hidden, the list kept', async (_, reply, shown) => {
     const { page, dialogs, cancels } = await screen(json(listReply), reply);
     await page.getByRole('button', { name: /Tata nagar/ }).click();
     await expect.poll(() => cancels).toEqual(['?tin=ZX10000002&seats=U4']);

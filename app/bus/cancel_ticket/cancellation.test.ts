@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cancelPairs, cancellationMessage, usableCharge } from './cancellation.ts';
+import { canCancel, cancelPairs, cancellationMessage, usableCharge } from './cancellation.ts';
 
 describe('a usable cancellation charge', () => {
   it.each([
@@ -47,10 +47,10 @@ describe('the message after a cancellation', () => {
 
 describe('what a cancellation sends', () => {
   it('names the ticket and every seat, unchanged', () => {
-    expect(cancelPairs({ booking_id: 'ZX10000001', seats: '12,13' })).toEqual([['tin', 'ZX10000001'], ['seats', '12,13']]);
+    expect(cancelPairs('ZX10000001', '12,13')).toEqual([['tin', 'ZX10000001'], ['seats', '12,13']]);
   });
 
-  it('sends nothing for a booking listed without seats', () => {
-    expect(cancelPairs({ booking_id: 'ZX10000001', seats: '' })).toBeUndefined();
+  it.each([['12,13', true], ['U4', true], ['', false]])('a booking listed with seats %j can be cancelled: %s', (seats, can) => {
+    expect(canCancel({ seats })).toBe(can);
   });
 });

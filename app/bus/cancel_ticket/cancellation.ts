@@ -5,13 +5,11 @@ import type { BookingSummary } from '../widgets/booking-summaries.ts';
 
 export const cancelQuestion = 'Are sure to cancel this ticket';
 
-/**
- * The `cancel_booking` pairs for a booking: its ticket number and every one of its seats. None when the
- * list gave no seats, since the service cancels only a whole booking named seat by seat.
- */
-export function cancelPairs(booking: Pick<BookingSummary, 'booking_id' | 'seats'>): Pairs | undefined {
-  return booking.seats === '' ? undefined : [['tin', booking.booking_id], ['seats', booking.seats]];
-}
+/** The service cancels only a whole booking named seat by seat: one listed without seats cannot be. */
+export const canCancel = (booking: Pick<BookingSummary, 'seats'>): boolean => booking.seats !== '';
+
+/** The `cancel_booking` pairs: the ticket number and every seat of the booking, as listed. */
+export const cancelPairs = (tin: string, seats: string): Pairs => [['tin', tin], ['seats', seats]];
 
 /**
  * A charge worth reporting, as text: a number other than 0, or any non-empty text ("0" included).

@@ -1,13 +1,12 @@
 import '../shell/frame.css';
 import '../widgets/booking-entry.css';
 import { hideOverlay, setUpFrame, showOverlay } from '../shell/frame.ts';
-import type { Pairs } from '../shell/params.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
 import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
 import { cancelBadge, readBookings } from '../widgets/booking-summaries.ts';
-import { cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
+import { canCancel, cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
 
 const list = part('#booking-list', HTMLUListElement);
 
@@ -15,10 +14,10 @@ const store = appStore();
 setUpFrame();
 
 /** Asks, then cancels the whole booking and reports the charge; the list stays as it is either way. */
-function cancel_ticket(pairs: Pairs): void {
+function cancel_ticket(tin: string, seats: string): void {
   if (!confirm(cancelQuestion)) return;
   showOverlay();
-  send(serviceAddress('cancel_booking', pairs), (text) => {
+  send(serviceAddress('cancel_booking', cancelPairs(tin, seats)), (text) => {
     hideOverlay();
     const parsed = parseJson(text);
     const message = parsed && cancellationMessage(parsed.value);
@@ -34,9 +33,8 @@ send(serviceAddress('search_data', [['status', 'booked'], ['user_id', store.getI
   const entries = readBookings(parsed.value).map((booking) => {
     const button = document.createElement('button');
     button.type = 'button';
-    const pairs = cancelPairs(booking);
     // Without its seats a booking cannot be cancelled: it is listed, but offers nothing to tap.
-    if (pairs) button.addEventListener('click', () => cancel_ticket(pairs));
+    if (canCancel(booking)) button.addEventListener('click', () => cancel_ticket(booking.booking_id, booking.seats));
     else button.disabled = true;
     return fillBookingEntry(button, booking, cancelBadge);
   });
