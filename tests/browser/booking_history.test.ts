@@ -169,20 +169,25 @@ describe('the booking history', () => {
   });
 
   it.each([
-    ['an empty list', 'hidden', json([])],
-    ['null', 'hidden', json(null)],
-    ['a reply that is not JSON', 'showing', { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
-    ['status 500', 'showing', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, the overlay %s', async (_, overlayState, reply) => {
+    ['an empty list', 'nothing', json([])],
+    ['null', 'nothing', json(null)],
+    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
+    ['status 500', 'the way out', { status: 500, body: 'server error' }],
+  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
     let answered!: Promise<unknown>;
     const { page, dialogs } = await open('/bus/booking_history.html?status=booked', async (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
       await p.route(searchPath, (route) => route.fulfill(reply));
     });
     await answered;
-    await expect.poll(() => overlay(page).isVisible()).toBe(overlayState === 'showing');
+    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
+    await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
-    expect(await page.locator('#booking-list').innerText()).toBe('');
+    if (over === 'the way out') {
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
+      expect(await accessibilityViolations(page)).toEqual([]);
+    }
     expect(dialogs).toEqual([]);
   });
 });

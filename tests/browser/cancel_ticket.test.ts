@@ -143,13 +143,19 @@ describe('the cancel-ticket screen', () => {
     expect(await entryTexts(page)).toEqual(listed);
   });
 
-  it('leaves the overlay up after a cancellation that fails with status 500', async () => {
-    const { page, dialogs } = await screen(json(listReply), { status: 500, body: 'server error' });
+  it('offers the way out after a cancellation that fails with status 500; Try again lists afresh and resends nothing', async () => {
+    const { page, dialogs, cancels, searches } = await screen(json(listReply), { status: 500, body: 'server error' });
     const answered = page.waitForResponse((response) => response.url().includes('/home/cancel_booking'));
     await firstEntry(page).click();
     await answered;
-    await expect.poll(() => overlay(page).isVisible()).toBe(true);
+    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    await wayOut.waitFor();
     expect(dialogs).toEqual([question]);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => searches.length).toBe(2);
+    await expect.poll(() => entryTexts(page)).toEqual(listed);
+    expect(cancels).toHaveLength(1);
+    expect(await wayOut.isVisible()).toBe(false);
   });
 
   it('goes by keyboard alone: Tab to an entry, Enter asks, and focus stays on it', async () => {
@@ -175,17 +181,19 @@ describe('the cancel-ticket screen', () => {
   });
 
   it.each([
-    ['an empty list', 'hidden', json([])],
-    ['a reply that is not JSON', 'showing', { status: 200, contentType: 'application/json', body: '[' }],
-    ['status 500', 'showing', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, the overlay %s', async (_, overlayState, reply) => {
+    ['an empty list', 'nothing', json([])],
+    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[' }],
+    ['status 500', 'the way out', { status: 500, body: 'server error' }],
+  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
     let answered!: Promise<unknown>;
     const { page, dialogs } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
       await p.route(searchPath, (route) => route.fulfill(reply));
     });
     await answered;
-    await expect.poll(() => overlay(page).isVisible()).toBe(overlayState === 'showing');
+    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
+    await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
     expect(dialogs).toEqual([]);
   });
