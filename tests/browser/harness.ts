@@ -44,8 +44,10 @@ export interface OpenPage {
   errors: string[];
   /** Responses with a status of 400 or more, as "404 http://...", routed ones included. */
   failedResponses: string[];
-  /** Texts of alert/confirm boxes, in order; each is accepted. */
+  /** Texts of alert/confirm boxes, in order; each is accepted unless `answerConfirm(false)` was called. */
   dialogs: string[];
+  /** How later confirm boxes are answered: accepted (the default) or declined. Alerts are always dismissed. */
+  answerConfirm: (accept: boolean) => void;
 }
 
 /** Launches one browser for the test file; `open` gives a fresh context per test. */
@@ -80,13 +82,17 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
       page.on('response', (response) => {
         if (response.status() >= 400) failedResponses.push(`${response.status()} ${response.url()}`);
       });
+      let acceptConfirm = true;
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message());
-        void dialog.accept();
+        void (dialog.type() === 'confirm' && !acceptConfirm ? dialog.dismiss() : dialog.accept());
       });
       await setup?.(page);
       await page.goto(path);
-      return { page, context, errors, dialogs, failedResponses };
+      const answerConfirm = (accept: boolean) => {
+        acceptConfirm = accept;
+      };
+      return { page, context, errors, dialogs, failedResponses, answerConfirm };
     },
   };
 }

@@ -8,6 +8,9 @@ const paths = {
   // ticket with a notch
   ticket: 'M3 7.5h18v3a1.5 1.5 0 0 0 0 3v3H3v-3a1.5 1.5 0 0 0 0-3Zm11 0v9',
   back: 'M19 12H5m6-6-6 6 6 6',
+  // a road running into the distance, its middle line dashed
+  road: 'M4 21 9 3m11 18-5-18m-3 2v2m0 4v2m0 4v2',
+  arrow: 'M5 12h14m-6-6 6 6-6 6',
   filter: 'M3 5h18l-7 8v6l-4-2v-4Z',
   // three bars
   categories: 'M4 6h16M4 12h16M4 18h16',

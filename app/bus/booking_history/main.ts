@@ -1,0 +1,38 @@
+import '../shell/frame.css';
+import '../widgets/booking-entry.css';
+import { hideOverlay, setUpFrame } from '../shell/frame.ts';
+import { handOverPairs } from '../shell/pages.ts';
+import { pageAddress } from '../shell/params.ts';
+import { part } from '../shell/parts.ts';
+import { parseJson, send } from '../shell/request.ts';
+import { appStore, storeKey } from '../shell/store.ts';
+import { offerWayOut } from '../shell/way-out.ts';
+import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
+import { historyBadge, readBookings } from '../widgets/booking-summaries.ts';
+import { givenUserId, historySearchAddress } from './history-search.ts';
+
+const list = part('#booking-list', HTMLUListElement);
+
+const store = appStore();
+setUpFrame();
+
+// An opener such as the host may name the user; the search then carries that id.
+const given = givenUserId(location.search);
+if (given !== undefined) store.setItem(storeKey.userId, given);
+
+send(historySearchAddress(location.search, store.getItem(storeKey.userId) ?? ''), (text) => {
+  const parsed = parseJson(text);
+  if (!parsed) {
+    // An unreadable list fails like a failed request: logged, and the same way out is offered.
+    console.warn('search_data failed: the reply is not JSON');
+    offerWayOut();
+    return;
+  }
+  hideOverlay();
+  const entries = readBookings(parsed.value).map((booking) => {
+    const link = document.createElement('a');
+    link.href = pageAddress('ticket_detail', handOverPairs('ticket_detail', { tin: booking.booking_id }));
+    return fillBookingEntry(link, booking, historyBadge(booking.status));
+  });
+  fillBookingList(list, entries);
+});

@@ -1,0 +1,48 @@
+import '../shell/frame.css';
+import '../widgets/booking-entry.css';
+import { hideOverlay, setUpFrame, showOverlay } from '../shell/frame.ts';
+import { part } from '../shell/parts.ts';
+import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { appStore, storeKey } from '../shell/store.ts';
+import { offerWayOut } from '../shell/way-out.ts';
+import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
+import { cancelBadge, readBookings } from '../widgets/booking-summaries.ts';
+import { canCancel, cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
+
+const list = part('#booking-list', HTMLUListElement);
+
+const store = appStore();
+setUpFrame();
+
+/** Asks, then cancels the whole booking and reports the charge; the list stays as it is either way. */
+function cancel_ticket(tin: string, seats: string): void {
+  if (!confirm(cancelQuestion)) return;
+  showOverlay();
+  send(serviceAddress('cancel_booking', cancelPairs(tin, seats)), (text) => {
+    hideOverlay();
+    const parsed = parseJson(text);
+    const message = parsed && cancellationMessage(parsed.value);
+    if (message) alert(message);
+  });
+}
+
+// This screen always lists booked tickets, whatever its own address says.
+send(serviceAddress('search_data', [['status', 'booked'], ['user_id', store.getItem(storeKey.userId) ?? '']]), (text) => {
+  const parsed = parseJson(text);
+  if (!parsed) {
+    // An unreadable list fails like a failed request: logged, and the same way out is offered.
+    console.warn('search_data failed: the reply is not JSON');
+    offerWayOut();
+    return;
+  }
+  hideOverlay();
+  const entries = readBookings(parsed.value).map((booking) => {
+    const button = document.createElement('button');
+    button.type = 'button';
+    // Without its seats a booking cannot be cancelled: it is listed, but offers nothing to tap.
+    if (canCancel(booking)) button.addEventListener('click', () => cancel_ticket(booking.booking_id, booking.seats));
+    else button.disabled = true;
+    return fillBookingEntry(button, booking, cancelBadge);
+  });
+  fillBookingList(list, entries);
+});
