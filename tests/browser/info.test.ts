@@ -91,8 +91,8 @@ describe('FAQ tabs', () => {
         };
       }),
     );
-  const state = (selected: number, marked: boolean) =>
-    titles.map((title, i) => expect.objectContaining({ title, selected: i === selected, bar: marked && i === selected, shown: i === selected }));
+  const state = (selected: number, marked: boolean): unknown[] =>
+    titles.map((title, i): unknown => expect.objectContaining({ title, selected: i === selected, bar: marked && i === selected, shown: i === selected }));
 
   it('opens on "General" with its answers closed and no title marked; a tap on a title marks and shows it', async () => {
     const { page } = await open('/info/faq.html');
