@@ -22,14 +22,30 @@ async function openPaused(path: string, before?: (page: Page) => Promise<unknown
   return opened;
 }
 
+/** Elements that stick out of the page's centred column, sideways. */
+const outsideTheColumn = (page: Page) =>
+  page.locator('main').evaluate((main) => {
+    const column = main.getBoundingClientRect();
+    return [...main.querySelectorAll('*')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < column.left - 0.5 || box.right > column.right + 0.5);
+      })
+      .map((element) => element.outerHTML.slice(0, 60));
+  });
+
 describe('every information page', () => {
-  it.each(infoPages)('%s loads cleanly, passes the accessibility check and fits 320 px', async (name) => {
+  it.each(infoPages)('%s loads cleanly, passes the accessibility check and stays in its column', async (name) => {
     const { page, errors, failedResponses } = await open(`/info/${name}.html`);
     await page.setViewportSize({ width: 320, height: 640 });
     await page.waitForLoadState('load');
     expect(await page.locator('h1').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
     expect(await accessibilityViolations(page)).toEqual([]);
+    for (const width of [320, 1280]) {
+      await page.setViewportSize({ width, height: 800 });
+      expect(await outsideTheColumn(page), `at ${width} px`).toEqual([]);
+    }
     expect(errors).toEqual([]);
     expect(failedResponses).toEqual([]);
   });
