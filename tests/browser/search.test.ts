@@ -39,12 +39,13 @@ describe('search screen', () => {
     expect(await again.evaluate(() => localStorage.getItem('user_id'))).toBe('123');
   });
 
-  it('keeps the loading overlay when the city file cannot be read', async () => {
+  it('keeps the screen dimmed and offers the way out when the city file cannot be read', async () => {
     const { page } = await open('/bus/index.html', (page) =>
       page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: 'no' })),
     );
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' }).isVisible()).toBe(true);
   });
 
   it('suggests every city beginning with the typed text, in file order, and picks one', async () => {

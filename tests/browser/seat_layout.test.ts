@@ -103,12 +103,14 @@ describe('seat screen, top and request', () => {
   it.each([
     ['status 500', 500, '{"seats":[]}'],
     ['a reply that is not JSON', 200, '<html>oops'],
-  ])('keeps the overlay and empty decks for %s', async (_, status, body) => {
+  ])('keeps the screen dimmed and the decks empty for %s', async (_, status, body) => {
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) =>
       page.route(seatRoute, (route) => route.fulfill({ status, body })),
     );
     await page.waitForLoadState('networkidle');
-    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    // A failed request offers the way out in place of the loading box; a reply that is not JSON is only dropped.
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
+    expect(await page.getByRole('alertdialog').isVisible()).toBe(status !== 200);
     expect(await page.locator('.seat-cell').count()).toBe(0);
   });
 

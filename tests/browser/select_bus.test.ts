@@ -151,7 +151,7 @@ describe('the bus list', () => {
     await answered;
     // Let the reply's handler run before looking.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-    await expect.poll(() => overlay(page).isVisible()).toBe(overlayState === 'showing');
+    await expect.poll(() => page.locator('[data-overlay="dim"]').isVisible()).toBe(overlayState === 'showing');
     expect(await page.locator('#trip-list').evaluate((list) => list.childElementCount)).toBe(0);
     expect(await page.getByText('Buses are not available for this route.').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 // The frame every booking page shares: header menu, loading overlay, submit controls, back control.
 import { icon } from './icons.ts';
 import { pageAddress } from './params.ts';
-import type { AppStore } from './store.ts';
+import { appStore, type AppStore } from './store.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
@@ -31,10 +31,12 @@ function overlayLayers(doc: Document): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>('[data-overlay]'));
 }
 
+/** Shows the dimming layer and the loading box; a way-out panel left from an earlier failure goes. */
 export function showOverlay(doc: Document = document): void {
-  for (const layer of overlayLayers(doc)) layer.hidden = false;
+  for (const layer of overlayLayers(doc)) layer.hidden = layer.dataset.overlay === 'way-out';
 }
 
+/** Hides every layer of the overlay, the way-out panel with them. */
 export function hideOverlay(doc: Document = document): void {
   for (const layer of overlayLayers(doc)) layer.hidden = true;
 }
@@ -69,11 +71,11 @@ export function test(id: string, doc: Document = document): void {
 }
 
 /** Hands control back to the phone app's own main screen (host store only). */
-export function goMain(store: AppStore): void {
+export function goMain(store: AppStore = appStore()): void {
   store.goMain?.();
 }
 
-export function Search_again(store: AppStore, win: Pick<Window, 'location'> = window): void {
+export function Search_again(store: AppStore = appStore(), win: Pick<Window, 'location'> = window): void {
   win.location.href = pageAddress('index', [['user_id', store.getItem('user_id') ?? '']]);
 }
 

@@ -1,6 +1,7 @@
 // Every request to the maker's server goes through here: POST, empty body, parameters in the query.
 import { buildQuery, type Pairs } from './params.ts';
 import { serviceBase } from './settings.ts';
+import { offerWayOut } from './way-out.ts';
 
 export const servicePrefix = '/bus_webservices/index.php/home/';
 
@@ -26,20 +27,65 @@ export function serviceAddress(operation: string, pairs: Pairs = [], parts: Addr
   return serverAddress(`${servicePrefix}${operation}`, pairs, parts);
 }
 
+/** How long a request may go unanswered before the traveller is offered the way out. */
+export const replyTimeoutMs = 20_000;
+
+export interface SendOptions {
+  /** Called once, after the console line and the way-out panel, when the request fails or times out. */
+  onFailure?: (failure: string) => void;
+  fetcher?: typeof fetch;
+  timeoutMs?: number;
+}
+
+/** The operation an address names: its last path segment ("select_bus", "cities.json"). */
+export function operationOf(address: string): string {
+  return address.replace(/[?#].*$/, '').split('/').pop() ?? '';
+}
+
+class StatusFailure extends Error {
+  constructor(status: number) {
+    super(`status ${status}`);
+    this.name = 'StatusFailure';
+  }
+}
+
+const failureText = (error: unknown): string =>
+  error instanceof StatusFailure ? error.message : `network failure (${error instanceof Error ? error.message : String(error)})`;
+
 /**
  * Sends the POST and hands the reply text to `onReply` only when it finished with status 200.
- * Anything else (network failure, other status) is dropped without a trace, by design.
+ *
+ * Failures (network, another status, no reply within `timeoutMs`) are the one place the app departs from
+ * "ignore it silently": a traveller left under the dimmed spinner could not even reach the menu. So each
+ * failure is logged once, the overlay (where it is up) offers "Try again" and "Back", and `onFailure` runs.
+ * Nothing is retried or aborted on its own: seat blocks, orders and cancellations are not safe to send twice
+ * unasked, and a late 200 is still the service's answer, so it is handed on as any other.
  */
-export function send(address: string, onReply: (text: string) => void, fetcher: typeof fetch = fetch): void {
-  const reply = fetcher(address, { method: 'POST' }).then((response) =>
-    response.status === 200 ? response.text() : undefined,
-  );
-  // A screen's own fault in onReply still surfaces as an unhandled rejection.
+export function send(address: string, onReply: (text: string) => void, options: SendOptions = {}): void {
+  const { onFailure, fetcher = fetch, timeoutMs = replyTimeoutMs } = options;
+  let failed = false;
+  const fail = (failure: string) => {
+    if (failed) return;
+    failed = true;
+    console.warn(`${operationOf(address)} failed: ${failure}`);
+    offerWayOut();
+    onFailure?.(failure);
+  };
+  const timer = setTimeout(() => fail(`no reply in ${timeoutMs / 1000} s`), timeoutMs);
+  const reply = fetcher(address, { method: 'POST' }).then((response) => {
+    if (response.status !== 200) throw new StatusFailure(response.status);
+    return response.text();
+  });
+  // A screen's own fault in onReply still surfaces as an unhandled rejection, not as a failed request.
   void reply.then(
     (text) => {
-      if (text !== undefined) onReply(text);
+      clearTimeout(timer);
+      onReply(text);
     },
-    () => undefined,
+    (error: unknown) => {
+      clearTimeout(timer);
+      fail(failureText(error));
+    },
   );
 }
 
