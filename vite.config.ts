@@ -16,17 +16,22 @@ function pagesIn(dir: string): Record<string, string> {
 }
 
 /**
- * Every booking page shares the same header and overlay markup; pages name a partial
- * with `<!-- frame:NAME -->` and it is put in at build time. Each page also gets the CSP meta tag.
+ * Pages share markup through partials put in at build time: `<!-- frame:NAME -->` from the booking shell,
+ * `<!-- info:NAME -->` from the information pages' own. Each page also gets the CSP meta tag.
  */
+const partialFolders: Record<string, string> = { frame: 'bus/shell', info: 'info/partials' };
+
 function framePartials(serviceBase: string): Plugin {
-  const partial = (name: string) => readFileSync(resolve(root, 'bus/shell', `${name}.html`), 'utf8').trim();
+  const partial = (kind: string, name: string) =>
+    readFileSync(resolve(root, partialFolders[kind]!, `${name}.html`), 'utf8').trim();
   return {
     name: 'frame-partials',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const withPartials = html.replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => partial(name));
+        const withPartials = html.replace(/<!--\s*(frame|info):([a-z-]+)\s*-->/g, (_, kind: string, name: string) =>
+          partial(kind, name),
+        );
         const meta =
           `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(serviceBase)}">\n    ` +
           '<link rel="icon" href="data:,">';
@@ -74,7 +79,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      rollupOptions: { input: { ...pagesIn('bus'), ...pagesIn('info') } },
+      rollupOptions: { input: { ...pagesIn('bus'), ...pagesIn('info'), ...pagesIn('info/themes') } },
     },
   };
 });

@@ -35,10 +35,9 @@ function pageAssets(page: string): Set<string> {
   return found;
 }
 
-const pages = readdirSync(join(dist, 'bus'))
-  .filter((file) => file.endsWith('.html'))
-  .map((file) => join(dist, 'bus', file))
-  .concat(existsSync(join(dist, 'info')) ? readdirSync(join(dist, 'info')).filter((f) => f.endsWith('.html')).map((f) => join(dist, 'info', f)) : []);
+const htmlIn = (dir: string): string[] =>
+  existsSync(join(dist, dir)) ? readdirSync(join(dist, dir)).filter((f) => f.endsWith('.html')).map((f) => join(dist, dir, f)) : [];
+const pages = ['bus', 'info', 'info/themes'].flatMap(htmlIn);
 
 let over = false;
 console.log('page                              bytes (gzip -9, scripts + styles)');

@@ -1,31 +1,8 @@
 // Every request to the maker's server goes through here: POST, empty body, parameters in the query.
-import { buildQuery, type Pairs } from './params.ts';
-import { serviceBase } from './settings.ts';
 import { offerWayOut, type WayOutActions } from './way-out.ts';
 
-export const servicePrefix = '/bus_webservices/index.php/home/';
-
-export interface AddressParts {
-  /** A query part forwarded whole ("?a=1&b=2" or ""), put first and unchanged. */
-  forward?: string;
-  base?: string;
-  origin?: string;
-}
-
-/** Address of `path` on the maker's server: base, path, forwarded query, then the encoded pairs. */
-export function serverAddress(path: string, pairs: Pairs = [], parts: AddressParts = {}): string {
-  const base = parts.base ?? serviceBase;
-  const origin = base || parts.origin || location.origin;
-  const forward = parts.forward ?? '';
-  const own = buildQuery(pairs);
-  const query = own ? `${forward}${forward ? '&' : '?'}${own}` : forward;
-  return `${origin}${path}${query}`;
-}
-
-/** Address of one booking-service operation, e.g. `serviceAddress('select_bus', [...])`. */
-export function serviceAddress(operation: string, pairs: Pairs = [], parts: AddressParts = {}): string {
-  return serverAddress(`${servicePrefix}${operation}`, pairs, parts);
-}
+// Addresses live apart so that a page that only links to the server carries no request code.
+export { servicePrefix, serverAddress, serviceAddress, type AddressParts } from './address.ts';
 
 /** How long a request may go unanswered before the traveller is offered the way out. */
 export const replyTimeoutMs = 20_000;
