@@ -47,26 +47,26 @@ async function datePicker(page: Page) {
 }
 
 /** Every screen state a traveller meets on the pages so far; later pages add theirs here. */
-const states: [string, () => Promise<string>, (page: Page) => Promise<unknown>][] = [
-  ['search', async () => '/bus/index.html?user_id=123', loaded],
-  ['search with suggestions', async () => '/bus/index.html?user_id=123', async (page) => {
+const states: [string, () => string | Promise<string>, (page: Page) => Promise<unknown>][] = [
+  ['search', () => '/bus/index.html?user_id=123', loaded],
+  ['search with suggestions', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
     await suggestions(page, 'From', 'Jai');
   }],
-  ['search with the date picker', async () => '/bus/index.html?user_id=123', async (page) => {
+  ['search with the date picker', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
     await datePicker(page);
   }],
-  ['bus list', async () => listPath, (page) => page.locator('#trip-list a.trip').first().waitFor()],
-  ['bus list with suggestions', async () => listPath, async (page) => {
+  ['bus list', () => listPath, (page) => page.locator('#trip-list a.trip').first().waitFor()],
+  ['bus list with suggestions', () => listPath, async (page) => {
     await page.locator('#trip-list a.trip').first().waitFor();
     await suggestions(page, 'To', 'Chan');
   }],
-  ['bus list with the date picker', async () => listPath, async (page) => {
+  ['bus list with the date picker', () => listPath, async (page) => {
     await page.locator('#trip-list a.trip').first().waitFor();
     await datePicker(page);
   }],
-  ['bus list with the filter panel', async () => listPath, async (page) => {
+  ['bus list with the filter panel', () => listPath, async (page) => {
     await page.locator('#trip-list a.trip').first().waitFor();
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'A/C', exact: true }).click();
