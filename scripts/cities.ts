@@ -88,30 +88,42 @@ export function indianPlaces(table: unknown): Place[] {
   return places.sort((a, b) => b.population - a.population || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }
 
-/** Picks, derives and numbers the entries, then shuffles them; throws when the result breaks a rule. */
+interface Picked {
+  name: string;
+  id?: string;
+  /** The population the entry is ranked by: its own town's, or for a stop its town's. */
+  population: number;
+  /** A stop or a region named after a town ranks just after that town. */
+  derived: boolean;
+}
+
+/**
+ * Picks, derives and numbers the entries, largest place first, so that the first suggestion for a
+ * prefix is the place a traveller most likely means; throws when the result breaks a rule.
+ */
 export function buildCities(places: readonly Place[]): CityEntry[] {
   const find = (name: string, state?: string): Place => {
     const place = places.find((p) => p.name === name && (state === undefined || p.state === state));
     if (!place) throw new Error(`place table has no ${name}${state ? ` in ${state}` : ''}`);
     return place;
   };
-  const picked: { name: string; id?: string }[] = [];
+  const picked: Picked[] = [];
   const taken = new Set<string>();
-  const add = (name: string, id?: string) => {
-    picked.push(id === undefined ? { name } : { name, id });
+  const add = (name: string, population: number, derived: boolean, id?: string) => {
+    picked.push(id === undefined ? { name, population, derived } : { name, id, population, derived });
     taken.add(fold(name));
   };
+  const own = (place: Place) => add(place.name, place.population, false);
 
-  add(find('Jaipur', 'Rajasthan').name, FIXED_IDS.Jaipur);
-  add(find('Delhi', 'Delhi').name, FIXED_IDS.Delhi);
-  add(find('Pune').name);
-  if (!places.some((p) => p.state === 'Goa')) throw new Error('place table has no place in Goa');
-  add('Goa');
-  for (const [name, state] of TWINS) add(find(name, state).name);
-  for (const stop of STOPS) {
-    find(stop.base);
-    add(stop.name);
-  }
+  add('Jaipur', find('Jaipur', 'Rajasthan').population, false, FIXED_IDS.Jaipur);
+  add('Delhi', find('Delhi', 'Delhi').population, false, FIXED_IDS.Delhi);
+  own(find('Pune'));
+  // The table has no place called Goa: it ranks as the largest town in Goa (places come largest first).
+  const goa = places.find((p) => p.state === 'Goa');
+  if (!goa) throw new Error('place table has no place in Goa');
+  add('Goa', goa.population, true);
+  for (const [name, state] of TWINS) own(find(name, state));
+  for (const stop of STOPS) add(stop.name, find(stop.base).population, true);
 
   const fixedCount = picked.length;
   for (const place of places) {
@@ -119,7 +131,7 @@ export function buildCities(places: readonly Place[]): CityEntry[] {
     const { name } = place;
     if (taken.has(fold(name)) || name.length < SHORTEST_NAME || name.length > LONGEST_NAME) continue;
     if (!allowedName.test(name)) continue;
-    add(name);
+    own(place);
   }
   if (picked.length < CITY_COUNT) {
     throw new Error(`place table holds only ${picked.length} usable names, ${CITY_COUNT} needed`);
@@ -132,7 +144,7 @@ export function buildCities(places: readonly Place[]): CityEntry[] {
     random,
   );
   for (const i of townIndexes.slice(0, CAPITALISED)) {
-    const entry = picked[i] as { name: string };
+    const entry = picked[i] as Picked;
     entry.name = entry.name.toUpperCase();
   }
 
@@ -147,9 +159,11 @@ export function buildCities(places: readonly Place[]): CityEntry[] {
   }
   const ids = shuffle([SMALLEST_ID, LARGEST_ID, ...pool.slice(0, free - 2)], random);
   let next = 0;
-  const entries = picked.map((p) => ({ id: p.id ?? String(ids[next++]), name: p.name }));
+  const numbered = picked.map((p) => ({ ...p, id: p.id ?? String(ids[next++]) }));
 
-  shuffle(entries, random);
+  // Sort is stable: equal ranks keep the order in which they were picked.
+  numbered.sort((a, b) => b.population - a.population || Number(a.derived) - Number(b.derived));
+  const entries = numbered.map(({ id, name }) => ({ id, name }));
   checkCities(entries);
   return entries;
 }

@@ -169,6 +169,96 @@ describe('search screen', () => {
   });
 });
 
+describe('keys on the city fields and the date picker', () => {
+  it.each([['Jai', 'Jaipur'], ['Delhi', 'Delhi'], ['Kol', 'Kolkata'], ['Pun', 'Pune']])(
+    'offers the place a traveller means first: "%s" gives %s, highlighted by the first ArrowDown',
+    async (typed, first) => {
+      const { page } = await searchScreen();
+      const from = page.getByRole('combobox', { name: 'From' });
+      await from.fill(typed);
+      await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(0);
+      expect(await page.getByRole('option').first().textContent()).toBe(first);
+      await from.press('ArrowDown');
+      expect(await from.inputValue()).toBe(first);
+      expect(await page.getByRole('option', { name: first, exact: true }).first().getAttribute('aria-selected')).toBe('true');
+      expect(await from.getAttribute('aria-activedescendant')).toBe(await page.getByRole('option').first().getAttribute('id'));
+    },
+  );
+
+  it('runs the search at once on an ArrowDown during the pause, and reopens a closed list the same way', async () => {
+    const { page } = await searchScreen();
+    const to = page.getByRole('combobox', { name: 'To' });
+    // Typed and pressed at once: no 300 ms pause has passed.
+    await to.pressSequentially('Kol');
+    await to.press('ArrowDown');
+    expect(await to.inputValue()).toBe('Kolkata');
+    expect(await to.getAttribute('aria-expanded')).toBe('true');
+    await to.press('Enter');
+    expect(await page.locator('#des_city_id').inputValue()).toBe(cities.find((c) => c.name === 'Kolkata')!.id);
+
+    // Escape closes the list and gives back what was typed, not the highlighted city.
+    await to.fill('Jai');
+    await expect.poll(() => page.getByRole('option').count()).toBeGreaterThan(1);
+    await to.press('ArrowDown');
+    await to.press('ArrowDown');
+    expect(await to.inputValue()).not.toBe('Jai');
+    await to.press('Escape');
+    expect([await to.inputValue(), await to.getAttribute('aria-expanded')]).toEqual(['Jai', 'false']);
+    expect(await page.getByRole('listbox', { name: 'To' }).isVisible()).toBe(false);
+    await to.press('ArrowDown');
+    expect([await to.inputValue(), await to.getAttribute('aria-expanded')]).toEqual(['Jaipur', 'true']);
+    // The blur rule still holds: a highlighted city that was not picked is not kept.
+    await to.press('Escape');
+    await page.keyboard.press('Tab');
+    expect(await to.inputValue()).toBe('');
+  });
+
+  it('is a modal date dialog: opens on focus, Tab goes on past it, arrows go in, the picked day is selected', async () => {
+    const { page } = await searchScreen();
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
+    const picker = page.getByRole('dialog', { name: 'Choose journey date' });
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+    await date.focus();
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    expect(await picker.getAttribute('aria-modal')).toBe('true');
+    expect(await picker.getByRole('heading').getAttribute('aria-live')).toBe('polite');
+    expect(await picker.locator('[aria-selected="true"]').count()).toBe(0);
+
+    // Tab leaves the field for the next control of the page and closes the picker.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Search Buses');
+    expect([await picker.isVisible(), await date.getAttribute('aria-expanded')]).toEqual([false, 'false']);
+
+    // Back on the field, ArrowDown takes the focus to today in the grid; Tab goes round the dialog.
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    await date.press('ArrowDown');
+    expect(await focused()).toBe('Friday, 21 August, 2015');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Next month');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Friday, 21 August, 2015');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Next month');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Friday, 21 August, 2015');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    expect(await date.inputValue()).toBe('Saturday, 22 August, 2015');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('dep_date2');
+
+    // Opened again, the picked day (and only it) is selected.
+    await date.press('Enter');
+    const selected = picker.locator('[aria-selected="true"]');
+    expect(await selected.count()).toBe(1);
+    expect(await selected.getByRole('button').getAttribute('aria-label')).toBe('Saturday, 22 August, 2015');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await picker.isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('dep_date2');
+  });
+});
+
 describe('search screen accessibility', () => {
   it('has no WCAG A/AA violations at rest, with suggestions open and with the picker open', async () => {
     const { page } = await searchScreen();

@@ -194,6 +194,62 @@ describe('seat map', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
+  it("shows each seat's name inside its cell, in every state, its hint and accessible name unchanged", async () => {
+    const { page } = await seatScreen(mixedReply);
+    await cell(page, '3').click();
+    const shown = await page.locator('.seat-cell').evaluateAll((cells) => cells.map((c) => {
+      const name = c.querySelector<HTMLElement>('.seat-name')!;
+      const [box, inner] = [c.getBoundingClientRect(), name.getBoundingClientRect()];
+      const inside = inner.left >= box.left && inner.right <= box.right && inner.top >= box.top && inner.bottom <= box.bottom;
+      return [name.textContent, name.checkVisibility(), inside, name.scrollWidth <= name.clientWidth, c.getAttribute('aria-label')];
+    }));
+    expect(shown).toEqual(['U1', ...Array.from({ length: 10 }, (_, i) => String(i + 1)), 'B1', 'B2'].map((name) =>
+      [name, true, true, true, hint(name, name === 'U1' ? 562.5 : 450)]));
+    expect(await cell(page, '3').getAttribute('aria-pressed')).toBe('true');
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  it.each<[string, number, Seat[], number]>([
+    ['six berths a line, at 320 px', 320, Array.from({ length: 6 }, (_, i) => seat(`L${i + 1}`, 0, i, { length: 2 })), 24],
+    ['six berths a line, at 1280 px', 1280, Array.from({ length: 6 }, (_, i) => seat(`L${i + 1}`, 0, i, { length: 2 })), 37],
+    ['ten seats a line, at 320 px', 320, Array.from({ length: 10 }, (_, i) => seat(String(i + 1), 0, i)), 28],
+    ['ten seats a line, at 1280 px', 1280, Array.from({ length: 10 }, (_, i) => seat(String(i + 1), 0, i)), 40],
+    ['three seats, at 1280 px', 1280, [seat('1', 0, 0), seat('2', 0, 1), seat('3', 1, 0)], 40],
+    ['thirty seats a line, at 320 px', 320, Array.from({ length: 30 }, (_, i) => seat(String(i + 1), 0, i)), 24],
+  ])('sizes the cells to the deck: %s', async (_, width, seats, unit) => {
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
+      await page.setViewportSize({ width, height: 760 });
+      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify({ seats }) }));
+    });
+    await page.locator('.seat-cell').first().waitFor();
+    const height = (await page.locator('.seat-cell').first().boundingBox())!.height;
+    expect(Math.floor(height)).toBe(unit);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    // A map wider than the window scrolls inside its deck, and its first cell can be reached.
+    const first = cell(page, seats[0]!.name as string);
+    await first.click();
+    expect(await first.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('wraps a long operator name and keeps the times on one line', async () => {
+    const long = 'Shree Mahalakshmi Tours and Travels Private Limited Jodhpurwala';
+    const params = tripParams.map(([n, v]): [string, string] => [n, n === 'travels' ? long : v]);
+    const { page } = await open(`/bus/seat_layout.html?${query(params)}`, async (page) => {
+      await page.setViewportSize({ width: 320, height: 760 });
+      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(mixedReply) }));
+    });
+    const travels = page.locator('[data-travels]');
+    const times = page.locator('[data-bus-times]');
+    expect(await travels.textContent()).toBe(long);
+    expect(await times.textContent()).toBe('9:15 PM - 5:45 AM');
+    const [name, clock] = [(await travels.boundingBox())!, (await times.boundingBox())!];
+    expect(name.height).toBeGreaterThan(40);
+    expect(clock.height).toBeLessThan(25);
+    expect(name.x + name.width).toBeLessThanOrEqual(clock.x);
+    expect(clock.x + clock.width).toBeLessThanOrEqual(320);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+  });
+
   it('draws a 60-seat two-deck map in one insertion', async () => {
     const seats = [0, 1].flatMap((deck) =>
       [0, 1, 3, 4].flatMap((row) => Array.from({ length: deck ? 5 : 10 }, (_, column) =>

@@ -265,20 +265,22 @@ describe('the filters', () => {
     const panel = page.getByRole('dialog', { name: 'Filters' });
     expect(await panel.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 640 });
     expect(await panel.getByRole('group').evaluateAll((groups) =>
-      groups.map((group) => [...group.querySelectorAll('h2, button')].map((el) => el.textContent)),
+      groups.map((group) => [...group.querySelectorAll('h3, button')].map((el) => el.textContent)),
     )).toEqual([
       ['BUS TYPE', 'A/C', 'Non A/C', 'Sleeper', 'Non Sleeper'],
       ['FILTER BY DEPARTURE TIME', '06:00 AM - 11:59 AM', '12:00 PM - 05:59 PM', '06:00 PM - 11:59 PM', '12:00 AM - 05:59 AM'],
     ]);
     expect(await accessibilityViolations(page)).toEqual([]);
     const tile = (name: string) => panel.getByRole('button', { name, exact: true });
-    // Focus starts on the first tile and goes round the panel's own controls.
-    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    // Focus starts on the first tile and goes round the panel's own controls, Close first, APPLY last.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
     expect(await focused()).toBe('A/C');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Close');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('APPLY');
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('A/C');
+    expect(await focused()).toBe('Close');
     for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
     await tile('Non A/C').click();
     await tile('Non A/C').click();
@@ -307,6 +309,67 @@ describe('the filters', () => {
     await panel.getByRole('button', { name: 'APPLY' }).click();
     expect(await shown(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect(errors).toEqual([]);
+  });
+
+  it('has a heading and a close control, closes on Escape without applying, and shows how many tiles are on', async () => {
+    const { page } = await openWith(json(reply));
+    await page.locator('#trip-list a.trip').nth(4).waitFor();
+    const filter = page.getByRole('button', { name: 'Filter', exact: true });
+    const panel = page.getByRole('dialog', { name: 'Filters' });
+    const tile = (name: string) => panel.getByRole('button', { name, exact: true });
+    const count = page.locator('#filter-open [data-filter-count]');
+    const focusedId = () => page.evaluate(() => document.activeElement?.id);
+    await filter.click();
+    expect(await panel.getByRole('heading', { name: 'Filters', level: 2 }).isVisible()).toBe(true);
+
+    await tile('A/C').click();
+    await tile('Sleeper').click();
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await shown(page)).toEqual(['A']);
+    expect([await filter.isVisible(), await page.getByRole('button', { name: 'Filter, 2 on' }).isVisible()]).toEqual([false, true]);
+    expect([await count.isVisible(), await count.textContent()]).toEqual([true, '2']);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    // Escape and Close leave the filter in force as applied, and hand the focus back to the icon.
+    const opened = page.getByRole('button', { name: 'Filter, 2 on' });
+    for (const leave of [() => page.keyboard.press('Escape'), () => panel.getByRole('button', { name: 'Close' }).click()]) {
+      await opened.click();
+      await tile('Non Sleeper').click();
+      await tile('A/C').click();
+      await leave();
+      expect(await panel.isHidden()).toBe(true);
+      expect(await focusedId()).toBe('filter-open');
+      expect(await shown(page)).toEqual(['A']);
+      expect(await opened.getAttribute('aria-expanded')).toBe('false');
+      await opened.click();
+      expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
+      await page.keyboard.press('Escape');
+    }
+
+    // One tile on, then none: the icon says so, then is as before.
+    await opened.click();
+    await tile('A/C').click();
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect([await page.getByRole('button', { name: 'Filter, 1 on' }).isVisible(), await count.textContent()]).toEqual([true, '1']);
+    await page.getByRole('button', { name: 'Filter, 1 on' }).click();
+    await tile('Sleeper').click();
+    await panel.getByRole('button', { name: 'APPLY' }).click();
+    expect(await filter.getAttribute('aria-label')).toBe('Filter');
+    expect(await count.isVisible()).toBe(false);
+    expect(await shown(page)).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+
+  it('is reached by Tab from the date field, past the picker that opened on it', async () => {
+    const { page } = await openWith(json(reply));
+    await page.locator('#trip-list a.trip').first().waitFor();
+    const date = page.getByLabel('Journey Date', { exact: true });
+    await date.focus();
+    await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('filter-open');
+    expect(await page.getByRole('dialog', { name: 'Choose journey date' }).isVisible()).toBe(false);
+    await page.keyboard.press('Enter');
+    expect(await page.getByRole('dialog', { name: 'Filters' }).isVisible()).toBe(true);
   });
 });
 

@@ -12,14 +12,16 @@ const shapes: Record<CellKind, { box: string; body: string; rest: string; mark: 
     box: '0 0 32 32',
     body: 'M8 4h17a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H8Z',
     rest: 'M4 6a2 2 0 0 1 2-2h2v24H6a2 2 0 0 1-2-2Z',
-    mark: { booked: 'M12 10l12 12M24 10 12 22', chosen: 'M11.5 16.5l4 4 8-9' },
+    // the name stands in the upper half of the seat, the mark in the lower
+    mark: { booked: 'M14 18l8 8M22 18l-8 8', chosen: 'M13.5 22l3 3 6-7' },
   },
   // a berth: a long bed with its pillow on the left
   berth: {
     box: '0 0 64 32',
     body: 'M7 4h50a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H7a3 3 0 0 1-3-3V7a3 3 0 0 1 3-3Z',
     rest: 'M9 9h8a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V11a2 2 0 0 1 2-2Z',
-    mark: { booked: 'M32 10l12 12M44 10 32 22', chosen: 'M31 16.5l5 4.5 9-10' },
+    // the name stands in the middle of the berth, the mark at its foot
+    mark: { booked: 'M46 11l10 10M56 11 46 21', chosen: 'M45 16.5l4 4 7-8' },
   },
 };
 

@@ -13,7 +13,7 @@ import { cellPicture, type CellState } from './cell-pictures.ts';
 import { continueProblem, reviewValues } from './hand-over.ts';
 import { moveFocus, type Spot } from './map-keys.ts';
 import { limitMessage, summarise, tapCell, type Summary } from './seat-choice.ts';
-import { hintText, layoutSeatMap, rowCount, widthOf, type SeatCell } from './seat-map.ts';
+import { hintText, layoutSeatMap, rowCount, widestLine, widthOf, type SeatCell } from './seat-map.ts';
 
 const form = part('#seat-form', HTMLFormElement);
 const boarding = part('#boarding-point', HTMLSelectElement, form);
@@ -63,7 +63,11 @@ function cellButton(cell: SeatCell, index: number): HTMLButtonElement {
     button.setAttribute('aria-pressed', 'false');
     button.tabIndex = -1;
   }
-  button.append(cellPicture(cell.kind, stateOf(index)));
+  const name = document.createElement('span');
+  name.className = 'seat-name';
+  name.textContent = cell.name;
+  // The picture stays first: a tap swaps only it.
+  button.append(cellPicture(cell.kind, stateOf(index)), name);
   return button;
 }
 
@@ -92,6 +96,7 @@ function drawMap(text: string): void {
       );
     });
   });
+  next.style.setProperty('--units', String(widestLine(map) || 1));
   focusable = buttons.filter((_, index) => !cells[index]!.booked);
   if (focusable[0]) focusable[0].tabIndex = 0;
   mapBox.replaceWith(next);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { get_sort_row_column, hintText, layoutSeatMap, type SeatMap } from './seat-map.ts';
+import { get_sort_row_column, hintText, layoutSeatMap, widestLine, type SeatMap } from './seat-map.ts';
 
 type Seat = Record<string, unknown>;
 const seat = (name: string, row: unknown, column: unknown, extra: Seat = {}): Seat => ({
@@ -90,5 +90,18 @@ describe('hintText', () => {
     [{ name: '', fareText: '' }, 'Seat No:  | Fare: Rs. '],
   ])('%j', (cell, expected) => {
     expect(hintText(cell)).toBe(expected);
+  });
+});
+
+describe('widestLine', () => {
+  const berth = (name: string, row: number, column: number, zIndex = '0') => seat(name, row, column, { length: 2, zIndex });
+  it.each<[string, Seat[], number]>([
+    ['no seats', [], 0],
+    ['ten seats in a line', Array.from({ length: 10 }, (_, i) => seat(String(i), 0, i)), 10],
+    ['six berths above, four seats below', [...Array.from({ length: 6 }, (_, i) => berth(`U${i}`, 0, i, '1')), ...[0, 1, 2, 3].map((i) => seat(String(i), 1, i))], 12],
+    ['a berth and a seat in one line, two seats in another', [berth('L1', 0, 0), seat('1', 0, 1), seat('2', 3, 0), seat('3', 3, 5)], 3],
+    ['records left off the map take no room', [seat('1', 0, 0), seat('off', 0, 30), seat('z', 0, 1, { zIndex: 0 })], 1],
+  ])('%s: %i seat widths', (_, seats, units) => {
+    expect(widestLine(layoutSeatMap({ seats }))).toBe(units);
   });
 });

@@ -19,6 +19,8 @@ const list = part('#trip-list', HTMLUListElement);
 const filterOpen = part('#filter-open', HTMLButtonElement);
 const panel = part('#filter-panel', HTMLElement);
 const apply = part('#filter-apply', HTMLButtonElement, panel);
+const closeControl = part('#filter-close', HTMLButtonElement, panel);
+const filterCount = part('[data-filter-count]', HTMLElement, filterOpen);
 const tiles = Array.from(panel.querySelectorAll<HTMLButtonElement>('[data-tile]'));
 if (tiles.length !== 8 || !tiles.every((tile) => isTileName(tile.dataset.tile))) {
   throw new MissingPartError('the eight [data-tile] filter tiles');
@@ -65,36 +67,55 @@ attachDatePicker({ field: input('dep_date2'), serviceField: input('dep_date') })
 
 filterOpen.append(icon('filter'));
 
+const isOn = (tile: HTMLButtonElement) => tile.getAttribute('aria-pressed') === 'true';
+/** The tiles in force since the last APPLY: closing without applying brings them back. */
+let applied = tiles.map(isOn);
+
 function setPanelOpen(open: boolean): void {
   panel.hidden = !open;
   filterOpen.setAttribute('aria-expanded', String(open));
 }
 
+function closePanel(): void {
+  tiles.forEach((tile, i) => tile.setAttribute('aria-pressed', String(applied[i])));
+  setPanelOpen(false);
+  filterOpen.focus();
+}
+
 // The panel is modal: Tab goes round its own controls. (Making the page behind it inert would
 // restyle every row on each APPLY.)
-const firstControl = tiles[0]!;
 panel.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closePanel();
+    return;
+  }
   if (event.key !== 'Tab') return;
-  const edge = event.shiftKey ? firstControl : apply;
+  const edge = event.shiftKey ? closeControl : apply;
   if (document.activeElement !== edge) return;
   event.preventDefault();
-  (event.shiftKey ? apply : firstControl).focus();
+  (event.shiftKey ? apply : closeControl).focus();
 });
+closeControl.addEventListener('click', closePanel);
 
 filterOpen.addEventListener('click', () => {
   setPanelOpen(true);
-  firstControl.focus();
+  tiles[0]!.focus();
 });
 
 for (const tile of tiles) {
   tile.addEventListener('click', () => {
-    tile.setAttribute('aria-pressed', String(tile.getAttribute('aria-pressed') !== 'true'));
+    tile.setAttribute('aria-pressed', String(!isOn(tile)));
   });
 }
 
 apply.addEventListener('click', () => {
-  const on = tiles.filter((tile) => tile.getAttribute('aria-pressed') === 'true').map((tile) => tile.dataset.tile as TileName);
+  applied = tiles.map(isOn);
+  const on = tiles.filter(isOn).map((tile) => tile.dataset.tile as TileName);
   setPanelOpen(false);
   showRows(items, chooseRows(rows, on));
+  filterCount.hidden = on.length === 0;
+  filterCount.textContent = on.length ? String(on.length) : '';
+  filterOpen.setAttribute('aria-label', on.length ? `Filter, ${on.length} on` : 'Filter');
   filterOpen.focus();
 });

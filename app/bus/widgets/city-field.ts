@@ -23,6 +23,8 @@ export function attachCityField(options: CityFieldOptions): void {
   let active = -1;
   let picked = false;
   let textOnFocus = input.value;
+  /** The text the last search ran on: Escape gives it back after the highlight changed the field. */
+  let typed = '';
   let pending: ReturnType<typeof setTimeout> | undefined;
 
   input.setAttribute('role', 'combobox');
@@ -44,7 +46,8 @@ export function attachCityField(options: CityFieldOptions): void {
     pending = undefined;
     if (input.value.length < minChars) return;
     picked = false;
-    matches = matchCities(directory(), input.value);
+    typed = input.value;
+    matches = matchCities(directory(), typed);
     active = -1;
     const items = document.createDocumentFragment();
     matches.forEach((city, index) => {
@@ -101,7 +104,16 @@ export function attachCityField(options: CityFieldOptions): void {
   });
 
   input.addEventListener('keydown', (event) => {
-    if (list.hidden) return;
+    const opening = event.key === 'ArrowDown' || event.key === 'ArrowUp';
+    if (list.hidden) {
+      // An arrow opens the list at once, also during the pause, and highlights its first (or last) entry.
+      if (!opening || input.value.length < minChars) return;
+      clearTimeout(pending);
+      search();
+      highlight(event.key === 'ArrowDown' ? 0 : matches.length - 1);
+      event.preventDefault();
+      return;
+    }
     const last = matches.length - 1;
     switch (event.key) {
       case 'ArrowDown':
@@ -115,6 +127,7 @@ export function attachCityField(options: CityFieldOptions): void {
         break;
       case 'Escape':
         close();
+        input.value = typed;
         break;
       default:
         return;

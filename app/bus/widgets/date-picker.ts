@@ -27,6 +27,7 @@ export function attachDatePicker(options: DatePickerOptions): void {
   dialog.id = id;
   dialog.className = 'date-picker';
   dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
   dialog.setAttribute('aria-label', 'Choose journey date');
   dialog.hidden = true;
 
@@ -85,7 +86,7 @@ export function attachDatePicker(options: DatePickerOptions): void {
           button.setAttribute('aria-label', longDate(day));
           button.tabIndex = compareDates(day, focusDay) === 0 ? 0 : -1;
           if (compareDates(day, today) < 0) button.setAttribute('aria-disabled', 'true');
-          if (serviceField.value === serviceDate(day)) button.setAttribute('aria-pressed', 'true');
+          if (serviceField.value === serviceDate(day)) cell.setAttribute('aria-selected', 'true');
           if (compareDates(day, today) === 0) button.classList.add('today');
           cell.append(button);
         }
@@ -138,6 +139,11 @@ export function attachDatePicker(options: DatePickerOptions): void {
   });
   field.addEventListener('click', open);
   field.addEventListener('keydown', (event) => {
+    // Tab goes on to the next control of the page, not through the open picker.
+    if (event.key === 'Tab') {
+      close(false);
+      return;
+    }
     if (event.key === 'Escape') close(false);
     else if (['ArrowDown', 'Enter', ' '].includes(event.key)) {
       open();
@@ -150,6 +156,8 @@ export function attachDatePicker(options: DatePickerOptions): void {
     const earlier = addMonths(focusDay, -1);
     focusDay = compareDates(earlier, today) < 0 ? today : earlier;
     render();
+    // Back at the first month the control turns off; the focus must not fall out of the picker.
+    if (previous.disabled) next.focus();
   });
   next.addEventListener('click', () => {
     focusDay = addMonths(focusDay, 1);
@@ -170,10 +178,17 @@ export function attachDatePicker(options: DatePickerOptions): void {
     }
     event.preventDefault();
   });
+  // A modal dialog: Tab goes round its own controls; Escape gives the focus back to the field.
   dialog.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') {
       event.preventDefault();
       close(true);
+    } else if (event.key === 'Tab') {
+      const stops = [previous, next, focusedButton()].filter((b): b is HTMLButtonElement => !!b && !b.disabled);
+      const at = stops.indexOf(document.activeElement as HTMLButtonElement);
+      const to = (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
+      event.preventDefault();
+      stops[to]?.focus();
     }
   });
 
