@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 // Shared fixtures for the stand-in's tests: a small city list, a fixed clock and the booking road.
 
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -100,10 +101,13 @@ export function firstBoardingId(trip: TripReply): string {
   return (points[0] as { bpId: string }).bpId;
 }
 
+const letters = 'abcdefghijklmnopqrstuvwxyz';
 let transCounter = 0;
 export function newTransId(): string {
   transCounter += 1;
-  return `T${String(transCounter).padStart(6, '0')}abcdefgh`;
+  // A random tail, so that test files sharing one stand-in from separate processes never meet.
+  const tail = Array.from(randomBytes(8), (byte) => letters[byte % letters.length]).join('');
+  return `T${String(transCounter).padStart(6, '0')}${tail}`;
 }
 
 /** The review form's fields in the order the coupon screen forwards them. */
@@ -166,6 +170,7 @@ export async function holdSeats(app: Hono, trip: TripReply, count = 2, userId = 
   const seatNames = free.map((s) => s.name);
   const fields = bookingFields(trip, seatNames, newTransId());
   const coupon = await couponReply(app, fields, userId);
+  if (!coupon.orderId) throw new Error(`no order for seats ${seatNames.join(',')}: ${coupon.status} ${coupon.text}`);
   const key = await block(app, fields);
   return { orderId: coupon.orderId, key, fields, trip, seatNames };
 }

@@ -11,7 +11,8 @@ describe('host page', () => {
     await page.getByRole('button', { name: 'Book bus tickets' }).click();
     const frame = page.frameLocator('iframe[title="Bus booking"]');
     await expect.poll(() => frame.getByRole('heading', { name: 'Search For Bus Tickets' }).isVisible()).toBe(true);
-    expect(logs).toContain('Using custom LocalStorage class');
+    // The heading is in the page itself; the script that logs the choice of store may run a little later.
+    await expect.poll(() => logs).toContain('Using custom LocalStorage class');
 
     // The search screen wrote the host's user id into the host's store, not the web view's.
     const stored = await page.evaluate(() => [localStorage.getItem('native-store:user_id'), localStorage.getItem('user_id')]);
