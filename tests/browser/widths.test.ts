@@ -1,5 +1,7 @@
+import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 import { widthProblems, windowWidths } from './widths.ts';
 
@@ -33,6 +35,65 @@ async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
   ]).toString()}`;
 }
 
+/** The stand-in's operations over HTTP, in the shape its own test helpers call them. */
+const overHttp = {
+  request: (path: string, init: RequestInit = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
+} as unknown as Hono;
+
+/** A day of its own for the pages after the seat map, so that their seats meet no other test's. */
+const laterDay = new Date(Date.now() + 45 * 86_400_000);
+const laterDate = [laterDay.getFullYear(), laterDay.getMonth() + 1, laterDay.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+const userId = `widths-${Date.now()}`;
+
+/** Made once, on the first state that needs them: a booked ticket and a cancelled one of this file's user. */
+let sales: Promise<{ booked: string; cancelled: string }> | undefined;
+const tickets = () =>
+  (sales ??= (async () => {
+    const [trip] = await trips(overHttp, delhi, jaipur, laterDate);
+    const booked = await book(overHttp, trip!, 2, userId);
+    const cancelled = await book(overHttp, trip!, 1, userId, 2);
+    await service(overHttp, 'cancel_booking', { tin: cancelled.tin, seats: cancelled.seatNames.join(',') });
+    return { booked: booked.tin, cancelled: cancelled.tin };
+  })());
+
+/** Free seats of the later day's second trip and the review and coupon addresses for them. */
+async function chosenSeats() {
+  const [, trip] = await trips(overHttp, jaipur, delhi, laterDate);
+  const free = (await seats(overHttp, trip!.id)).filter((s) => s.available === 'true').slice(0, 2);
+  const amount = String(free.reduce((sum, s) => sum + s.fare, 0));
+  return { trip: trip!, names: free.map((s) => s.name), amount };
+}
+
+async function reviewPath(): Promise<string> {
+  const { trip, names, amount } = await chosenSeats();
+  const point = first(trip.boardingTimes);
+  return `/bus/review_bus_booking.html?${new URLSearchParams([
+    ['seats', names.join(',')], ['amount', amount], ['boarding_point', `${point.bpName}-${point.time}#${point.bpId}`],
+    ['dep_city', 'Jaipur'], ['dep_city_id', jaipur], ['des_city', 'Delhi'], ['des_city_id', delhi], ['dep_date', laterDate],
+    ['travels', String(trip.travels)], ['bus_type', trip.busType], ['bus_dep_time', String(trip.departureTime)],
+    ['bus_drop_time', '900'], ['bus_interval_time', '05:00:00'], ['route_id', trip.routeId], ['bus_id', trip.id],
+    ['board_loc', 'Jaipur'], ['drop_loc', 'Delhi'],
+  ]).toString()}`;
+}
+
+let couponTotal = '';
+/** The coupon screen as the review hands over to it. */
+async function couponsPath(): Promise<string> {
+  const { trip, names, amount } = await chosenSeats();
+  couponTotal = amount;
+  const fields = bookingFields(trip, names, newTransId(), amount).map(([name, value]): [string, string] =>
+    [name, name === 'dep_date' ? laterDate : value]);
+  return `/bus/coupons.html?${new URLSearchParams(fields).toString()}`;
+}
+/** What the search and seat screens stored before: the user and the total that the coupon screen pays. */
+const seatTotal = (page: Page) =>
+  page.addInitScript((stored) => {
+    localStorage.setItem('totalamount', stored.total);
+    localStorage.setItem('user_id', stored.user);
+  }, { total: couponTotal, user: userId });
+
+const asUser = (page: Page) => page.addInitScript((id) => localStorage.setItem('user_id', id), userId);
+
 const loaded = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
 
 async function suggestions(page: Page, field: 'From' | 'To', typed: string) {
@@ -46,8 +107,21 @@ async function datePicker(page: Page) {
   await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
 }
 
-/** Every screen state a traveller meets on the pages so far; later pages add theirs here. */
-const states: [string, () => string | Promise<string>, (page: Page) => Promise<unknown>][] = [
+type State = [
+  name: string,
+  path: () => string | Promise<string>,
+  reach: (page: Page) => Promise<unknown>,
+  prepare?: (page: Page) => Promise<unknown>,
+  column?: number,
+];
+
+const couponsShown = async (page: Page) => {
+  await loaded(page);
+  await page.locator('.coupon-tile').first().waitFor();
+};
+
+/** Every screen state a traveller meets, one page after another. */
+const states: State[] = [
   ['search', () => '/bus/index.html?user_id=123', loaded],
   ['search with suggestions', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
@@ -71,7 +145,7 @@ const states: [string, () => string | Promise<string>, (page: Page) => Promise<u
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'A/C', exact: true }).click();
   }],
-  ...(['seater', 'sleeper', 'mixed'] as const).map((kind): (typeof states)[number] => [
+  ...(['seater', 'sleeper', 'mixed'] as const).map((kind): State => [
     `seat map of a ${kind} bus with seats chosen`, () => seatPath(kind), async (page) => {
       await loaded(page);
       const free = page.locator('.seat-cell:not([disabled])');
@@ -80,15 +154,62 @@ const states: [string, () => string | Promise<string>, (page: Page) => Promise<u
       await page.getByRole('combobox', { name: 'Choose boarding point' }).focus();
     },
   ]),
+  ['review', reviewPath, (page) => page.getByPlaceholder('Email').waitFor()],
+  ['review with every message line filled', reviewPath, async (page) => {
+    for (const field of ['Email', 'Mobile', 'Full Name', 'Age']) {
+      await page.getByRole('button', { name: 'Continue booking' }).click();
+      await page.locator('.message').filter({ hasText: /\S/ }).nth(['Email', 'Mobile', 'Full Name', 'Age'].indexOf(field)).waitFor();
+      await page.getByPlaceholder(field).fill('1');
+    }
+  }],
+  ['review with the terms panel', reviewPath, async (page) => {
+    await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+    await page.locator('[data-terms-text] *').first().waitFor();
+  }],
+  ['coupons', couponsPath, couponsShown, seatTotal],
+  ['coupons with the category drawer and a coupon chosen', couponsPath, async (page) => {
+    await couponsShown(page);
+    await page.locator('.coupon-tile').first().click();
+    await page.getByRole('button', { name: 'Categories' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Coupon categories' });
+    await drawer.getByRole('link').first().waitFor();
+    // Measured where it comes to rest, not while it slides in.
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  }, seatTotal],
+  ['confirmation of a declined payment', () => '/bus/bus_booking.html?txn_id=1&status=TRANSACTIONDECLINED&Resp=Declined&PGtxn=PG1',
+    (page) => page.getByText('Failed! Request unsuccessful.').waitFor()],
+  ['ticket', async () => `/bus/ticket_detail.html?tin=${(await tickets()).booked}`,
+    (page) => page.locator('[data-policy] table').waitFor({ state: 'attached' })],
+  ['cancelled ticket', async () => `/bus/ticket_detail.html?tin=${(await tickets()).cancelled}`,
+    (page) => page.locator('[data-policy] table').waitFor({ state: 'attached' })],
+  ['booking history', async () => (await tickets(), `/bus/booking_history.html?status=booked&user_id=${userId}`),
+    (page) => page.locator('#booking-list a').first().waitFor()],
+  ['cancellation history', async () => (await tickets(), `/bus/booking_history.html?status=cancelled&user_id=${userId}`),
+    (page) => page.locator('#booking-list a').first().waitFor()],
+  ['cancellation with the header menu open', async () => (await tickets(), '/bus/cancel_ticket.html?status=booked'), async (page) => {
+    await page.locator('#booking-list [role="button"], #booking-list button').first().waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+  }, asUser],
+  ...['aboutus', 'contactus', 'faq', 'privacy_policy', 'refund', 'refundpolicy', 'terms_condition', 'themes/contactus']
+    .map((name): State => [`information page ${name}`, () => `/info/${name}.html`, (page) => page.waitForLoadState('load')]),
+  // The slideshow's frame is the one thing drawn wider than the column: up to 540 px.
+  ['information page splash', () => '/info/splash.html', (page) => page.waitForLoadState('load'), undefined, 540],
+  ['information page faq with an answer open', () => '/info/faq.html', async (page) => {
+    await page.getByRole('tab', { name: 'Refunds' }).click();
+    await page.getByRole('tabpanel').getByRole('button').first().click();
+  }],
 ];
 
 describe('every screen from 320 to 1280 px', () => {
-  it.each(states)('%s', async (_, path, reach) => {
+  it.each(states)('%s', async (_, path, reach, prepare, column) => {
     const address = await path();
     for (const width of windowWidths) {
-      const { page, errors } = await open(address, (page) => page.setViewportSize({ width, height: 760 }));
+      const { page, errors } = await open(address, async (page) => {
+        await page.setViewportSize({ width, height: 760 });
+        await prepare?.(page);
+      });
       await reach(page);
-      expect(await widthProblems(page), `${width} px`).toEqual([]);
+      expect(await widthProblems(page, column), `${width} px`).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
     }

@@ -1,5 +1,5 @@
 // The width rule of every booking page, checked on the page as it stands: the content in one centred
-// column of at most 480 px (the header bar may span the window), every control inside the window and
+// column of at most 480 px (the header bar and the menus at its two ends may span the window), every control inside the window and
 // inside its own panel, no sideways scroll, and every control at least 24 by 24 px.
 import type { Page } from 'playwright-core';
 
@@ -10,9 +10,9 @@ export const smallestTarget = 24;
 /**
  * What breaks the rule, one line per fault naming the control. A control's panel is its nearest ancestor
  * that paints a background or a border (a list, a dialog, a deck box); a panel that scrolls up and down
- * is held to the rule sideways only.
+ * is held to the rule sideways only. A page with a wider column of its own (the splash frame) passes its width.
  */
-export function widthProblems(page: Page): Promise<string[]> {
+export function widthProblems(page: Page, column: number = columnWidth): Promise<string[]> {
   return page.evaluate(({ column, smallest }) => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -32,6 +32,7 @@ export function widthProblems(page: Page): Promise<string[]> {
       return style.backgroundColor !== 'rgba(0, 0, 0, 0)' || style.backgroundImage !== 'none' ||
         ['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0);
     };
+    const spanning = '.header-bar, .info-header, .header-menu, .category-control, .category-drawer';
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       const style = getComputedStyle(control);
@@ -44,8 +45,9 @@ export function widthProblems(page: Page): Promise<string[]> {
       if (box.left < -slack || box.right > width + slack) {
         problems.push(`${label} stands outside the window (${Math.round(box.left)} to ${Math.round(box.right)} of ${width})`);
       }
-      // The header bar and its menu may span the window; everything else keeps to the column.
-      if (!control.closest('.header-bar, .header-menu') && (box.left < left - slack || box.right > right + slack)) {
+      // The header bar may span the window, and with it its two ends: the menu control and its menu on the
+      // right, the coupon screen's category control and its drawer on the left. Everything else keeps to the column.
+      if (!control.closest(spanning) && (box.left < left - slack || box.right > right + slack)) {
         problems.push(`${label} stands outside the column (${Math.round(box.left)} to ${Math.round(box.right)}, column ${left} to ${right})`);
       }
       let panel = control.parentElement;
@@ -57,6 +59,34 @@ export function widthProblems(page: Page): Promise<string[]> {
         (!scrollsDown && (box.top < frame.top - slack || box.bottom > frame.bottom + slack));
       if (outside) problems.push(`${label} stands outside its panel ${name(panel)}`);
     }
+    // What is read and seen keeps to the column too: every line of text and every picture.
+    const unseen = (el: Element) => {
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (at.matches('[hidden], [aria-hidden="true"]') || style.visibility === 'hidden' || style.display === 'none' ||
+          style.clipPath !== 'none' || (style.position === 'absolute' && at.getBoundingClientRect().width <= 1)) return true;
+      }
+      return false;
+    };
+    const seen: [string, DOMRect][] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      const parent = text.parentElement;
+      if (!parent || !text.textContent?.trim() || parent.closest(spanning) || parent.closest('script, style, template') || unseen(parent)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      seen.push([`text "${text.textContent.trim().slice(0, 40)}"`, range.getBoundingClientRect()]);
+    }
+    for (const picture of document.body.querySelectorAll('img, svg, video, canvas')) {
+      if (picture.closest(spanning) || picture.parentElement?.closest('svg') || unseen(picture)) continue;
+      seen.push([`${picture.tagName.toLowerCase()}${picture.id ? `#${picture.id}` : ''}.${picture.getAttribute('class') ?? ''}`, picture.getBoundingClientRect()]);
+    }
+    for (const [label, box] of seen) {
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < left - slack || box.right > right + slack) {
+        problems.push(`${label} stands outside the column (${Math.round(box.left)} to ${Math.round(box.right)}, column ${left} to ${right})`);
+      }
+    }
     return problems;
-  }, { column: columnWidth, smallest: smallestTarget });
+  }, { column, smallest: smallestTarget });
 }
