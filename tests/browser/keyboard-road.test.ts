@@ -16,10 +16,11 @@ const focusLine = (page: Page) =>
 const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
 /**
- * What stands over the middle of the focused control (a fixed bar, a panel), or '' when the control can be seen.
- * The browser scrolls a focused control into view, but not out from under a fixed bar.
+ * Why the focused control cannot be seen as focused, or '' when it can: something stands over its middle (the
+ * browser scrolls a focused control into view, but not out from under a fixed bar), or the window's side edge
+ * cuts its focus ring.
  */
-const coverOfFocus = (page: Page) =>
+const focusUnseen = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body) return '';
@@ -27,12 +28,19 @@ const coverOfFocus = (page: Page) =>
     const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
     const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
     const top = document.elementFromPoint(x, y);
-    return !top || el.contains(top) || top.contains(el) ? '' : `covered by ${top.tagName.toLowerCase()}.${top.className}`;
+    if (top && !el.contains(top) && !top.contains(el)) return `covered by ${top.tagName.toLowerCase()}.${top.className}`;
+    const style = getComputedStyle(el);
+    const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
+    const width = document.documentElement.clientWidth;
+    if (style.outlineStyle !== 'none' && (box.left - reach < -0.5 || box.right + reach > width + 0.5)) {
+      return `its focus ring runs past the window's edge (${Math.round(box.left - reach)} to ${Math.round(box.right + reach)} of ${width})`;
+    }
+    return '';
   });
 
 async function expectFocus(page: Page, target: Locator, where: string): Promise<void> {
   await expect.poll(() => hasFocus(target), { message: `${where}: the focus is on ${await focusLine(page)}` }).toBe(true);
-  expect(await coverOfFocus(page), where).toBe('');
+  expect(await focusUnseen(page), where).toBe('');
 }
 
 /** Presses Tab (or Shift+Tab) until the target has the focus, and fails naming each stop on the way if it never does. */
@@ -42,7 +50,7 @@ async function tabTo(page: Page, target: Locator, where: string, { back = false,
     if (await hasFocus(target)) return;
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     stops.push(await focusLine(page));
-    expect(await coverOfFocus(page), `${where}: the focused ${stops.at(-1)}`).toBe('');
+    expect(await focusUnseen(page), `${where}: the focused ${stops.at(-1)}`).toBe('');
   }
   if (await hasFocus(target)) return;
   throw new Error(`${where}: Tab never reached the control; it stopped at ${stops.join(', ')}`);
@@ -188,6 +196,7 @@ describe('the booking road by keyboard alone', () => {
     const drawer = page.getByRole('navigation', { name: 'Coupon categories' });
     const firstCategory = drawer.getByRole('link').first();
     await firstCategory.waitFor();
+    await drawer.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await key('Tab');
     await expectFocus(page, firstCategory, 'Tab from the category icon');
     await key('Escape');
