@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { handOverPairs } from '../../app/bus/shell/pages.ts';
+import { formAddress } from '../../app/bus/shell/params.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 import { widthProblems, windowWidths } from './widths.ts';
 
@@ -7,7 +9,8 @@ const { open } = useBrowser();
 
 const day = new Date(Date.now() + 2 * 86_400_000);
 const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-const listPath = `/bus/select_bus.html?dep_city=Jaipur&dep_city_id=1406&des_city=Delhi&des_city_id=1492&dep_date2=x&dep_date=${date}`;
+const route = { dep_city: 'Jaipur', dep_city_id: '1406', des_city: 'Delhi', des_city_id: '1492', dep_date: date };
+const listPath = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'x' }))}`;
 
 interface Trip {
   id: string; routeId: string; travels: string; busType: string; departureTime: number;
@@ -24,13 +27,12 @@ async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
   const kindOf = (t: Trip) => (t.sleeper !== 'true' ? 'seater' : t.seater !== 'true' ? 'sleeper' : 'mixed');
   const trip = trips.find((t) => kindOf(t) === kind)!;
   const stops = [first(trip.boardingTimes)].map((p) => `${p.bpName}-${p.time}#${p.bpId}`).join('');
-  return `/bus/seat_layout.html?${new URLSearchParams([
-    ['travels', trip.travels], ['bus_type', trip.busType], ['bus_departure_time', String(trip.departureTime)],
-    ['bus_dropping_time', String(first(trip.droppingTimes).time)], ['bus_fare', String(first(trip.fares))],
-    ['time_diff', '00:00:00'], ['available_seats', String(trip.availableSeats)], ['bus_id', trip.id],
-    ['routeId', String(trip.routeId)], ['dep_city', 'Jaipur'], ['dep_city_id', '1406'], ['des_city', 'Delhi'],
-    ['des_city_id', '1492'], ['dep_date', date], ['boarding_point', stops],
-  ]).toString()}`;
+  return `/bus/${formAddress('seat_layout', handOverPairs('seat_layout', {
+    ...route, travels: trip.travels, bus_type: trip.busType, bus_departure_time: String(trip.departureTime),
+    bus_dropping_time: String(first(trip.droppingTimes).time), bus_fare: String(first(trip.fares)),
+    time_diff: '00:00:00', available_seats: String(trip.availableSeats), bus_id: trip.id,
+    routeId: String(trip.routeId), boarding_point: stops,
+  }))}`;
 }
 
 const loaded = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });

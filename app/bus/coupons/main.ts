@@ -64,6 +64,7 @@ send(serviceAddress('get_categories'), (text) => {
   if (!parsed) return;
   categoryList.replaceChildren(...readCategories(parsed.value, params.cat_id).map(categoryItem));
 });
+// The coupon request chooses the store again for itself, so under the host the choice is logged twice here.
 const userId = chooseAppStore().getItem(storeKey.userId) ?? '';
 send(serviceAddress('get_coupons_for_mobile', [['user_id', userId], ['counter_page', 1]], { forward: kept }), (text) => {
   hideLoading();
