@@ -4,10 +4,10 @@ import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { parseJson, send, serverAddress, serviceAddress } from '../shell/request.ts';
 import { offerWayOut } from '../shell/way-out.ts';
 import { printDiv } from './print.ts';
-import { sharingAddresses } from './sharing.ts';
+import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
 import { readTicket } from './ticket-record.ts';
 
@@ -49,6 +49,18 @@ function showTicket(text: string): void {
   hideOverlay();
   get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
   viewArea.append(ticketCard(template, ticket));
-  // The replies of the two sends are not looked at.
-  for (const address of sharingAddresses(ticket, terms)) send(address, () => undefined);
+  const shares = ticketShares(ticket, terms, serverAddress(logoPath));
+  if (shares) {
+    send_email(...shares.email);
+    send_sms(...shares.sms);
+  }
+}
+
+// The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
+function send_email(email_id: string, msg: string, subject: string): void {
+  send(emailAddress(email_id, msg, subject), () => undefined);
+}
+
+function send_sms(mobile: string, msg: string): void {
+  send(smsAddress(mobile, msg), () => undefined);
 }
