@@ -48,7 +48,7 @@ export function attachCityField(options: CityFieldOptions): void {
     if (typed.length < minChars) return;
     picked = false;
     // A highlight in the list of an earlier search may have changed the field during the pause.
-    input.value = typed;
+    if (input.value !== typed) input.value = typed;
     matches = matchCities(directory(), typed);
     active = -1;
     const items = document.createDocumentFragment();
