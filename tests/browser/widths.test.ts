@@ -49,8 +49,23 @@ async function datePicker(page: Page) {
 }
 
 /** Every screen state a traveller meets on the pages so far; later pages add theirs here. */
-const states: [string, () => string | Promise<string>, (page: Page) => Promise<unknown>][] = [
+const states: [string, () => string | Promise<string>, (page: Page) => Promise<unknown>, ((page: Page) => Promise<unknown>)?][] = [
   ['search', () => '/bus/index.html?user_id=123', loaded],
+  ['search with the menu open', () => '/bus/index.html?user_id=123', async (page) => {
+    await loaded(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Cancel Ticket' }).waitFor();
+  }],
+  ['search with its messages', () => '/bus/index.html?user_id=123', async (page) => {
+    await loaded(page);
+    await page.getByRole('combobox', { name: 'To' }).fill('Qqq');
+    await page.getByText('City not found').waitFor();
+    await page.getByRole('button', { name: 'Search Buses' }).click();
+    await page.getByText('Enter City').waitFor();
+  }],
+  ['search when the city file cannot be read', () => '/bus/index.html?user_id=123',
+    (page) => page.getByRole('alertdialog').waitFor(),
+    (page) => page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: '' }))],
   ['search with suggestions', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
     await suggestions(page, 'From', 'Jai');
@@ -73,6 +88,14 @@ const states: [string, () => string | Promise<string>, (page: Page) => Promise<u
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'A/C', exact: true }).click();
   }],
+  ['bus list with a filter in force', () => listPath, async (page) => {
+    await page.locator('#trip-list a.trip').first().waitFor();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: 'A/C', exact: true }).click();
+    await page.getByRole('button', { name: 'Sleeper', exact: true }).click();
+    await page.getByRole('button', { name: 'APPLY' }).click();
+    await page.getByRole('button', { name: 'Filter, 2 on' }).waitFor();
+  }],
   ...(['seater', 'sleeper', 'mixed'] as const).map((kind): (typeof states)[number] => [
     `seat map of a ${kind} bus with seats chosen`, () => seatPath(kind), async (page) => {
       await loaded(page);
@@ -85,10 +108,13 @@ const states: [string, () => string | Promise<string>, (page: Page) => Promise<u
 ];
 
 describe('every screen from 320 to 1280 px', () => {
-  it.each(states)('%s', async (_, path, reach) => {
+  it.each(states)('%s', async (_, path, reach, before) => {
     const address = await path();
     for (const width of windowWidths) {
-      const { page, errors } = await open(address, (page) => page.setViewportSize({ width, height: 760 }));
+      const { page, errors } = await open(address, async (page) => {
+        await page.setViewportSize({ width, height: 760 });
+        await before?.(page);
+      });
       await reach(page);
       expect(await widthProblems(page), `${width} px`).toEqual([]);
       expect(errors).toEqual([]);
