@@ -4,6 +4,7 @@
 // Run: npx tsx scripts/bench-seat-layout.ts [runs]
 import { chromium, type Route } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
+import { pageLink } from '../app/bus/shell/pages.ts';
 import { startStandin } from '../standin/serve.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 
@@ -34,9 +35,10 @@ buildIfNeeded();
 process.env.STANDIN_DB = ':memory:';
 const standin = await startStandin(0);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-const address =
-  `${standin.url}/bus/seat_layout.html?travels=Sharma+Travels&bus_type=A%2FC+Sleeper&bus_departure_time=1275` +
-  '&bus_dropping_time=1785&bus_id=1&dep_city=Jaipur&des_city=Delhi&dep_date=2015-08-02&boarding_point=%3AA-1275%2311';
+const address = `${standin.url}/bus/${pageLink('seat_layout', {
+  travels: 'Sharma Travels', bus_type: 'A/C Sleeper', bus_departure_time: '1275', bus_dropping_time: '1785', bus_id: '1',
+  dep_city: 'Jaipur', des_city: 'Delhi', dep_date: '2015-08-02', boarding_point: ':A-1275#11',
+})}`;
 
 const replyToPaint: number[] = [];
 const taps: number[] = [];

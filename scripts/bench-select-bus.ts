@@ -2,12 +2,14 @@
 // list, and one APPLY, for 30 and 300 trips. Medians of several runs. Run: npx tsx scripts/bench-select-bus.ts
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
+import { pageLink } from '../app/bus/shell/pages.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 
 process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
 
 const runs = Number(process.env.RUNS ?? 9);
+const listAddress = pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' });
 const sizes = [30, 300];
 
 /** A trip reply of `count` trips, mixing the forms the service sends. */
@@ -86,7 +88,7 @@ try {
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
         await route.fulfill({ status: 200, contentType: 'application/json', body });
       });
-      await page.goto(`${standin.url}/bus/select_bus.html?dep_city=A&dep_city_id=12&des_city=B&des_city_id=34&dep_date=2015-08-02`);
+      await page.goto(`${standin.url}/bus/${listAddress}`);
       await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
       const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
       results.inserted.push(marks.inserted! - marks.reply!);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { buildCities, checkCities, formatCities, indianPlaces, type CityEntry } from './cities.ts';
+import { buildCities, checkCities, formatCities, indianPlaces, PRESENT_NAMES, type CityEntry } from './cities.ts';
 
 const text = readFileSync(new URL('../app/bus/cities.json', import.meta.url), 'utf8');
 const file = JSON.parse(text) as { cities: CityEntry[] };
@@ -69,8 +69,14 @@ describe('the committed city file', () => {
   it.each([
     ['Jai', 'Jaipur'], ['jai', 'Jaipur'], ['Delhi', 'Delhi'], ['Kol', 'Kolkata'], ['Pun', 'Pune'],
     ['Mum', 'Mumbai'], ['Auran', 'Aurangabad'], ['Pune', 'Pune'], ['Goa', 'Goa'],
+    ['Kan', 'Kanpur'], ['How', 'Howrah'], ['Tiru', 'Tiruchirappalli'], ['Kozh', 'Kozhikode'],
   ])('offers the largest place first: "%s" gives %s', (typed, first) => {
     expect(cities.find((c) => c.name.toLowerCase().startsWith(typed.toLowerCase()))?.name).toBe(first);
+  });
+
+  it('names towns as travellers do today, not by the old spellings of the place table', () => {
+    expect(Object.keys(PRESENT_NAMES).filter((old) => names.some((n) => n.toLowerCase() === old.toLowerCase()))).toEqual([]);
+    expect(Object.values(PRESENT_NAMES).filter((name) => named(name).length !== 1)).toEqual([]);
   });
 
   it('ranks a stop just after the town it stands in', () => {

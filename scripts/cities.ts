@@ -53,6 +53,17 @@ const STOPS: ReadonlyArray<{ base: string; name: string }> = [
   { base: 'Manali', name: 'Manali ' },
 ];
 
+/**
+ * Old spellings of the place table under which a traveller, typing the name in use today, would
+ * find nothing ("Kan" must offer Kanpur). Each new name is absent from the table, so no pick changes.
+ */
+export const PRESENT_NAMES: Readonly<Record<string, string>> = {
+  Cawnpore: 'Kanpur', Trichinopoly: 'Tiruchirappalli', Tinnevelly: 'Tirunelveli', Haora: 'Howrah',
+  Shiliguri: 'Siliguri', Calicut: 'Kozhikode', Quilon: 'Kollam', Alleppey: 'Alappuzha', Ootacamund: 'Ooty',
+  Tanjore: 'Thanjavur', Cuddapah: 'Kadapa', Conjeeveram: 'Kanchipuram', Monghyr: 'Munger', Ellore: 'Eluru',
+  Cannanore: 'Kannur', Tellicherry: 'Thalassery', Palghat: 'Palakkad', Tuticorin: 'Thoothukudi',
+};
+
 function shuffle<T>(items: T[], random: () => number): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -83,7 +94,7 @@ export function indianPlaces(table: unknown): Place[] {
     if (typeof name !== 'string' || typeof state !== 'string' || typeof id !== 'string') {
       throw new Error(`place table: row ${JSON.stringify(row)} lacks city_ascii, admin_name or id`);
     }
-    places.push({ name, state: plain(state), population: Number(population) || 0, key: id });
+    places.push({ name: PRESENT_NAMES[name] ?? name, state: plain(state), population: Number(population) || 0, key: id });
   }
   return places.sort((a, b) => b.population - a.population || (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
 }

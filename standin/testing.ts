@@ -9,7 +9,8 @@ import { createStandin, type Standin } from './server.ts';
 import type { StandinOptions } from './settings.ts';
 import { servicePrefix } from './service.ts';
 import { couponSeparator } from './orders.ts';
-import { pageParams, type ParamsOf } from '../app/bus/shell/pages.ts';
+import { gatewayPairs, gatewayPath, pageParams, type ParamsOf } from '../app/bus/shell/pages.ts';
+import { buildQuery } from '../app/bus/shell/params.ts';
 
 export const jaipur = '1406';
 export const delhi = '1492';
@@ -175,14 +176,16 @@ export async function holdSeats(app: Hono, trip: TripReply, count = 2, userId = 
   return { orderId: coupon.orderId, key, fields, trip, seatNames };
 }
 
+/** The gateway page, opened as the coupon screen's "Pay" opens it. */
 export async function gatewayPage(app: Hono, orderId: string, amount: string): Promise<Response> {
-  return app.request(`/icici/Testssl_bus.aspx?${query({ orderid: orderId, Amount: amount })}`);
+  return app.request(`${gatewayPath}?${buildQuery(gatewayPairs({ orderid: orderId, Amount: amount }))}`);
 }
 
+/** The gateway page's own form sent back: the order and amount it was opened with, and the decision. */
 export async function gatewayDecision(app: Hono, orderId: string, amount: string, decision: string): Promise<Response> {
-  return app.request('/icici/Testssl_bus.aspx', {
+  return app.request(gatewayPath, {
     method: 'POST',
-    body: new URLSearchParams({ orderid: orderId, Amount: amount, decision }),
+    body: buildQuery([...gatewayPairs({ orderid: orderId, Amount: amount }), ['decision', decision]]),
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
   });
 }

@@ -1,11 +1,24 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useBrowser } from './harness.ts';
+import { baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
+const overlayGone = (page: Page) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+
+async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('link', { name }).click();
+}
+
+/** The stand-in's outbox page, where the ticket's e-mail and SMS land. */
+const outbox = async () => (await fetch(new URL('/standin/outbox', baseUrl()))).text();
+
 describe('the road of a booking', () => {
-  it('goes from the search through the review and the coupons to a paid booking and its ticket', async () => {
-    const { page, errors } = await open('/bus/index.html?user_id=123');
+  it('goes from the search through the review and the coupons to a paid booking and its ticket, then cancels it', async () => {
+    // A user of its own, so that the histories at the end hold this booking only.
+    const userId = `road-${Date.now()}`;
+    const { page, errors, dialogs } = await open(`/bus/index.html?user_id=${userId}`);
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
 
     for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
@@ -100,6 +113,55 @@ describe('the road of a booking', () => {
     const tin = new URL(page.url()).searchParams.get('tin');
     expect(tin).toMatch(/^[A-Z0-9]{4,20}$/);
     expect(new URL(page.url()).search).toBe(`?tin=${tin}`);
+
+    // After the sale: the ticket shows, and goes to the traveller by e-mail and SMS.
+    await page.locator('.ticket').waitFor();
+    expect(await page.locator('.numbers [data-field="tin"]').textContent()).toBe(tin);
+    expect(await page.locator('[data-status-badge]').textContent()).toBe('BOOKED');
+    const route = `${trip.get('dep_city')} to ${trip.get('des_city')} TIN:${tin}\n PNR:`;
+    await expect.poll(async () => (await outbox()).includes(route)).toBe(true);
+    const sent = await outbox();
+    expect(sent).toContain('SMS to 9876543210');
+    expect(sent).toContain('E-mail to asha@example.com');
+    expect(sent).toContain(`&lt;td&gt;${tin}&lt;/td&gt;`);
+
+    // The booking history lists it, and its entry opens the same ticket.
+    await openMenuEntry(page, 'Booking History');
+    await page.waitForURL(/booking_history\.html\?status=booked$/);
+    const booked = page.locator('#booking-list a');
+    await expect.poll(() => booked.count()).toBe(1);
+    expect(await booked.getAttribute('href')).toBe(`ticket_detail.html?tin=${tin}`);
+    expect(await booked.locator('.badge').textContent()).toBe('BOOKED');
+
+    // Cancelled from the menu's cancel screen: asked first, then the charge and the refund.
+    await overlayGone(page);
+    await openMenuEntry(page, 'Cancel Ticket');
+    await page.waitForURL(/cancel_ticket\.html\?status=booked$/);
+    const cancelEntry = page.getByRole('button', { name: /CANCEL IT FROM Jaipur TO Delhi$/ });
+    await expect.poll(() => cancelEntry.count()).toBe(1);
+    await cancelEntry.click();
+    await expect.poll(() => dialogs.length).toBe(2);
+    expect(dialogs[0]).toBe('Are sure to cancel this ticket');
+    const [, charge, refund] =
+      /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[1]!) ?? [];
+    expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
+
+    // The cancellation history lists it as cancelled, and the ticket now says so.
+    await overlayGone(page);
+    await openMenuEntry(page, 'Cancellation History');
+    await page.waitForURL(/booking_history\.html\?status=cancelled$/);
+    const cancelled = page.locator('#booking-list a');
+    await expect.poll(() => cancelled.count()).toBe(1);
+    expect(await cancelled.locator('.badge').textContent()).toBe('CANCELLED');
+    await cancelled.click();
+    await page.waitForURL(/ticket_detail\.html/);
+    await page.locator('.ticket').waitFor();
+    expect(await page.locator('[data-status-badge]').textContent()).toBe('CANCELLED');
+    expect(await page.locator('[data-field="cancellationCharges"]').textContent()).toBe(charge);
+    expect(await page.locator('[data-field="refundAmount"]').textContent()).toBe(refund);
+    // A cancelled ticket goes to nobody: the one SMS of the booked ticket stays the only one.
+    await page.waitForLoadState('networkidle');
+    expect((await outbox()).split(route)).toHaveLength(2);
     expect(errors).toEqual([]);
   });
 });

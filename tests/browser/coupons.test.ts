@@ -156,13 +156,27 @@ describe('coupon screen, opening', () => {
 
   it.each([
     ['an order id of 0', { body: couponReply('0') }, 3],
+    ['a blank order id', { body: couponReply(' ') }, 3],
+    ['no order id at all', { body: JSON.stringify({ data: { Coupons: coupons } }) }, 3],
     ['a first piece that is not JSON', { body: `<html>${separator}900` }, 0],
-  ])('keeps the earlier last_id for %s', async (_, reply, tiles) => {
-    const { page } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
-    await expect.poll(() => loading(page).isVisible()).toBe(false);
+  ])('keeps the earlier last_id for %s, and offers the way out instead of a Pay that cannot go', async (_, reply, tiles) => {
+    const { page, requests } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
+    const wayOut = page.getByRole('alertdialog');
+    await expect.poll(() => wayOut.isVisible()).toBe(true);
     await page.waitForLoadState('networkidle');
+    // The block reply came after or before: the way out stays either way.
+    expect(await wayOut.isVisible()).toBe(true);
     expect(await page.locator('.coupon-tile').count()).toBe(tiles);
     expect((await stores(page)).last_id).toBe('700');
+    expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('true');
+    expect(ops(requests)).not.toContain('update_coupon');
+  });
+
+  it('shows the total exactly as handed on, without reformatting it', async () => {
+    const query = kept.replace('amount=1012.5', 'amount=1012.50');
+    const { page } = await couponScreen({}, { ...bookingStore, totalamount: '1012.50' }, query);
+    await expect.poll(() => page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('false');
+    expect(await page.locator('.coupon-total').textContent()).toBe('Total ₹ 1012.50/-');
   });
 
   it.each(['get_coupons_for_mobile', 'block_req_mobile'] as const)(

@@ -25,4 +25,17 @@ describe('host page', () => {
     expect(errors).toEqual([]);
     expect(failedResponses).toEqual([]);
   });
+
+  it('answers its own icon with a picture the browser can show', async () => {
+    const { page, failedResponses } = await open('/host.html');
+    // A headless browser asks for no icon by itself: the page loads it as a tab would.
+    const size = await page.evaluate(async () => {
+      const icon = new Image();
+      icon.src = '/favicon.ico';
+      await icon.decode();
+      return [icon.naturalWidth, icon.naturalHeight];
+    });
+    expect(size).toEqual([32, 32]);
+    expect(failedResponses).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { columnWidth, widthProblems, windowWidths } from './widths.ts';
 
 const { open } = useBrowser();
 
@@ -42,10 +43,17 @@ describe('every information page', () => {
     expect(await page.locator('h1').count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
     expect(await accessibilityViolations(page)).toEqual([]);
-    for (const width of [320, 1280]) {
+    // The booking pages' width rule: one centred column of at most 480 px, controls inside it.
+    for (const width of windowWidths) {
       await page.setViewportSize({ width, height: 800 });
+      expect(await widthProblems(page), `at ${width} px`).toEqual([]);
       expect(await outsideTheColumn(page), `at ${width} px`).toEqual([]);
+      const column = (await page.locator('main').boundingBox())!;
+      expect(column.width, `at ${width} px`).toBeLessThanOrEqual(Math.min(width, columnWidth));
+      expect(column.x * 2 + column.width, `centred at ${width} px`).toBeCloseTo(width, 0);
     }
+    // The portal's own texts, none left to fill in.
+    expect(await page.locator('body').innerText()).not.toMatch(/lorem|ipsum|\bTBD\b|\bTODO\b|placeholder/i);
     expect(errors).toEqual([]);
     expect(failedResponses).toEqual([]);
   });
@@ -263,6 +271,24 @@ describe('splash slideshow', () => {
     await page.clock.runFor(4000);
     expect(await current(page)).toBe(1);
     expect(await rotationLabel(page)).toBe('Stop slide show');
+  });
+
+  it('shows its pictures at most 540 px wide, in the column, and a tap on a picture does nothing', async () => {
+    const { page } = await openPaused('/info/splash.html', (p) => p.setViewportSize({ width: 1280, height: 800 }));
+    const [frame, column] = await Promise.all(['.frame', 'main'].map((s) => page.locator(s).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return { left: box.left + parseFloat(style.paddingLeft), right: box.right - parseFloat(style.paddingRight) };
+    })));
+    expect(frame).toEqual(column);
+    expect(frame!.right - frame!.left).toBeLessThanOrEqual(540);
+    await page.locator('#picture-1 img').click();
+    await page.mouse.move(0, 0);
+    expect(await current(page)).toBe(1);
+    expect(await page.evaluate(() => location.pathname)).toBe('/info/splash.html');
+    // The rotation goes on as before.
+    await page.clock.runFor(4000);
+    expect(await current(page)).toBe(2);
   });
 
   it('pauses while the pointer rests on the pictures', async () => {

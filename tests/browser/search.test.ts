@@ -213,6 +213,41 @@ describe('keys on the city fields and the date picker', () => {
     expect(await to.inputValue()).toBe('');
   });
 
+  it('while an earlier list still shows, the keys act on what was typed since, not on that list', async () => {
+    // The page's clock stands still: the 300 ms pause ends only when the test lets it.
+    const { page } = await open('/bus/index.html?user_id=123', (page) => page.clock.install({ time: new Date(2015, 7, 21, 10, 0) }));
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+    const firstFor = (typed: string) => cities.find((c) => c.name.toLowerCase().startsWith(typed.toLowerCase()))!.name;
+    expect(firstFor('K')).not.toBe(firstFor('Ka'));
+    const from = page.getByRole('combobox', { name: 'From' });
+    const options = () => page.getByRole('option').allTextContents();
+
+    await from.pressSequentially('K');
+    await page.clock.runFor(300);
+    expect((await options())[0]).toBe(firstFor('K'));
+    // ArrowDown before the pause of "Ka" ends: the search for "Ka" runs at once.
+    await from.pressSequentially('a');
+    await from.press('ArrowDown');
+    expect(await from.inputValue()).toBe(firstFor('Ka'));
+    expect((await options())[0]).toBe(firstFor('Ka'));
+    // The timer of that pause is spent: nothing searches on the highlighted name afterwards.
+    await page.clock.runFor(1000);
+    expect([await from.inputValue(), (await options())[0]]).toEqual([firstFor('Ka'), firstFor('Ka')]);
+
+    // A highlight, then new typing: Enter does not pick the old highlight, Escape gives back the new text.
+    await from.fill('Ka');
+    await page.clock.runFor(300);
+    await from.press('ArrowDown');
+    await from.fill('Kan');
+    expect(await from.getAttribute('aria-activedescendant')).toBeNull();
+    await from.press('Enter');
+    expect(await page.locator('#dep_city_id').inputValue()).toBe('');
+    await from.press('Escape');
+    expect([await from.inputValue(), await from.getAttribute('aria-expanded')]).toEqual(['Kan', 'false']);
+    await page.clock.runFor(1000);
+    expect(await page.getByRole('listbox', { name: 'From' }).isVisible()).toBe(false);
+  });
+
   it('is a modal date dialog: opens on focus, Tab goes on past it, arrows go in, the picked day is selected', async () => {
     const { page } = await searchScreen();
     const date = page.getByRole('combobox', { name: 'Journey Date' });

@@ -194,18 +194,53 @@ describe('seat map', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 
-  it("shows each seat's name inside its cell, in every state, its hint and accessible name unchanged", async () => {
-    const { page } = await seatScreen(mixedReply);
-    await cell(page, '3').click();
+  // Upper: six berths a line, the widest map a 320 px window holds at the smallest cells; lower: seats.
+  const smallestCells = {
+    seats: [
+      ...['U13', 'U14', 'U15', 'U16', 'U17', 'U18'].map((name, i) => seat(name, 0, i, { zIndex: '1', length: 2, available: name === 'U15' ? 'false' : 'true' })),
+      ...['S1', 'S2', 'S3', '39', '40'].map((name, i) => seat(name, 0, i, { available: name === 'S3' ? 'false' : 'true' })),
+    ],
+  };
+
+  it.each<[string, number, unknown, string[], number | undefined]>([
+    ['at 360 px', 360, mixedReply, ['10', 'U1'], undefined],
+    ['at 320 px, on the smallest cells', 320, smallestCells, ['S2', 'U14'], 24],
+  ])("shows each seat's name inside its cell in every state, readable, its hint and accessible name unchanged: %s", async (_, width, reply, chosen, unit) => {
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
+      await page.setViewportSize({ width, height: 760 });
+      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(reply) }));
+    });
+    await page.locator('.seat-cell').first().waitFor();
+    if (unit) expect(Math.floor((await page.locator('.seat-cell').first().boundingBox())!.height)).toBe(unit);
+    for (const name of chosen) await page.locator('.seat-cell', { hasText: new RegExp(`^${name}$`) }).click();
     const shown = await page.locator('.seat-cell').evaluateAll((cells) => cells.map((c) => {
       const name = c.querySelector<HTMLElement>('.seat-name')!;
       const [box, inner] = [c.getBoundingClientRect(), name.getBoundingClientRect()];
       const inside = inner.left >= box.left && inner.right <= box.right && inner.top >= box.top && inner.bottom <= box.bottom;
-      return [name.textContent, name.checkVisibility(), inside, name.scrollWidth <= name.clientWidth, c.getAttribute('aria-label')];
+      // WCAG contrast of the name's text on its own ground (axe leaves out booked cells, being disabled).
+      const luminance = (colour: string) => {
+        const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+          const c = Number(v) / 255;
+          return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const style = getComputedStyle(name);
+      const [light, dark] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a) as [number, number];
+      const state = (c as HTMLButtonElement).disabled ? 'booked' : c.getAttribute('aria-pressed') === 'true' ? 'chosen' : 'free';
+      return {
+        name: name.textContent, state, label: c.getAttribute('aria-label'), title: c.getAttribute('title'),
+        shown: name.checkVisibility() && inside && name.scrollWidth <= name.clientWidth,
+        readable: (light + 0.05) / (dark + 0.05) >= 4.5,
+      };
     }));
-    expect(shown).toEqual(['U1', ...Array.from({ length: 10 }, (_, i) => String(i + 1)), 'B1', 'B2'].map((name) =>
-      [name, true, true, true, hint(name, name === 'U1' ? 562.5 : 450)]));
-    expect(await cell(page, '3').getAttribute('aria-pressed')).toBe('true');
+    const fareOf = (name: string) => (reply as { seats: Seat[] }).seats.find((s) => s.name === name)!.fare as number;
+    expect(shown).toEqual(shown.map(({ name, state }) => ({
+      name, state, label: hint(name, fareOf(name)), title: hint(name, fareOf(name)), shown: true, readable: true,
+    })));
+    expect(new Set(shown.map((s) => s.state))).toEqual(new Set(['free', 'chosen', 'booked']));
+    expect(shown.filter((s) => s.state === 'chosen').map((s) => s.name).sort()).toEqual([...chosen].sort());
+    // Names of two letters or more: axe checks the free and chosen ones itself.
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 

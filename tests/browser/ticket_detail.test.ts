@@ -231,12 +231,14 @@ describe('when there is no ticket to show', () => {
     ['broken JSON', { status: 200, contentType: 'application/json', body: '{"tin": "ZX1' }],
     ['JSON null', json(null)],
     ['a list', json([record()])],
-  ])('says so for a reply of %s, and sends nothing more', async (_, reply) => {
+  ])('offers the way out for a reply of %s, as for a failed request, and sends nothing more', async (_, reply) => {
     const { page, sent, errors } = await ticketPage('?tin=ZX12345678', reply);
-    await page.getByText('This ticket cannot be shown just now. Please try again later.').waitFor();
+    const wayOut = page.getByRole('alertdialog');
+    await wayOut.waitFor();
     await settled(page);
-    expect(await overlay(page).isHidden()).toBe(true);
-    expect(await page.locator('.ticket').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
+    expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
     expect(sent.requests).toEqual(['POST /bus_webservices/index.php/home/get_ticket_details?tin=ZX12345678']);
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(errors).toEqual([]);

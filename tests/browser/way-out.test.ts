@@ -1,5 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
+import { formAddress } from '../../app/bus/shell/params.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
@@ -7,6 +9,7 @@ const { open } = useBrowser();
 const home = '**/bus_webservices/index.php/home/';
 const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const cityReply = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Delhi' }] };
+const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
 
 interface Screen {
   name: string;
@@ -17,39 +20,44 @@ interface Screen {
   reply: unknown;
   /** Other requests of the page, answered at once. */
   others?: Record<string, unknown>;
-  /** What the screen shows once its reply is in. */
-  filled: (page: Page) => Promise<boolean>;
+  /** Waits until the screen shows that it used its reply. */
+  shown: (page: Page) => Promise<void>;
 }
 
 const screens: Screen[] = [
   {
     name: 'search',
-    path: '/bus/index.html?user_id=7',
+    path: `/bus/${pageLink('index', { user_id: '7' })}`,
     awaited: '**/bus/cities.json',
     operation: 'cities.json',
     reply: cityReply,
-    filled: async (page) => (await page.getByRole('combobox', { name: 'From' }).isVisible()),
+    // Suggestions come only from the city file's reply.
+    shown: async (page) => {
+      await page.getByRole('combobox', { name: 'From' }).fill('Jai');
+      await page.getByRole('option', { name: 'Jaipur' }).waitFor();
+    },
   },
   {
     name: 'bus list',
-    path: '/bus/select_bus.html?dep_city=Jaipur&dep_city_id=1&des_city=Delhi&des_city_id=2&dep_date2=x&dep_date=2015-08-02',
+    path: `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'Sunday, 2 August, 2015' }))}`,
     awaited: `${home}select_bus*`,
     operation: 'select_bus',
     reply: { availableTrips: { id: 'T1', travels: 'Rathore Travels', busType: 'A/C Sleeper', departureTime: 555, fares: 450 } },
     others: { [`${home}index*`]: cityReply },
-    filled: async (page) => (await page.locator('#trip-list a.trip').count()) === 1,
+    shown: (page) => page.locator('#trip-list a.trip', { hasText: 'Rathore Travels' }).waitFor(),
   },
   {
     name: 'seat map',
-    path: '/bus/seat_layout.html?travels=Rathore+Travels&bus_id=T1&dep_city=Jaipur&des_city=Delhi&dep_date=2015-08-02',
+    path: `/bus/${pageLink('seat_layout', { ...route, travels: 'Rathore Travels', bus_id: 'T1', boarding_point: 'Sindhi Camp-555#11' })}`,
     awaited: `${home}seat_layout*`,
     operation: 'seat_layout',
     reply: { seats: [{ name: '1', row: 0, column: 0, length: 1, zIndex: '0', available: 'true', fare: 450 }] },
-    filled: async (page) => (await page.locator('.seat-cell').count()) === 1,
+    shown: (page) => page.getByRole('button', { name: 'Seat No: 1 | Fare: Rs. 450' }).waitFor(),
   },
 ];
 
-type Answer = (route: Route) => Promise<void> | void;
+/** Answers the awaited request; `n` counts its sendings from 0, across reloads. */
+type Answer = (route: Route, n: number) => Promise<void> | void;
 
 /** Opens a screen whose awaited request is answered by `answer`; counts the requests and keeps the console. */
 async function openScreen(screen: Screen, answer: Answer, clock = false) {
@@ -63,7 +71,7 @@ async function openScreen(screen: Screen, answer: Answer, clock = false) {
     }
     await page.route(screen.awaited, (route) => {
       held.push(route);
-      return answer(route);
+      return answer(route, held.length - 1);
     });
   });
   return { ...opened, held, logs };
@@ -71,52 +79,90 @@ async function openScreen(screen: Screen, answer: Answer, clock = false) {
 
 const wayOut = (page: Page) => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const dimming = (page: Page) => page.locator('[data-overlay="dim"]');
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
 
 /** The panel is up in place of the loading box, over the dimming layer, with focus on "Try again". */
 async function expectWayOut({ page }: OpenPage) {
   await expect.poll(() => wayOut(page).isVisible()).toBe(true);
   expect(await loading(page).isVisible()).toBe(false);
-  expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
+  expect(await dimming(page).isVisible()).toBe(true);
   await expect.poll(() => focused(page)).toBe('Try again');
   expect(await wayOut(page).getByRole('button').allTextContents()).toEqual(['Try again', 'Back']);
 }
 
-const failures: [string, Answer, RegExp][] = [
-  ['status 500', (route) => route.fulfill({ status: 500, body: 'server error' }), /^status 500$/],
-  ['a network failure', (route) => route.abort(), /^network failure \(/],
+interface Failure {
+  name: string;
+  answer: Answer;
+  /** The outcome as the console line gives it after the operation's name. */
+  outcome: RegExp;
+  /** Runs on a page clock of its own. */
+  clock?: boolean;
+  /** What happens between the sending and the failure. */
+  until?: (page: Page) => Promise<void>;
+}
+
+const failures: Failure[] = [
+  { name: 'status 500', answer: (route) => route.fulfill({ status: 500, body: 'server error' }), outcome: /^status 500$/ },
+  { name: 'a network failure', answer: (route) => route.abort(), outcome: /^network failure \(/ },
+  {
+    name: 'no reply in 20 s',
+    answer: () => undefined,
+    outcome: /^no reply in 20 s$/,
+    clock: true,
+    // Still loading a second before the time is up.
+    until: async (page) => {
+      await page.clock.runFor(19_000);
+      expect(await loading(page).isVisible()).toBe(true);
+      expect(await wayOut(page).isVisible()).toBe(false);
+      await page.clock.runFor(1_000);
+    },
+  },
 ];
 
 describe.each(screens)('the way out on the $name screen', (screen) => {
-  it.each(failures)('%s: logs the operation, offers the way out, and "Try again" asks again', async (_, answer, outcome) => {
-    const opened = await openScreen(screen, answer);
+  it.each(failures)('$name: logs the operation and offers the way out; "Try again" sends the request again', async (failure) => {
+    // The first two sendings fail, the third is answered.
+    const opened = await openScreen(
+      screen,
+      (route, n) => (n < 2 ? failure.answer(route, n) : route.fulfill(json(screen.reply))),
+      failure.clock,
+    );
     const { page, held, logs, errors } = opened;
-    await expectWayOut(opened);
-    const line = logs.find((text) => text.startsWith(`${screen.operation} failed: `));
-    expect(line?.slice(`${screen.operation} failed: `.length)).toMatch(outcome);
-    expect(await accessibilityViolations(page)).toEqual([]);
+    const lines = () => logs.filter((text) => text.startsWith(`${screen.operation} failed: `));
+    for (const sending of [1, 2]) {
+      await expect.poll(() => held.length).toBe(sending);
+      await failure.until?.(page);
+      await expectWayOut(opened);
+      expect(lines().map((line) => line.slice(`${screen.operation} failed: `.length))).toEqual([
+        expect.stringMatching(failure.outcome),
+      ]);
+      if (sending === 1) expect(await accessibilityViolations(page)).toEqual([]);
+      logs.length = 0;
+      await wayOut(page).getByRole('button', { name: 'Try again' }).click();
+    }
 
-    await wayOut(page).getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => held.length).toBe(2);
-    await expectWayOut(opened);
+    await expect.poll(() => held.length).toBe(3);
+    await screen.shown(page);
+    expect(await dimming(page).isVisible()).toBe(false);
+    expect(await wayOut(page).isVisible()).toBe(false);
+    expect(lines()).toEqual([]);
     expect(errors).toEqual([]);
   });
 
-  it('no reply in 20 s: the way out, and a late reply is still shown', async () => {
+  it('no reply in 20 s, then the late reply: it is still shown, and the way out goes with the overlay', async () => {
     const opened = await openScreen(screen, () => undefined, true);
     const { page, held, logs } = opened;
     await expect.poll(() => held.length).toBe(1);
-    await page.clock.runFor(19_000);
-    expect(await loading(page).isVisible()).toBe(true);
-    expect(await wayOut(page).isVisible()).toBe(false);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(20_000);
     await expectWayOut(opened);
     expect(logs).toContain(`${screen.operation} failed: no reply in 20 s`);
 
     await held[0]!.fulfill(json(screen.reply));
-    await expect.poll(() => screen.filled(page)).toBe(true);
+    await screen.shown(page);
     expect(await wayOut(page).isVisible()).toBe(false);
-    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(false);
+    expect(await dimming(page).isVisible()).toBe(false);
+    expect(held).toHaveLength(1);
     expect(opened.errors).toEqual([]);
   });
 });
@@ -137,7 +183,7 @@ describe('the way-out panel', () => {
   });
 
   it('"Back" returns to the page before', async () => {
-    const { page } = await open('/bus/index.html?user_id=7', (page) => page.route(screens[2]!.awaited, (route) => route.abort()));
+    const { page } = await open(screens[0]!.path, (page) => page.route(screens[2]!.awaited, (route) => route.abort()));
     await page.goto(screens[2]!.path);
     await wayOut(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/bus\/index\.html\?user_id=7$/);

@@ -1,6 +1,8 @@
 import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { handOverPairs } from '../../app/bus/shell/pages.ts';
+import { formAddress } from '../../app/bus/shell/params.ts';
 import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 import { widthProblems, windowWidths } from './widths.ts';
@@ -9,7 +11,8 @@ const { open } = useBrowser();
 
 const day = new Date(Date.now() + 2 * 86_400_000);
 const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-const listPath = `/bus/select_bus.html?dep_city=Jaipur&dep_city_id=1406&des_city=Delhi&des_city_id=1492&dep_date2=x&dep_date=${date}`;
+const route = { dep_city: 'Jaipur', dep_city_id: '1406', des_city: 'Delhi', des_city_id: '1492', dep_date: date };
+const listPath = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'x' }))}`;
 
 interface Trip {
   id: string; routeId: string; travels: string; busType: string; departureTime: number;
@@ -26,13 +29,12 @@ async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
   const kindOf = (t: Trip) => (t.sleeper !== 'true' ? 'seater' : t.seater !== 'true' ? 'sleeper' : 'mixed');
   const trip = trips.find((t) => kindOf(t) === kind)!;
   const stops = [first(trip.boardingTimes)].map((p) => `${p.bpName}-${p.time}#${p.bpId}`).join('');
-  return `/bus/seat_layout.html?${new URLSearchParams([
-    ['travels', trip.travels], ['bus_type', trip.busType], ['bus_departure_time', String(trip.departureTime)],
-    ['bus_dropping_time', String(first(trip.droppingTimes).time)], ['bus_fare', String(first(trip.fares))],
-    ['time_diff', '00:00:00'], ['available_seats', String(trip.availableSeats)], ['bus_id', trip.id],
-    ['routeId', String(trip.routeId)], ['dep_city', 'Jaipur'], ['dep_city_id', '1406'], ['des_city', 'Delhi'],
-    ['des_city_id', '1492'], ['dep_date', date], ['boarding_point', stops],
-  ]).toString()}`;
+  return `/bus/${formAddress('seat_layout', handOverPairs('seat_layout', {
+    ...route, travels: trip.travels, bus_type: trip.busType, bus_departure_time: String(trip.departureTime),
+    bus_dropping_time: String(first(trip.droppingTimes).time), bus_fare: String(first(trip.fares)),
+    time_diff: '00:00:00', available_seats: String(trip.availableSeats), bus_id: trip.id,
+    routeId: String(trip.routeId), boarding_point: stops,
+  }))}`;
 }
 
 /** The stand-in's operations over HTTP, in the shape its own test helpers call them. */
@@ -67,13 +69,11 @@ async function chosenSeats() {
 async function reviewPath(): Promise<string> {
   const { trip, names, amount } = await chosenSeats();
   const point = first(trip.boardingTimes);
-  return `/bus/review_bus_booking.html?${new URLSearchParams([
-    ['seats', names.join(',')], ['amount', amount], ['boarding_point', `${point.bpName}-${point.time}#${point.bpId}`],
-    ['dep_city', 'Jaipur'], ['dep_city_id', jaipur], ['des_city', 'Delhi'], ['des_city_id', delhi], ['dep_date', laterDate],
-    ['travels', String(trip.travels)], ['bus_type', trip.busType], ['bus_dep_time', String(trip.departureTime)],
-    ['bus_drop_time', '900'], ['bus_interval_time', '05:00:00'], ['route_id', trip.routeId], ['bus_id', trip.id],
-    ['board_loc', 'Jaipur'], ['drop_loc', 'Delhi'],
-  ]).toString()}`;
+  return `/bus/${formAddress('review_bus_booking', handOverPairs('review_bus_booking', {
+    ...route, dep_date: laterDate, seats: names.join(','), amount, boarding_point: `${point.bpName}-${point.time}#${point.bpId}`,
+    travels: String(trip.travels), bus_type: trip.busType, bus_dep_time: String(trip.departureTime), bus_drop_time: '900',
+    bus_interval_time: '05:00:00', route_id: trip.routeId, bus_id: trip.id, board_loc: 'Jaipur', drop_loc: 'Delhi',
+  }))}`;
 }
 
 let couponTotal = '';
@@ -83,7 +83,7 @@ async function couponsPath(): Promise<string> {
   couponTotal = amount;
   const fields = bookingFields(trip, names, newTransId(), amount).map(([name, value]): [string, string] =>
     [name, name === 'dep_date' ? laterDate : value]);
-  return `/bus/coupons.html?${new URLSearchParams(fields).toString()}`;
+  return `/bus/${formAddress('coupons', fields)}`;
 }
 /** What the search and seat screens stored before: the user and the total that the coupon screen pays. */
 const seatTotal = (page: Page) =>
@@ -112,7 +112,6 @@ type State = [
   path: () => string | Promise<string>,
   reach: (page: Page) => Promise<unknown>,
   prepare?: (page: Page) => Promise<unknown>,
-  column?: number,
 ];
 
 const couponsShown = async (page: Page) => {
@@ -123,6 +122,21 @@ const couponsShown = async (page: Page) => {
 /** Every screen state a traveller meets, one page after another. */
 const states: State[] = [
   ['search', () => '/bus/index.html?user_id=123', loaded],
+  ['search with the menu open', () => '/bus/index.html?user_id=123', async (page) => {
+    await loaded(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('link', { name: 'Cancel Ticket' }).waitFor();
+  }],
+  ['search with its messages', () => '/bus/index.html?user_id=123', async (page) => {
+    await loaded(page);
+    await page.getByRole('combobox', { name: 'To' }).fill('Qqq');
+    await page.getByText('City not found').waitFor();
+    await page.getByRole('button', { name: 'Search Buses' }).click();
+    await page.getByText('Enter City').waitFor();
+  }],
+  ['search when the city file cannot be read', () => '/bus/index.html?user_id=123',
+    (page) => page.getByRole('alertdialog').waitFor(),
+    (page) => page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: '' }))],
   ['search with suggestions', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
     await suggestions(page, 'From', 'Jai');
@@ -144,6 +158,14 @@ const states: State[] = [
     await page.locator('#trip-list a.trip').first().waitFor();
     await page.getByRole('button', { name: 'Filter' }).click();
     await page.getByRole('button', { name: 'A/C', exact: true }).click();
+  }],
+  ['bus list with a filter in force', () => listPath, async (page) => {
+    await page.locator('#trip-list a.trip').first().waitFor();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('button', { name: 'A/C', exact: true }).click();
+    await page.getByRole('button', { name: 'Sleeper', exact: true }).click();
+    await page.getByRole('button', { name: 'APPLY' }).click();
+    await page.getByRole('button', { name: 'Filter, 2 on' }).waitFor();
   }],
   ...(['seater', 'sleeper', 'mixed'] as const).map((kind): State => [
     `seat map of a ${kind} bus with seats chosen`, () => seatPath(kind), async (page) => {
@@ -190,18 +212,10 @@ const states: State[] = [
     await page.locator('#booking-list [role="button"], #booking-list button').first().waitFor();
     await page.getByRole('button', { name: 'Menu' }).click();
   }, asUser],
-  ...['aboutus', 'contactus', 'faq', 'privacy_policy', 'refund', 'refundpolicy', 'terms_condition', 'themes/contactus']
-    .map((name): State => [`information page ${name}`, () => `/info/${name}.html`, (page) => page.waitForLoadState('load')]),
-  // The slideshow's frame is the one thing drawn wider than the column: up to 540 px.
-  ['information page splash', () => '/info/splash.html', (page) => page.waitForLoadState('load'), undefined, 540],
-  ['information page faq with an answer open', () => '/info/faq.html', async (page) => {
-    await page.getByRole('tab', { name: 'Refunds' }).click();
-    await page.getByRole('tabpanel').getByRole('button').first().click();
-  }],
 ];
 
 describe('every screen from 320 to 1280 px', () => {
-  it.each(states)('%s', async (_, path, reach, prepare, column) => {
+  it.each(states)('%s', async (_, path, reach, prepare) => {
     const address = await path();
     for (const width of windowWidths) {
       const { page, errors } = await open(address, async (page) => {
@@ -209,7 +223,7 @@ describe('every screen from 320 to 1280 px', () => {
         await prepare?.(page);
       });
       await reach(page);
-      expect(await widthProblems(page, column), `${width} px`).toEqual([]);
+      expect(await widthProblems(page), `${width} px`).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
     }

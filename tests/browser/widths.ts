@@ -1,6 +1,6 @@
-// The width rule of every booking page, checked on the page as it stands: the content in one centred
-// column of at most 480 px (the header bar and the menus at its two ends may span the window), every control inside the window and
-// inside its own panel, no sideways scroll, and every control at least 24 by 24 px.
+// The width rule of every page, checked on the page as it stands: the content (controls, text, pictures) in one
+// centred column of at most 480 px (the header bar and the menus at its two ends may span the window), every
+// control inside the window and inside its own panel, no sideways scroll, and every control at least 24 by 24 px.
 import type { Page } from 'playwright-core';
 
 export const windowWidths = [320, 412, 1280] as const;
@@ -10,9 +10,9 @@ export const smallestTarget = 24;
 /**
  * What breaks the rule, one line per fault naming the control. A control's panel is its nearest ancestor
  * that paints a background or a border (a list, a dialog, a deck box); a panel that scrolls up and down
- * is held to the rule sideways only. A page with a wider column of its own (the splash frame) passes its width.
+ * is held to the rule sideways only.
  */
-export function widthProblems(page: Page, column: number = columnWidth): Promise<string[]> {
+export function widthProblems(page: Page): Promise<string[]> {
   return page.evaluate(({ column, smallest }) => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
@@ -88,5 +88,5 @@ export function widthProblems(page: Page, column: number = columnWidth): Promise
       }
     }
     return problems;
-  }, { column, smallest: smallestTarget });
+  }, { column: columnWidth, smallest: smallestTarget });
 }

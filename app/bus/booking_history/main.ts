@@ -1,8 +1,7 @@
 import '../shell/frame.css';
 import '../widgets/booking-entry.css';
 import { hideOverlay, setUpFrame } from '../shell/frame.ts';
-import { handOverPairs } from '../shell/pages.ts';
-import { pageAddress } from '../shell/params.ts';
+import { pageLink } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
@@ -31,7 +30,7 @@ send(historySearchAddress(location.search, store.getItem(storeKey.userId) ?? '')
   hideOverlay();
   const entries = readBookings(parsed.value).map((booking) => {
     const link = document.createElement('a');
-    link.href = pageAddress('ticket_detail', handOverPairs('ticket_detail', { tin: booking.booking_id }));
+    link.href = pageLink('ticket_detail', { tin: booking.booking_id });
     return fillBookingEntry(link, booking, historyBadge(booking.status));
   });
   fillBookingList(list, entries);

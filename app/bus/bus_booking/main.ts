@@ -1,8 +1,7 @@
 import '../shell/frame.css';
 import './bus-booking.css';
 import { Search_again, goMain, setUpFrame } from '../shell/frame.ts';
-import { handOverPairs, readParams } from '../shell/pages.ts';
-import { pageAddress } from '../shell/params.ts';
+import { pageLink, readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { send, serviceAddress } from '../shell/request.ts';
 import { appStore, chooseAppStore, storeKey } from '../shell/store.ts';
@@ -20,7 +19,7 @@ setUpFrame();
 
 function show(outcome: Outcome): void {
   if (outcome.ticket !== undefined) {
-    location.href = pageAddress('ticket_detail', handOverPairs('ticket_detail', { tin: outcome.ticket }));
+    location.href = pageLink('ticket_detail', { tin: outcome.ticket });
     return;
   }
   if (outcome.message !== undefined) message.textContent = outcome.message;

@@ -1,5 +1,5 @@
 // The seat block's reply, whether "Pay" may hand the booking over, and where it hands it.
-import { gatewayParams, gatewayPath } from '../shell/pages.ts';
+import { gatewayPairs, gatewayPath } from '../shell/pages.ts';
 import { paiseOf } from '../shell/money.ts';
 import { serverAddress } from '../shell/request.ts';
 
@@ -39,6 +39,5 @@ export function payState(opening: Opening): PayState {
 
 /** The gateway page with the order id and the amount. */
 export function gatewayAddress(orderId: string, amount: string, base?: string): string {
-  const values = { orderid: orderId, Amount: amount } satisfies Record<(typeof gatewayParams)[number], string>;
-  return serverAddress(gatewayPath, gatewayParams.map((name) => [name, values[name]] as const), { base });
+  return serverAddress(gatewayPath, gatewayPairs({ orderid: orderId, Amount: amount }), { base });
 }

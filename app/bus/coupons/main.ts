@@ -4,7 +4,6 @@ import './coupons.css';
 import { hideOverlay, setUpFrame, showOverlay } from '../shell/frame.ts';
 import { icon } from '../shell/icons.ts';
 import { fillJourneyBanner } from '../shell/journey-banner.ts';
-import { amountText, paiseOf } from '../shell/money.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
@@ -40,15 +39,15 @@ const _storage = appStore();
 setUpFrame();
 
 fillJourneyBanner(params.dep_city, params.des_city, params.dep_date);
-const shownPaise = paiseOf(params.amount);
-total.textContent = shownPaise === undefined ? params.amount : amountText(shownPaise);
+// The total as the seat screen handed it on, not reformatted.
+total.textContent = params.amount;
 
 /** What this opening has received: "Pay" relies on both replies of this opening, never on earlier ones. */
 let orderId: string | undefined;
 let block: Block = { state: 'waiting' };
 
 // Without the order or the block this opening cannot be paid: the way out stays up, whichever reply
-// comes later.
+// comes later. A coupon reply that cannot be read, or brings no order, leaves nothing to pay for either.
 let lost = false;
 function onLost(): void {
   lost = true;
@@ -64,16 +63,19 @@ send(serviceAddress('get_categories'), (text) => {
   if (!parsed) return;
   categoryList.replaceChildren(...readCategories(parsed.value, params.cat_id).map(categoryItem));
 });
+// The coupon request chooses the store again for itself, so under the host the choice is logged twice here.
 const userId = chooseAppStore().getItem(storeKey.userId) ?? '';
 send(serviceAddress('get_coupons_for_mobile', [['user_id', userId], ['counter_page', 1]], { forward: kept }), (text) => {
   hideLoading();
   const reply = readCouponReply(text);
-  if (!reply) return;
-  if (reply.orderId !== undefined) {
-    _storage.setItem(storeKey.lastId, reply.orderId);
-    orderId = reply.orderId;
+  if (reply) couponList.replaceChildren(...reply.tiles.map(couponItem));
+  if (reply?.orderId === undefined) {
+    console.warn('get_coupons_for_mobile failed: the reply brings no order');
+    onLost();
+    return;
   }
-  couponList.replaceChildren(...reply.tiles.map(couponItem));
+  _storage.setItem(storeKey.lastId, reply.orderId);
+  orderId = reply.orderId;
   showPayState();
 }, { onFailure: onLost });
 send(serviceAddress('block_req_mobile', [], { forward: kept }), (text) => {

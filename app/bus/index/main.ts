@@ -1,7 +1,7 @@
 import '../shell/frame.css';
 import './search.css';
 import { hideOverlay, setFormCheck, setUpFrame } from '../shell/frame.ts';
-import { getUrlParameter } from '../shell/params.ts';
+import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
@@ -15,9 +15,9 @@ const field = (name: string) => part(`#${name}`, HTMLInputElement, form);
 const messageOf = (name: string) => part(`#${name}-message`, HTMLElement, form);
 
 const _storage = appStore();
-const userId = getUrlParameter('user_id');
+const { user_id: userId } = readParams('index');
 // Opened without an id (or with an empty one), the stored id stays.
-if (typeof userId === 'string' && userId !== '') _storage.setItem(storeKey.userId, userId);
+if (userId !== '') _storage.setItem(storeKey.userId, userId);
 
 setUpFrame();
 

@@ -40,7 +40,8 @@ else window.addEventListener('load', loaded, { once: true });
 // One submission per tap, 1000 ms later, ending with the active mark.
 continueBooking.addEventListener('click', () => test(continueBooking.id));
 
-setFormCheck(form, () => {
+/** The form's submission check: false stops the submission, with the first failing test's message. */
+function validate(): boolean {
   const problem = firstProblem({
     email_id: textFields.email_id.value,
     mobile: textFields.mobile.value,
@@ -57,4 +58,5 @@ setFormCheck(form, () => {
     textFields[problem.field].focus();
   }
   return false;
-});
+}
+setFormCheck(form, validate);

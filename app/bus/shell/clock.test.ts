@@ -20,6 +20,12 @@ describe('getTimeDiff', () => {
   ])('%j to %j gives %j', (from, to, text) => {
     expect(getTimeDiff(from, to)).toBe(text);
   });
+
+  it('is the distance that toSeconds reads back, for counts across three days', () => {
+    for (let a = 1; a < 3 * 1440; a += 97) {
+      for (let b = 1; b < 3 * 1440; b += 89) expect(toSeconds(getTimeDiff(a, b))).toBe(Math.abs(a - b) * 60);
+    }
+  });
 });
 
 describe('toSeconds and readMinuteCount', () => {

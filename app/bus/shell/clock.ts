@@ -27,15 +27,13 @@ export function toSeconds(text: string): number | undefined {
   return h * 3600 + m * 60 + s;
 }
 
-const elapsed = (count: number) => `${Math.floor(count / 60)}:${count % 60}:00`;
-
 /** Distance between two minute counts as "05:45:00"; "" when either is missing or below 1. */
 export function getTimeDiff(from: unknown, to: unknown): string {
   const a = readMinuteCount(from);
   const b = readMinuteCount(to);
   if (a === undefined || b === undefined || a < 1 || b < 1) return '';
-  const d = Math.abs(toSeconds(elapsed(a))! - toSeconds(elapsed(b))!);
-  return [Math.floor(d / 3600), Math.floor((d % 3600) / 60), d % 60].map(pad2).join(':');
+  const minutes = Math.abs(a - b);
+  return `${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}:00`;
 }
 
 /** Clock time "9:15 PM" to the 24-hour reading "21:15" (no leading zeros); undefined when unreadable. */

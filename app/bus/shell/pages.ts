@@ -30,6 +30,10 @@ export const pageParams = {
 /** The payment gateway's page on the maker's server, and what it is opened with. */
 export const gatewayPath = '/icici/Testssl_bus.aspx';
 export const gatewayParams = ['orderid', 'Amount'] as const;
+export type GatewayValues = Record<(typeof gatewayParams)[number], string>;
+
+/** The pairs that open the gateway page, in its order. */
+export const gatewayPairs = (values: GatewayValues): Pairs => gatewayParams.map((name) => [name, values[name]] as const);
 
 export type PageName = keyof typeof pageParams;
 export type ParamName<P extends PageName> = (typeof pageParams)[P][number];

@@ -4,9 +4,10 @@ import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { parseJson, send, serverAddress, serviceAddress } from '../shell/request.ts';
+import { offerWayOut } from '../shell/way-out.ts';
 import { printDiv } from './print.ts';
-import { sharingAddresses } from './sharing.ts';
+import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
 import { readTicket } from './ticket-record.ts';
 
@@ -15,7 +16,7 @@ const template = part('#ticket-template', HTMLTemplateElement);
 const policyCell = part('[data-policy]', HTMLElement);
 const printControl = part('[data-print]', HTMLButtonElement);
 const terms = readTerms(part('[data-terms]', HTMLElement));
-const note = (name: 'no-ticket' | 'unreadable') => part(`[data-note="${name}"]`, HTMLElement);
+const noTicket = part('[data-note="no-ticket"]', HTMLElement);
 
 // This screen uses neither store.
 setUpFrame();
@@ -27,7 +28,7 @@ if (tin) {
 } else {
   // Nothing to ask for: say so instead of waiting under the overlay.
   hideOverlay();
-  note('no-ticket').hidden = false;
+  noTicket.hidden = false;
 }
 
 function get_cancellation_policy(canpol: string, fares: string): void {
@@ -39,13 +40,27 @@ function get_cancellation_policy(canpol: string, fares: string): void {
 function showTicket(text: string): void {
   const parsed = parseJson(text);
   const ticket = parsed && readTicket(parsed.value);
-  hideOverlay();
   if (!ticket) {
-    note('unreadable').hidden = false;
+    // An unreadable ticket fails like a failed request: logged, and the same way out is offered.
+    console.warn('get_ticket_details failed: the reply is not a ticket');
+    offerWayOut();
     return;
   }
+  hideOverlay();
   get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
   viewArea.append(ticketCard(template, ticket));
-  // The replies of the two sends are not looked at.
-  for (const address of sharingAddresses(ticket, terms)) send(address, () => undefined);
+  const shares = ticketShares(ticket, terms, serverAddress(logoPath));
+  if (shares) {
+    send_email(...shares.email);
+    send_sms(...shares.sms);
+  }
+}
+
+// The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
+function send_email(email_id: string, msg: string, subject: string): void {
+  send(emailAddress(email_id, msg, subject), () => undefined);
+}
+
+function send_sms(mobile: string, msg: string): void {
+  send(smsAddress(mobile, msg), () => undefined);
 }

@@ -1,13 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { ticketWith } from './fixtures.ts';
-import { sharingAddresses } from './sharing.ts';
+import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { ticketSmsText } from './ticket-sms.ts';
 import type { MailTerms } from './ticket-mail.ts';
+import type { Ticket } from './ticket-record.ts';
+import { serverAddress, type AddressParts } from '../shell/request.ts';
 
 const terms: MailTerms = {
   heading: 'T', paragraph: 'P', responsibleHeading: 'R', responsible: [], notResponsibleHeading: 'N', notResponsible: [],
 };
 const parts = { base: 'https://maker.example' };
+
+/** The two requests the screen sends for `ticket`, e-mail first, as addresses. */
+function sharingAddresses(ticket: Ticket, mailTerms: MailTerms, at: AddressParts): string[] {
+  const shares = ticketShares(ticket, mailTerms, serverAddress(logoPath, [], at));
+  return shares ? [emailAddress(...shares.email, at), smsAddress(...shares.sms, at)] : [];
+}
 
 const read = (address: string) => {
   const url = new URL(address);

@@ -8,16 +8,31 @@ export const mailSubject = 'Zorvantix Ticket';
 export const logoPath = '/travel/img/logo.jpg';
 export const smsPath = '/travel/TravelSMS.aspx';
 
+/** What `send_email` and `send_sms` are given for a ticket, in their parameters' order. */
+export interface Shares {
+  email: [email_id: string, msg: string, subject: string];
+  sms: [mobile: string, msg: string];
+}
+
 /**
- * The two requests to send for `ticket`, e-mail first: none for a cancelled ticket, and none for a record
- * without its passenger, which names nobody to send to. The subject travels as a third parameter.
+ * The e-mail and the SMS of `ticket`: none for a cancelled ticket, and none for a record without its
+ * passenger, which names nobody to send to.
  */
-export function sharingAddresses(ticket: Ticket, terms: MailTerms, parts: AddressParts = {}): string[] {
+export function ticketShares(ticket: Ticket, terms: MailTerms, logo: string): Shares | undefined {
   const passenger = ticket.passenger;
-  if (isCancelled(ticket) || !passenger) return [];
-  const body = ticketMailBody(ticket, serverAddress(logoPath, [], parts), terms);
-  return [
-    serviceAddress('sendEmail', [['email_id', passenger.email], ['msg', body], ['subject', mailSubject]], parts),
-    serverAddress(smsPath, [['userNumber', passenger.mobile], ['message', ticketSmsText(ticket)]], parts),
-  ];
+  if (isCancelled(ticket) || !passenger) return undefined;
+  return {
+    email: [passenger.email, ticketMailBody(ticket, logo, terms), mailSubject],
+    sms: [passenger.mobile, ticketSmsText(ticket)],
+  };
+}
+
+/** The `sendEmail` request; the subject travels as a third parameter. */
+export function emailAddress(email_id: string, msg: string, subject: string, parts: AddressParts = {}): string {
+  return serviceAddress('sendEmail', [['email_id', email_id], ['msg', msg], ['subject', subject]], parts);
+}
+
+/** The SMS page, on the maker's server outside the booking service. */
+export function smsAddress(mobile: string, msg: string, parts: AddressParts = {}): string {
+  return serverAddress(smsPath, [['userNumber', mobile], ['message', msg]], parts);
 }

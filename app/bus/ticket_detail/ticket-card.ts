@@ -1,4 +1,5 @@
 // The ticket view, built from the page's template: captions from the markup, values as plain text.
+import { part } from '../shell/parts.ts';
 import { isCancelled, type Ticket } from './ticket-record.ts';
 import { isViewField, viewTexts } from './ticket-view.ts';
 import type { MailTerms } from './ticket-mail.ts';
@@ -22,11 +23,7 @@ const words = (element: Element | null): string => (element?.textContent ?? '').
 
 /** The terms block's texts, for the e-mail, which carries the same terms as the screen. */
 export function readTerms(block: Element): MailTerms {
-  const one = (name: string) => {
-    const found = block.querySelector(`[data-terms-part="${name}"]`);
-    if (!found) throw new Error(`Page part missing: [data-terms-part="${name}"]`);
-    return found;
-  };
+  const one = (name: string) => part(`[data-terms-part="${name}"]`, Element, block);
   const items = (name: string) => Array.from(one(name).querySelectorAll('li'), words);
   return {
     heading: words(one('heading')),

@@ -42,7 +42,10 @@ describe('readCityList', () => {
   });
 
   it('keeps file order, ignores other members and skips broken entries', () => {
-    const list = readCityList({ other: 1, cities: [{ id: 3, name: 'B' }, null, { id: '4' }, { id: '5', name: 'A' }] });
+    const list = readCityList({
+      other: 1,
+      cities: [{ id: 3, name: 'B' }, null, { id: '4' }, 'C', { id: '6', name: '' }, { id: true, name: 'D' }, { id: '5', name: 'A' }],
+    });
     expect(list?.map((c) => [c.id, c.name])).toEqual([['3', 'B'], ['5', 'A']]);
   });
 });

@@ -1,4 +1,5 @@
 // The city directory and its literal, case-insensitive prefix match.
+import { isRecord, textOf } from '../shell/reply.ts';
 
 export interface City {
   id: string;
@@ -7,16 +8,18 @@ export interface City {
   key: string;
 }
 
-const isText = (value: unknown): value is string | number => typeof value === 'string' || typeof value === 'number';
-
-/** Items of a city list reply in file order; undefined when the reply has no "cities" list. */
+/**
+ * Items of a city list reply in file order; undefined when the reply has no "cities" list. Entries
+ * without an id or a name (as text or number) are skipped: they could be neither shown nor searched.
+ */
 export function readCityList(reply: unknown): City[] | undefined {
-  const cities = (reply as { cities?: unknown } | null)?.cities;
+  const cities = isRecord(reply) ? reply.cities : undefined;
   if (!Array.isArray(cities)) return undefined;
   const directory: City[] = [];
-  for (const entry of cities as unknown[]) {
-    const { id, name } = (entry ?? {}) as { id?: unknown; name?: unknown };
-    if (isText(id) && isText(name)) directory.push({ id: String(id), name: String(name), key: String(name).toLowerCase() });
+  for (const entry of (cities as unknown[]).filter(isRecord)) {
+    const id = textOf(entry.id);
+    const name = textOf(entry.name);
+    if (id !== '' && name !== '') directory.push({ id, name, key: name.toLowerCase() });
   }
   return directory;
 }

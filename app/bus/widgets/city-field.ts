@@ -23,8 +23,8 @@ export function attachCityField(options: CityFieldOptions): void {
   let active = -1;
   let picked = false;
   let textOnFocus = input.value;
-  /** The text the last search ran on: Escape gives it back after the highlight changed the field. */
-  let typed = '';
+  /** What the traveller typed last: searches run on it, and Escape gives it back after a highlight. */
+  let typed = input.value;
   let pending: ReturnType<typeof setTimeout> | undefined;
 
   input.setAttribute('role', 'combobox');
@@ -43,10 +43,12 @@ export function attachCityField(options: CityFieldOptions): void {
   }
 
   function search(): void {
+    clearTimeout(pending);
     pending = undefined;
-    if (input.value.length < minChars) return;
+    if (typed.length < minChars) return;
     picked = false;
-    typed = input.value;
+    // A highlight in the list of an earlier search may have changed the field during the pause.
+    if (input.value !== typed) input.value = typed;
     matches = matchCities(directory(), typed);
     active = -1;
     const items = document.createDocumentFragment();
@@ -94,9 +96,14 @@ export function attachCityField(options: CityFieldOptions): void {
   input.addEventListener('input', () => {
     // Typing over a picked city un-picks it, even if the pause is cut short by leaving the field.
     picked = false;
+    typed = input.value;
+    // The highlight no longer stands for the field's text: Enter must not pick it.
+    list.children[active]?.setAttribute('aria-selected', 'false');
+    input.removeAttribute('aria-activedescendant');
+    active = -1;
     clearTimeout(pending);
     pending = undefined;
-    if (input.value.length < minChars) {
+    if (typed.length < minChars) {
       close();
       return;
     }
@@ -105,10 +112,13 @@ export function attachCityField(options: CityFieldOptions): void {
 
   input.addEventListener('keydown', (event) => {
     const opening = event.key === 'ArrowDown' || event.key === 'ArrowUp';
-    if (list.hidden) {
-      // An arrow opens the list at once, also during the pause, and highlights its first (or last) entry.
-      if (!opening || input.value.length < minChars) return;
-      clearTimeout(pending);
+    // During the pause the list shown (if any) is an earlier search's: an arrow runs the search at once
+    // and highlights the first (or last) entry, as it does on a closed list.
+    if (list.hidden || (opening && pending !== undefined)) {
+      if (!opening) return;
+      // A closed list leaves the field with the traveller's own text or a picked name.
+      if (list.hidden) typed = input.value;
+      if (typed.length < minChars) return;
       search();
       highlight(event.key === 'ArrowDown' ? 0 : matches.length - 1);
       event.preventDefault();
@@ -126,6 +136,8 @@ export function attachCityField(options: CityFieldOptions): void {
         if (active >= 0) pick(active);
         break;
       case 'Escape':
+        clearTimeout(pending);
+        pending = undefined;
         close();
         input.value = typed;
         break;

@@ -2,7 +2,6 @@
 // comes in (until the traveller starts it again) and pauses while a pointer rests on the pictures.
 
 export const pictureMs = 4000;
-export const fadeMs = 300;
 
 export interface Rotation {
   stopped: boolean;
