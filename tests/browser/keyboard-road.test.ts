@@ -70,9 +70,10 @@ async function menuEntry(page: Page, name: string): Promise<void> {
 }
 
 describe('the booking road by keyboard alone', () => {
-  it('books, shows, lists and cancels a ticket with Tab, Enter, Space, arrows and typing', async () => {
-    const userId = `keys-${Date.now()}`;
-    const { page, errors, dialogs } = await open(`/bus/index.html?user_id=${userId}`);
+  // The smallest phone and a desktop window: fixed bars and window edges stand elsewhere in each.
+  it.each([[320, 640], [1280, 760]])('books, shows, lists and cancels a ticket with Tab, Enter, Space, arrows and typing in a %i px window', async (width, height) => {
+    const userId = `keys-${width}-${Date.now()}`;
+    const { page, errors, dialogs } = await open(`/bus/index.html?user_id=${userId}`, (page) => page.setViewportSize({ width, height }));
     const key = (name: string) => page.keyboard.press(name);
     await overlayHidden(page);
 
