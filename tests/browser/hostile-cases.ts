@@ -5,16 +5,16 @@ import { describe, expect, it } from 'vitest';
 import { pageParams, type PageName } from '../../app/bus/shell/pages.ts';
 import { useBrowser, type OpenPage } from './harness.ts';
 
-type Opener = ReturnType<typeof useBrowser>['open'];
+export type Opener = ReturnType<typeof useBrowser>['open'];
 import {
   everyMember, hostileMarkup, jsonKindNames, jsonKinds, markerOf, payloadNames, payloads, probeScript, scriptTraces,
   settle, shownText, type Json, type PayloadName,
 } from './hostile.ts';
 
 type Fulfil = Parameters<Route['fulfill']>[0];
-type Answer = Fulfil | 'abort';
-const text = (body: string): Fulfil => ({ status: 200, contentType: 'text/plain', body });
-const json = (value: Json): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
+export type Answer = Fulfil | 'abort';
+export const text = (body: string): Fulfil => ({ status: 200, contentType: 'text/plain', body });
+export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const stub = (title: string): Fulfil => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
@@ -541,6 +541,16 @@ export function hostileSuite(pages: PageName[]): void {
       });
     },
   );
+}
+
+/**
+ * Opens `page` as an opener would, every request answered as given but those in `answers`; taps that
+ * send a request are left to the caller.
+ */
+export function openScreen(open: Opener, page: PageName, answers: Record<string, Answer> = {}): Promise<OpenPage> {
+  const screen = screens.find((s) => s.page === page)!;
+  const changed: Screen = { ...screen, requests: screen.requests.map((r) => ({ ...r, good: answers[r.op] ?? r.good, trigger: undefined })) };
+  return run(open, { screen: changed, name: 'as given', check: () => undefined });
 }
 
 /** How many cases each screen gets. */
