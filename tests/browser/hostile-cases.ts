@@ -552,7 +552,3 @@ export function openScreen(open: Opener, page: PageName, answers: Record<string,
   const changed: Screen = { ...screen, requests: screen.requests.map((r) => ({ ...r, good: answers[r.op] ?? r.good, trigger: undefined })) };
   return run(open, { screen: changed, name: 'as given', check: () => undefined });
 }
-
-/** How many cases each screen gets. */
-export const caseCounts = (): Record<string, number> =>
-  Object.fromEntries(screens.map((screen) => [screen.page, replyCases(screen).length + paramCases(screen).length]));
