@@ -103,14 +103,14 @@ describe('seat screen, top and request', () => {
   it.each([
     ['status 500', 500, '{"seats":[]}'],
     ['a reply that is not JSON', 200, '<html>oops'],
-  ])('keeps the screen dimmed and the decks empty for %s', async (_, status, body) => {
+  ])('keeps the screen dimmed, offers the way out and leaves the decks empty for %s', async (_, status, body) => {
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) =>
       page.route(seatRoute, (route) => route.fulfill({ status, body })),
     );
     await page.waitForLoadState('networkidle');
-    // A failed request offers the way out in place of the loading box; a reply that is not JSON is only dropped.
+    // A failed request and an unreadable map both offer the way out in place of the loading box.
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
-    expect(await page.getByRole('alertdialog').isVisible()).toBe(status !== 200);
+    await expect.poll(() => page.getByRole('alertdialog').isVisible()).toBe(true);
     expect(await page.locator('.seat-cell').count()).toBe(0);
   });
 

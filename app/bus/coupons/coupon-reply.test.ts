@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponSeparator, expiryLine, orderIdOf, readCouponReply } from './coupon-reply.ts';
+import { couponSeparator, expiryLine, orderIdOf, pictureAddress, readCouponReply } from './coupon-reply.ts';
 
 const reply = (json: unknown, tail?: string) =>
   `${typeof json === 'string' ? json : JSON.stringify(json)}${tail === undefined ? '' : `${couponSeparator}${tail}`}`;
@@ -30,6 +30,33 @@ describe('expiryLine', () => {
     [20311231, 'Expiry 20311231'],
   ])('%j gives %j', (expiry, expected) => {
     expect(expiryLine(expiry)).toBe(expected);
+  });
+});
+
+describe('pictureAddress', () => {
+  it.each([
+    ['https://maker.example/c/12.png', 'https://maker.example/c/12.png'],
+    ['http://maker.example/c/12.png', 'http://maker.example/c/12.png'],
+    ['/standin/coupons/512.svg', '/standin/coupons/512.svg'],
+    ['c/7.png', 'c/7.png'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['', ''],
+    [512, '512'],
+    ['javascript:window.__pwned=1', ''],
+    ['JavaScript:alert(1)', ''],
+    ['  javascript:alert(1)', ''],
+    ['java\tscript:alert(1)', ''],
+    ['java\nscript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    ['file:///etc/passwd', ''],
+    ['http://[broken', ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(pictureAddress(value)).toBe(expected);
+  });
+
+  it('keeps a hostile picture address off its tile', () => {
+    const reply = readCouponReply(`${JSON.stringify({ data: { Coupons: [{ CouponID: '1', ImageURL: 'javascript:alert(1)', Title: 'x' }] } })}${couponSeparator}5`);
+    expect(reply?.tiles[0]?.picture).toBe('');
   });
 });
 

@@ -25,6 +25,23 @@ export function orderIdOf(piece: string | undefined): string | undefined {
   return trimmed === '' || Number(trimmed) === 0 ? undefined : piece;
 }
 
+/**
+ * A picture address as the service gives it, or "" when it names another scheme than http(s) or an inline
+ * image (`javascript:`, `file:`): such an address shows nothing, and the page's policy would refuse it.
+ */
+export function pictureAddress(value: unknown): string {
+  const text = textOf(value);
+  let scheme: string;
+  try {
+    // The browser's own reading of the address, so that blanks or tabs inside the scheme change nothing.
+    scheme = new URL(text, 'https://relative.invalid/').protocol;
+  } catch {
+    return '';
+  }
+  if (scheme === 'http:' || scheme === 'https:') return text;
+  return scheme === 'data:' && /^\s*data:image\//i.test(text) ? text : '';
+}
+
 export function expiryLine(expiry: unknown): string {
   const text = textOf(expiry);
   return text.trim() === '' ? 'No Expiry' : `Expiry ${text}`;
@@ -45,7 +62,7 @@ export function readCouponReply(text: string): CouponReply | undefined {
   return {
     tiles: coupons.map((coupon) => ({
       id: textOf(coupon.CouponID),
-      picture: textOf(coupon.ImageURL),
+      picture: pictureAddress(coupon.ImageURL),
       title: textOf(coupon.Title),
       expiry: expiryLine(coupon.Expiry),
     })),

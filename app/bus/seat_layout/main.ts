@@ -8,6 +8,7 @@ import { fillFields, hiddenFields, readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
+import { offerWayOut } from '../shell/way-out.ts';
 import { boardingChoices } from './boarding-points.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
 import { continueProblem, reviewValues } from './hand-over.ts';
@@ -74,7 +75,12 @@ function cellButton(cell: SeatCell, index: number): HTMLButtonElement {
 /** Draws both decks off the page and puts them in with one replacement. */
 function drawMap(text: string): void {
   const parsed = parseJson(text);
-  if (!parsed) return;
+  if (!parsed) {
+    // An unreadable map leaves nothing to choose: fail as a failed request does, with the way out.
+    console.warn('seat_layout failed: the reply is not JSON');
+    offerWayOut();
+    return;
+  }
   hideOverlay();
   const map = layoutSeatMap(parsed.value);
   const next = mapBox.cloneNode(true) as HTMLElement;

@@ -1,0 +1,5 @@
+import { hostileSuite } from './hostile-cases.ts';
+
+// Every request of these screens answered with failures, broken and bent JSON and hostile text, and
+// every page parameter hostile; nothing may run, trap the traveller or throw.
+hostileSuite(['index', 'select_bus', 'seat_layout']);
