@@ -105,17 +105,19 @@ describe('checks', () => {
     expect(errors).toEqual([]);
   });
 
-  it('submits once per tap, about 1000 ms later, and keeps the active mark', async () => {
-    const { page, dialogs } = await review();
+  it('submits once per tap, 1000 ms later, and keeps the active mark', async () => {
+    const { page, dialogs } = await review((page) => page.clock.install());
     for (const [id, value] of [['email_id', 'a@b.in'], ['mobile', '1'], ['pp_name', 'A'], ['pp_age', '1']]) {
       await page.locator(`#${id}`).fill(value!);
     }
     const go = page.getByRole('button', { name: 'Continue booking' });
-    const tapped = Date.now();
     await go.click();
-    await expect.poll(() => dialogs, { interval: 20 }).toHaveLength(1);
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(950);
-    await page.waitForTimeout(300); // a second submission of the same tap would raise a second alert by now
+    await page.clock.runFor(990);
+    expect(dialogs).toEqual([]);
+    await page.clock.runFor(20);
+    await expect.poll(() => dialogs).toHaveLength(1);
+    // A second submission of the same tap would raise a second alert within another delay.
+    await page.clock.runFor(1500);
     expect(dialogs).toHaveLength(1);
     expect(await go.getAttribute('class')).toContain('active');
   });
