@@ -15,5 +15,7 @@ describe('content security policy', () => {
   it('lets the pages reach a maker\'s server set apart from the serving origin', () => {
     expect(metaPolicy('https://maker.example/path/')).toContain("connect-src 'self' https://maker.example;");
     expect(metaPolicy('https://maker.example')).toContain("form-action 'self' https://maker.example;");
+    expect(metaPolicy('https://maker.example')).toContain("img-src 'self' data: https://maker.example;");
+    expect(metaPolicy()).toContain("img-src 'self' data:;");
   });
 });

@@ -10,7 +10,8 @@ export function policyDirectives(serviceBase = ''): Record<string, string> {
     'default-src': "'self'",
     'script-src': "'self'",
     'style-src': "'self'",
-    'img-src': "'self' data:",
+    // Coupon pictures come from the maker's server.
+    'img-src': `'self' data:${service}`,
     'connect-src': `'self'${service}`,
     'form-action': `'self'${service}`,
     'frame-src': "'self'",
