@@ -86,8 +86,8 @@ const states: State[] = [
     },
   },
   {
-    name: 'ticket that cannot be read', page: 'ticket_detail', answers: { get_ticket_details: text('<html>') },
-    reach: (page) => visible(page, '[data-note="unreadable"]'),
+    name: 'way out over a ticket that cannot be read', page: 'ticket_detail', answers: { get_ticket_details: text('<html>') },
+    reach: (page) => visible(page, '[data-overlay="way-out"]'),
   },
   { name: 'booking history', page: 'booking_history', reach: (page) => visible(page, '#booking-list a') },
   {
