@@ -130,7 +130,7 @@ describe('payment and confirmation', () => {
     const app = fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!);
-    expect((await block(app, booked.fields)).length).toBeGreaterThan(20);
+    expect(await block(app, booked.fields)).toBe('This booking is already confirmed; its seats need no new block.');
   });
 });
 
@@ -366,7 +366,7 @@ describe('the confirmation of a payment', () => {
   });
 
   it.each([
-    ['an order that does not exist', async () => ({ key: 'AAAA', orderId: '99999' }), 'No such order.'],
+    ['an order that does not exist', () => Promise.resolve({ key: 'AAAA', orderId: '99999' }), 'No such order.'],
     ['an order not paid', async () => holdSeats(standin.app, (await trips(standin.app))[0]!, 1), 'The order has not been paid.'],
     [
       "a paid order with another order's key",

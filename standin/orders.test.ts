@@ -99,7 +99,8 @@ describe('seat block', () => {
     const refusal = await block(app, rival);
     expect(refusal.length).toBeGreaterThan(20);
     // A refusal is an answer like a key, not a failed request: the screen reads its length.
-    expect((await service(app, 'block_req_mobile', rival)).status).toBe(200);
+    const again = await service(app, 'block_req_mobile', rival);
+    expect([again.status, again.headers.get('Content-Type')]).toEqual([200, 'text/plain; charset=utf-8']);
     expect(refusal).toContain(held.seatNames[0]);
   });
 

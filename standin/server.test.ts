@@ -58,6 +58,45 @@ describe('messages and the outbox', () => {
     expect(outbox).toContain('Subject: Zorvantix Ticket');
   });
 
+  it('shows an empty outbox as such', async () => {
+    standin = testStandin();
+    const outbox = await (await standin.app.request('/standin/outbox')).text();
+    expect(outbox).toContain('<p>No messages yet.</p>');
+    expect(outbox).not.toContain('<ol');
+  });
+
+  it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
+    standin = testStandin();
+    const { app } = standin;
+    const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
+    expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
+    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
+    expect([sms.status, sms.headers.get('Content-Type'), await sms.text()]).toEqual([200, 'text/plain; charset=utf-8', 'SMS accepted']);
+    expect(standin.store.outbox().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
+      ['sms', '', '', ''],
+      ['email', '', 'Zorvantix Ticket', ''],
+    ]);
+    await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: 'x', subject: 'Your ticket' });
+    await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'y' });
+    const outbox = await (await app.request('/standin/outbox')).text();
+    expect(outbox).toContain('<h2>E-mail to (no address)</h2>');
+    expect(outbox).toContain('<h2>SMS to (no number)</h2>');
+    expect(outbox).toContain('<h2>E-mail to asha@example.com</h2>');
+    expect(outbox).toContain('<h2>SMS to 9876543210</h2>');
+    expect(outbox).toContain('Subject: Your ticket');
+  });
+
+  it.each([
+    ['an e-mail address over 254 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
+    ['a subject over 200 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
+    ['a number over 20 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
+    ['an SMS over 2,000 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
+  ])('refuses %s and sends nothing', async (_, send) => {
+    standin = testStandin();
+    expect((await send()).status).toBe(413);
+    expect(standin.store.outbox()).toEqual([]);
+  });
+
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
     const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false });
     try {
