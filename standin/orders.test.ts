@@ -46,6 +46,10 @@ describe('coupons and the order', () => {
     expect(coupons[2]).not.toHaveProperty('Expiry');
     const picture = await app.request(new URL(coupons[0]!.ImageURL!).pathname);
     expect(picture.headers.get('Content-Type')).toBe('image/svg+xml');
+    expect(await picture.text()).toMatch(/^<svg [^>]*viewBox="0 0 120 80">[\s\S]*>12<\/text>\n<\/svg>$/);
+    for (const file of ['x12.svg', '12.svgx', '99.svg', '12.png']) {
+      expect((await app.request(`/standin/coupons/${file}`)).status, file).toBe(404);
+    }
   });
 
   it('keeps one order per trans_id and reads the first of repeated cat_id entries', async () => {

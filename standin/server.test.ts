@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -217,6 +217,21 @@ describe('bad input', () => {
   ])('answers %s with a 404', async (_, operation, params, status) => {
     standin = testStandin();
     expect((await service(standin.app, operation, params)).status).toBe(status);
+  });
+
+  it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {
+    standin = testStandin();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // A closed database stands for any fault inside an operation.
+      standin.store.close();
+      const reply = await service(standin.app, 'search_data', { status: 'booked', user_id: 'u-1' });
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).toBe('The stand-in could not answer this request.');
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('never answers 500 to junk sent to any operation, and keeps answering', async () => {
