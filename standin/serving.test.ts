@@ -7,7 +7,7 @@ import { precompress } from '../scripts/precompress.ts';
 import { cacheControlFor, varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeScriptPath } from './host/host.ts';
-import { jaipur, delhi, journeyDate, service, testStandin, type TestStandin } from './testing.ts';
+import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
 import { servicePrefix } from './service.ts';
 
 const files: Record<string, string> = {
@@ -131,8 +131,12 @@ describe("the stand-in's own replies", () => {
     expect(trips.headers.get('Vary')).toBe('Accept-Encoding');
     expect(trips.headers.get('Cache-Control')).toBe('no-cache');
     expect(JSON.parse(await decoded(trips))).toHaveProperty('availableTrips');
-    const small = await service(standin.app, 'get_categories');
+    const small = await standin.app.request(`${servicePrefix}/get_categories`, {
+      method: 'POST',
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
     expect(small.headers.get('Content-Encoding')).toBeNull();
+    expect(small.headers.get('Content-Length')).toBe(String((await small.clone().arrayBuffer()).byteLength));
     expect(small.headers.get('Cache-Control')).toBe('no-cache');
   });
 

@@ -62,6 +62,8 @@ describe('timetable', () => {
       expect(Math.min(...durations)).toBeGreaterThanOrEqual(150);
       expect(Math.max(...durations)).toBeLessThanOrEqual(1380);
     }
+    const shortest = routes.map(([from, to]) => Math.min(...tripsFor(from, to, '2030-01-12').map((t) => t.arrival - t.departure)));
+    expect(new Set(shortest).size).toBeGreaterThan(1);
   });
 
   it('gives a route a six-digit id of its own, the same on every date, and a number of trips that varies', () => {
@@ -157,6 +159,16 @@ describe('trip records', () => {
       expect([r.fares].flat().map(Number)).toEqual(tripFares(trip).map((p) => p / 100));
       expect(Number(r.departureTime)).toBe(trip.departure);
       expect(r.availableSeats).toBe(3);
+    }
+  });
+
+  it('gives a point as a record only where the trip has that one point alone', () => {
+    for (const trip of sampleTrips()) {
+      const r = tripRecord(trip, 1);
+      if (!Array.isArray(r.boardingTimes)) expect(trip.boarding, trip.id).toHaveLength(1);
+      if (!Array.isArray(r.droppingTimes)) expect(trip.dropping, trip.id).toHaveLength(1);
+      expect([r.boardingTimes].flat()).toHaveLength(trip.boarding.length);
+      expect([r.droppingTimes].flat()).toHaveLength(trip.dropping.length);
     }
   });
 
