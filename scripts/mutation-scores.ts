@@ -20,7 +20,7 @@ function score(mutants: Mutant[]): string {
     `  ${pct(logicCaught, logic.length).padStart(6)} % without text mutants  ${String(uncovered).padStart(4)} not covered`;
 }
 
-const path = process.argv[2] ?? 'reports/mutation/mutation.json';
+const path = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'reports/mutation/mutation.json';
 const report = JSON.parse(readFileSync(path, 'utf8')) as Report;
 const byFolder = new Map<string, Mutant[]>();
 for (const [file, { mutants }] of Object.entries(report.files)) {

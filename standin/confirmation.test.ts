@@ -15,6 +15,7 @@ import {
   gatewayDecision,
   gatewayPage,
   holdSeats,
+  service,
   orderAmount,
   pay,
   testStandin,
@@ -129,7 +130,7 @@ describe('payment and confirmation', () => {
     const app = fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!);
-    expect((await block(app, booked.fields)).length).toBeGreaterThan(20);
+    expect(await block(app, booked.fields)).toBe('This booking is already confirmed; its seats need no new block.');
   });
 });
 
@@ -255,5 +256,183 @@ describe('a payment books the order at once', () => {
       standin?.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** The gateway's decision sent as the browser's form would, with the fields given and no others. */
+function decide(fields: Record<string, string>): Promise<Response> {
+  return Promise.resolve(
+    standin.app.request('/icici/Testssl_bus.aspx', {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    }),
+  );
+}
+
+const payments = () => standin.store.db.prepare('SELECT outcome FROM payments').all();
+
+describe('the gateway refuses what it cannot charge', () => {
+  it.each(['', 'abc', 'x12', '12x', '1234567890', '1.5'])('refuses the order id %j, on the page and at Pay', async (orderId) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    const pageReply = await gatewayPage(app, orderId, amount);
+    expect(pageReply.status).toBe(400);
+    expect(await pageReply.text()).toContain('The order id is missing or not a number.');
+    expect((await decide({ orderid: orderId, Amount: amount, decision: 'pay' })).status).toBe(400);
+    expect(payments()).toEqual([]);
+  });
+
+  it.each([
+    ['no amount', undefined, 'The amount is missing or not an amount.'],
+    ['an amount that is no amount', 'abc', 'The amount is missing or not an amount.'],
+    ['another amount', '5', 'The amount Rs. 5 differs from the amount of order'],
+  ])('refuses %s, on the page and at Pay, naming what is wrong', async (_, amount, reason) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const fields: Record<string, string> = { orderid: held.orderId, decision: 'pay', ...(amount === undefined ? {} : { Amount: amount }) };
+    const pageAddress = `/icici/Testssl_bus.aspx?${new URLSearchParams(fields).toString()}`;
+    for (const reply of [await app.request(pageAddress), await decide(fields)]) {
+      expect(reply.status).toBe(400);
+      expect(await reply.text()).toContain(reason);
+    }
+    expect(payments()).toEqual([]);
+  });
+
+  it('refuses, without a failure of its own, fields sent as files', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    for (const asFile of ['orderid', 'Amount']) {
+      const form = new FormData();
+      const fields = { orderid: held.orderId, Amount: amount, decision: 'pay' };
+      for (const [name, value] of Object.entries(fields)) {
+        if (name === asFile) form.append(name, new Blob([value]), 'field.txt');
+        else form.append(name, value);
+      }
+      const reply = await app.request('/icici/Testssl_bus.aspx', { method: 'POST', body: form });
+      expect(reply.status, asFile).toBe(400);
+    }
+    expect(payments()).toEqual([]);
+  });
+
+  it.each([[''], ['PAY'], ['refund'], [undefined]])('takes neither Pay nor Decline for the decision %j', async (decision) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    const reply = await decide({ orderid: held.orderId, Amount: amount, ...(decision === undefined ? {} : { decision }) });
+    expect(reply.status).toBe(400);
+    expect(await reply.text()).toContain('Choose Pay or Decline.');
+    expect(payments()).toEqual([]);
+  });
+
+  it('posts the amount the page was opened with, and refuses to decline a paid order', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    expect(await (await gatewayPage(app, held.orderId, amount)).text()).toContain(
+      `<input type="hidden" name="Amount" value="${amount}">`,
+    );
+    const back = await pay(app, held.orderId);
+    const declined = await gatewayDecision(app, held.orderId, amount, 'decline');
+    expect(declined.status).toBe(409);
+    expect(await declined.text()).toContain('This order is already paid and cannot be declined.');
+    expect(payments()).toEqual([{ outcome: 'paid' }]);
+    expect(await confirm(app, held.key, held.orderId, back.get('status')!)).toMatchObject({ status: true });
+  });
+});
+
+describe('the confirmation of a payment', () => {
+  it.each(['status', 'Resp', 'PGtxn'])('gives the ticket when the gateway sends %s empty', async (name) => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    await pay(app, held.orderId);
+    const reply = await service(app, 'bus_booking', [
+      ['block_key', held.key],
+      ['status', name === 'status' ? '' : 'TRANSACTIONSUCCESS'],
+      ['order_id', held.orderId],
+      ['Resp', name === 'Resp' ? '' : 'Approved'],
+      ['PGtxn', name === 'PGtxn' ? '' : 'PG1'],
+    ]);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({ status: true, ticket_no: expect.stringMatching(/^ZX/) as unknown });
+  });
+
+  it.each([
+    ['an order that does not exist', () => Promise.resolve({ key: 'AAAA', orderId: '99999' }), 'No such order.'],
+    ['an order not paid', async () => holdSeats(standin.app, (await trips(standin.app))[0]!, 1), 'The order has not been paid.'],
+    [
+      "a paid order with another order's key",
+      async () => {
+        const [trip] = await trips(standin.app);
+        const paid = await holdSeats(standin.app, trip!, 1, 'u-1', 0);
+        const other = await holdSeats(standin.app, trip!, 1, 'u-2', 1);
+        await pay(standin.app, paid.orderId);
+        return { key: other.key, orderId: paid.orderId };
+      },
+      'The block key does not belong to this order.',
+    ],
+  ])('answers for %s that nothing is booked, and why', async (_, made, message) => {
+    fresh();
+    const { key, orderId } = await made();
+    const reply = await service(standin.app, 'bus_booking', [['block_key', key], ['status', 'TRANSACTIONSUCCESS'], ['order_id', orderId]]);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ status: false, ticket_no: '', message });
+  });
+
+  it('charges, refunds and books nothing more when a booked order is paid again', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const booked = await book(app, trip!, 1);
+    const again = standin.store.pay(Number(booked.orderId), standin.clock.now);
+    expect(again).toMatchObject({ paid: true, settlement: { booked: true, tin: booked.tin } });
+    await pay(app, booked.orderId);
+    expect(standin.store.refund(Number(booked.orderId))).toBeUndefined();
+    expect(standin.store.outbox()).toEqual([]);
+    expect(standin.store.bookingByTin(booked.tin)).toMatchObject({ status: 'booked' });
+    expect(await confirm(app, booked.key, booked.orderId)).toEqual({ status: true, ticket_no: booked.tin });
+  });
+
+  it('keeps a refunded order refunded: paid again it books nothing, and it takes no new block', async () => {
+    const app = fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    unsettledPayment(standin.store, held.orderId, standin.clock.now);
+    standin.clock.now += 11 * 60_000;
+    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false, message: refundNotice });
+    const refund = standin.store.refund(Number(held.orderId));
+    expect(standin.store.pay(Number(held.orderId), standin.clock.now)).toMatchObject({
+      paid: true,
+      settlement: { booked: false, refund },
+    });
+    const again = await block(app, held.fields);
+    expect(again).toContain('already paid');
+    expect(standin.store.hasLiveHold(Number(held.orderId), standin.clock.now)).toBe(false);
+    expect(isKey(await rivalBlock(held))).toBe(true);
+    expect(standin.store.outbox()).toHaveLength(1);
+  });
+
+  it('refuses at the store a payment, a decline or a confirmation of an order that does not exist', () => {
+    fresh();
+    const now = standin.clock.now;
+    expect(standin.store.pay(99999, now)).toEqual({ paid: false, reason: 'No such order.' });
+    expect(standin.store.decline(99999, now)).toBeUndefined();
+    expect(standin.store.confirm(99999, 'AAAA', now)).toEqual({ booked: false, reason: 'No such order.' });
+    expect(standin.store.cancel('ZX00000000', now, () => 0)).toEqual({ cancelled: false, reason: 'No ticket with this number.' });
+    expect(payments()).toEqual([]);
+  });
+
+  it('closes its database when closed', () => {
+    fresh();
+    expect(standin.store.db.open).toBe(true);
+    standin.close();
+    expect(standin.store.db.open).toBe(false);
   });
 });

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { momentOf } from './timetable.ts';
 import {
   block,
+  confirm,
+  journeyDate,
+  pay,
+  type TripReply,
   bookingFields,
   couponReply,
   gatewayPage,
@@ -41,6 +46,10 @@ describe('coupons and the order', () => {
     expect(coupons[2]).not.toHaveProperty('Expiry');
     const picture = await app.request(new URL(coupons[0]!.ImageURL!).pathname);
     expect(picture.headers.get('Content-Type')).toBe('image/svg+xml');
+    expect(await picture.text()).toMatch(/^<svg [^>]*viewBox="0 0 120 80">[\s\S]*>12<\/text>\n<\/svg>$/);
+    for (const file of ['x12.svg', '12.svgx', '99.svg', '12.png']) {
+      expect((await app.request(`/standin/coupons/${file}`)).status, file).toBe(404);
+    }
   });
 
   it('keeps one order per trans_id and reads the first of repeated cat_id entries', async () => {
@@ -75,6 +84,10 @@ describe('coupons and the order', () => {
     expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
     expect((await service(app, 'update_coupon', { last_id: '99999', coupons: '12,' })).status).toBe(404);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '999,' })).status).toBe(400);
+    for (const coupons of ['x12,', '12,x', '12', '12,,']) {
+      expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons })).status, coupons).toBe(400);
+    }
+    expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
   });
 });
 
@@ -89,6 +102,9 @@ describe('seat block', () => {
     await couponReply(app, rival, 'u-2');
     const refusal = await block(app, rival);
     expect(refusal.length).toBeGreaterThan(20);
+    // A refusal is an answer like a key, not a failed request: the screen reads its length.
+    const again = await service(app, 'block_req_mobile', rival);
+    expect([again.status, again.headers.get('Content-Type')]).toEqual([200, 'text/plain; charset=utf-8']);
     expect(refusal).toContain(held.seatNames[0]);
   });
 
@@ -133,5 +149,99 @@ describe('seat block', () => {
     const transId = newTransId();
     expect((await couponReply(app, bookingFields(trip!, [a!.name], transId))).status).toBe(200);
     expect((await service(app, 'block_req_mobile', bookingFields(trip!, [b!.name], transId))).status).toBe(409);
+  });
+
+  it.each([
+    ['another bus', (trip: TripReply, list: TripReply[]) => bookingFields(list.find((t) => t.id !== trip.id && isSeater(t))!, ['1'], '')],
+    ['another boarding point', (trip: TripReply) => withField(bookingFields(trip, ['1'], ''), 'bording_id', boardingIds(trip)[1]!)],
+  ])('refuses a trans_id sent again for %s', async (_, other) => {
+    const app = fresh();
+    const list = await trips(app);
+    const trip = list.find((t) => boardingIds(t).length > 1 && isSeater(t))!;
+    const transId = newTransId();
+    const first = await couponReply(app, bookingFields(trip, ['1'], transId));
+    expect(first.status).toBe(200);
+    const second = withField(other(trip, list), 'trans_id', transId);
+    expect((await couponReply(app, second)).status).toBe(409);
+    expect((await service(app, 'block_req_mobile', second)).status).toBe(409);
+    expect(await block(app, withField(bookingFields(trip, ['1'], ''), 'trans_id', transId))).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
+  });
+
+  it("refuses another user's trans_id, and gives an order made by its block to the user who asks first", async () => {
+    const app = fresh();
+    const trip = (await trips(app)).find(isSeater);
+    const fields = bookingFields(trip!, ['1'], newTransId());
+    const key = await block(app, fields);
+    const mine = await couponReply(app, fields, 'u-1');
+    expect(mine.status).toBe(200);
+    expect((await couponReply(app, fields, 'u-1')).orderId).toBe(mine.orderId);
+    expect((await couponReply(app, fields, 'u-2')).status).toBe(409);
+    expect(await block(app, fields)).toBe(key);
+    await pay(app, mine.orderId);
+    expect(await confirm(app, key, mine.orderId)).toMatchObject({ status: true });
+    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
+    expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
+  });
+
+  it.each([
+    [-1, true],
+    [0, false],
+    [1, false],
+  ])('holds the seats %d minutes after the departure: %s', async (minutes, held) => {
+    const app = fresh();
+    const trip = (await trips(app)).find(isSeater);
+    const fields = bookingFields(trip!, ['1'], newTransId());
+    await couponReply(app, fields);
+    standin.clock.now = momentOf(journeyDate, Number(trip!.departureTime)).getTime() + minutes * 60_000;
+    const reply = await block(app, fields);
+    if (held) expect(reply).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
+    else expect(reply).toBe('This bus has already departed. Please choose another bus.');
+  });
+});
+
+/** The booking fields with one field's value replaced. */
+function withField(fields: [string, string][], name: string, value: string): [string, string][] {
+  return fields.map(([n, v]) => [n, n === name ? value : v]);
+}
+
+/** A bus of seats only, whose seats are named 1, 2, ... */
+const isSeater = (trip: TripReply) => /\(2\+2\)/.test(trip.busType);
+
+function boardingIds(trip: TripReply): string[] {
+  return [trip.boardingTimes].flat().map((point) => point.bpId);
+}
+
+describe('the booking an order is made of', () => {
+  const long = (n: number) => 'a'.repeat(n);
+  it.each<[string, string, (trip: TripReply) => string, number]>([
+    ['an e-mail of 254 characters', 'email_id', () => `${long(242)}@example.com`, 200],
+    ['an e-mail of 255 characters', 'email_id', () => `${long(243)}@example.com`, 413],
+    ['a mobile number of 20 characters', 'mobile', () => '9'.repeat(20), 200],
+    ['a mobile number of 21 characters', 'mobile', () => '9'.repeat(21), 413],
+    ['a name of 100 characters', 'pp_name', () => long(100), 200],
+    ['a name of 101 characters', 'pp_name', () => long(101), 413],
+    ['an id proof of 40 characters', 'id_proof', () => long(40), 200],
+    ['an id proof of 41 characters', 'id_proof', () => long(41), 413],
+    ['an age of three digits', 'pp_age', () => '101', 200],
+    ['an age of four digits', 'pp_age', () => '1234', 400],
+    ['an age after a letter', 'pp_age', () => 'x34', 400],
+    ['an age before a letter', 'pp_age', () => '34x', 400],
+    ['the gender male', 'gender', () => 'male', 200],
+    ['a gender after a letter', 'gender', () => 'xmale', 400],
+    ['a gender before a letter', 'gender', () => 'males', 400],
+    ['a user id of 64 characters', 'user_id', () => long(64), 200],
+    ['a user id of 65 characters', 'user_id', () => long(65), 413],
+    ['its second boarding point', 'bording_id', (trip) => boardingIds(trip)[1]!, 200],
+    ['a boarding point of no stop of the trip', 'bording_id', () => '1', 400],
+    ['a seat named twice', 'seats', () => '1,1', 400],
+    ['a seat the bus does not have', 'seats', () => 'Z99', 400],
+  ])('takes or refuses %s', async (_, name, valueOf, status) => {
+    const app = fresh();
+    const trip = (await trips(app)).find((t) => boardingIds(t).length > 1 && isSeater(t))!;
+    const fields = withField([...bookingFields(trip, ['1'], newTransId()), ['user_id', 'u-1']], name, valueOf(trip));
+    const reply = await service(app, 'get_coupons_for_mobile', fields);
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(await reply.text()).toMatch(/fncblbdewdrdwehfu[1-9]\d*$/);
+    else expect(standin.store.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 });
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { findTrip } from './timetable.ts';
 import {
   bikaner,
   delhi,
@@ -48,8 +49,39 @@ describe('search and seat replies', () => {
     expect(await reply.text()).toBe('null');
   });
 
-  it('lists today, the first day from the stand-in clock', async () => {
-    expect((await trips(fresh(), jaipur, delhi, '2030-01-10')).length).toBeGreaterThanOrEqual(4);
+  it("lists today, the first day from the stand-in clock, and gives today's seats but not yesterday's", async () => {
+    const app = fresh();
+    const today = await trips(app, jaipur, delhi, '2030-01-10');
+    expect(today.length).toBeGreaterThanOrEqual(4);
+    expect((await service(app, 'seat_layout', { bus_id: today[0]!.id })).status).toBe(200);
+    standin.clock.now += 24 * 3_600_000;
+    expect((await service(app, 'seat_layout', { bus_id: today[0]!.id })).status).toBe(404);
+  });
+
+  it('sells no seat through other channels when that is off', async () => {
+    const app = fresh({ presold: false });
+    for (const trip of await trips(app)) {
+      const layout = await seats(app, trip.id);
+      expect(layout.every((s) => s.available === 'true')).toBe(true);
+      expect(trip.availableSeats).toBe(layout.length);
+    }
+  });
+
+  it('gives the places of a seater-sleeper bus as numeric texts, and of the others as numbers', async () => {
+    const app = fresh();
+    const list = await trips(app);
+    const forms = new Set<string>();
+    for (const trip of list) {
+      const mixed = findTrip(trip.id)!.kind === 'mixed';
+      for (const seat of await seats(app, trip.id)) {
+        for (const place of [seat.row, seat.column, seat.length]) {
+          expect(typeof place).toBe(mixed ? 'string' : 'number');
+          expect(Number.isInteger(Number(place))).toBe(true);
+        }
+      }
+      forms.add(mixed ? 'text' : 'number');
+    }
+    expect(forms).toEqual(new Set(['text', 'number']));
   });
 
   it('answers the city list on index and on the packaged file address', async () => {

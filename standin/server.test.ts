@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +56,45 @@ describe('messages and the outbox', () => {
     expect(outbox).not.toContain('<script>alert(1)');
     expect(outbox).toContain('<pre>Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A &amp; B &lt;b&gt;</pre>');
     expect(outbox).toContain('Subject: Zorvantix Ticket');
+  });
+
+  it('shows an empty outbox as such', async () => {
+    standin = testStandin();
+    const outbox = await (await standin.app.request('/standin/outbox')).text();
+    expect(outbox).toContain('<p>No messages yet.</p>');
+    expect(outbox).not.toContain('<ol');
+  });
+
+  it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
+    standin = testStandin();
+    const { app } = standin;
+    const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
+    expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
+    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
+    expect([sms.status, sms.headers.get('Content-Type'), await sms.text()]).toEqual([200, 'text/plain; charset=utf-8', 'SMS accepted']);
+    expect(standin.store.outbox().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
+      ['sms', '', '', ''],
+      ['email', '', 'Zorvantix Ticket', ''],
+    ]);
+    await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: 'x', subject: 'Your ticket' });
+    await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'y' });
+    const outbox = await (await app.request('/standin/outbox')).text();
+    expect(outbox).toContain('<h2>E-mail to (no address)</h2>');
+    expect(outbox).toContain('<h2>SMS to (no number)</h2>');
+    expect(outbox).toContain('<h2>E-mail to asha@example.com</h2>');
+    expect(outbox).toContain('<h2>SMS to 9876543210</h2>');
+    expect(outbox).toContain('Subject: Your ticket');
+  });
+
+  it.each([
+    ['an e-mail address over 254 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
+    ['a subject over 200 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
+    ['a number over 20 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
+    ['an SMS over 2,000 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
+  ])('refuses %s and sends nothing', async (_, send) => {
+    standin = testStandin();
+    expect((await send()).status).toBe(413);
+    expect(standin.store.outbox()).toEqual([]);
   });
 
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
@@ -178,6 +217,21 @@ describe('bad input', () => {
   ])('answers %s with a 404', async (_, operation, params, status) => {
     standin = testStandin();
     expect((await service(standin.app, operation, params)).status).toBe(status);
+  });
+
+  it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {
+    standin = testStandin();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // A closed database stands for any fault inside an operation.
+      standin.store.close();
+      const reply = await service(standin.app, 'search_data', { status: 'booked', user_id: 'u-1' });
+      expect(reply.status).toBe(500);
+      expect(await reply.text()).toBe('The stand-in could not answer this request.');
+      expect(logged).toHaveBeenCalledTimes(1);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('never answers 500 to junk sent to any operation, and keeps answering', async () => {

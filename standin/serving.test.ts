@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.ts';
-import { cacheControlFor } from './static.ts';
+import { cacheControlFor, varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeScriptPath } from './host/host.ts';
-import { jaipur, delhi, journeyDate, service, testStandin, type TestStandin } from './testing.ts';
+import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
 import { servicePrefix } from './service.ts';
 
 const files: Record<string, string> = {
@@ -26,12 +26,13 @@ beforeAll(() => {
     writeFileSync(join(dir, name), text);
   }
   precompress(dir);
+});
+// A stand-in per test, made in the test's own hooks: the serving code then runs within the test that checks it.
+beforeEach(() => {
   standin = testStandin({ distDir: dir });
 });
-afterAll(() => {
-  standin.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => standin.close());
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function get(path: string, headers: Record<string, string> = {}): Promise<Response> {
   return Promise.resolve(standin.app.request(path, { headers }));
@@ -56,6 +57,29 @@ describe('cache rules of the built files', () => {
     ['/bus/select_bus-AbCd1234.html', 'no-cache'],
   ])('%s: %s', (path, rule) => {
     expect(cacheControlFor(path)).toBe(rule);
+  });
+});
+
+describe('what the built files vary by', () => {
+  it.each([
+    ['/bus/index.html', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/bus/seat_layout.html', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/assets/bus/index.html', 'Accept-Encoding'],
+    ['/bus/index.html.map', 'Accept-Encoding'],
+    ['/bus/info/index.html', 'Accept-Encoding'],
+    ['/bus/cities.json', 'Accept-Encoding'],
+  ])('%s: %s', (path, vary) => {
+    expect(varyFor(path)).toBe(vary);
+  });
+
+  it('answers 404 to a file that is not there, with or without a build', async () => {
+    expect((await get('/bus/nowhere.html')).status).toBe(404);
+    const unbuilt = testStandin({ distDir: join(dir, 'not-built') });
+    try {
+      expect((await unbuilt.app.request('/bus/index.html')).status).toBe(404);
+    } finally {
+      unbuilt.close();
+    }
   });
 });
 
@@ -107,8 +131,12 @@ describe("the stand-in's own replies", () => {
     expect(trips.headers.get('Vary')).toBe('Accept-Encoding');
     expect(trips.headers.get('Cache-Control')).toBe('no-cache');
     expect(JSON.parse(await decoded(trips))).toHaveProperty('availableTrips');
-    const small = await service(standin.app, 'get_categories');
+    const small = await standin.app.request(`${servicePrefix}/get_categories`, {
+      method: 'POST',
+      headers: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
     expect(small.headers.get('Content-Encoding')).toBeNull();
+    expect(small.headers.get('Content-Length')).toBe(String((await small.clone().arrayBuffer()).byteLength));
     expect(small.headers.get('Cache-Control')).toBe('no-cache');
   });
 

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  block,
+  bookingFields,
+  confirm,
+  couponReply,
+  newTransId,
+  pay,
   book,
   journeyDate,
   orderAmount,
@@ -116,11 +122,86 @@ describe('after the sale', () => {
     else expect(reply.cancellationCharge).toBe(fare);
   });
 
-  it('refuses to cancel part of a booking', async () => {
+  it.each([
+    ['part of it', (booked: string[]) => booked.slice(0, 1)],
+    ['more than it', (booked: string[]) => [...booked, 'U9']],
+    ['other seats as many as its own', (booked: string[]) => [booked[0]!, 'U9']],
+  ])('refuses to cancel a booking naming %s', async (_, seatsOf) => {
     const app = fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 2);
-    expect((await service(app, 'cancel_booking', { tin: booked.tin, seats: booked.seatNames[0]! })).status).toBe(400);
+    const reply = await service(app, 'cancel_booking', { tin: booked.tin, seats: seatsOf(booked.seatNames).join(',') });
+    expect(reply.status).toBe(400);
     expect(standin.store.bookingByTin(booked.tin)?.status).toBe('booked');
+  });
+
+  it('says why a cancellation is refused: once cancelled, or after the departure', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    const first = await book(app, trip!, 1, 'u-1', 0);
+    const second = await book(app, trip!, 1, 'u-1', 1);
+    const cancel = async (b: { tin: string; seatNames: string[] }): Promise<unknown> =>
+      (await service(app, 'cancel_booking', { tin: b.tin, seats: b.seatNames.join(',') })).json();
+    expect(await cancel(first)).toMatchObject({ status: 'cancelled' });
+    expect(await cancel(first)).toEqual({ status: 'refused', message: 'This ticket is already cancelled.' });
+    standin.clock.now = new Date(2030, 0, 12, 0, Number(trip!.departureTime) + 1).getTime();
+    expect(await cancel(second)).toEqual({
+      status: 'refused',
+      message: 'The bus has already departed; the ticket can no longer be cancelled.',
+    });
+    expect(standin.store.bookingByTin(second.tin)?.status).toBe('booked');
+  });
+
+  it('gives the ticket of the boarding point booked, picked up a quarter of an hour before the bus leaves it', async () => {
+    const app = fresh();
+    const trip = (await trips(app)).find((t) => Array.isArray(t.boardingTimes) && t.boardingTimes.length > 1)!;
+    const points = trip.boardingTimes as { bpId: string; bpName: string; time: number; address?: string; landmark?: string }[];
+    const seatName = (await seats(app, trip.id))[0]!.name;
+    const fields = bookingFields(trip, [seatName], newTransId()).map(([n, v]): [string, string] => [
+      n,
+      n === 'bording_id' ? points[1]!.bpId : v,
+    ]);
+    const { orderId } = await couponReply(app, fields);
+    const key = await block(app, fields);
+    await pay(app, orderId);
+    const { ticket_no: tin } = await confirm(app, key, orderId);
+    const ticket = (await (await service(app, 'get_ticket_details', { tin })).json()) as Record<string, unknown>;
+    expect(ticket).toMatchObject({
+      pickupLocation: points[1]!.bpName,
+      pickUpLocationAddress: points[1]!.address,
+      pickupLocationLandmark: points[1]!.landmark,
+      pickupTime: points[1]!.time - 15,
+      dateOfCancellation: '',
+      cancellationCharges: 0,
+      refundAmount: 0,
+    });
+  });
+
+  it.each([['xbooked'], ['bookedx'], ['BOOKED'], ['']])('refuses to list bookings of the status %j', async (status) => {
+    const reply = await service(fresh(), 'search_data', { status, user_id: 'u-1' });
+    expect(reply.status).toBe(400);
+  });
+
+  it('lists no bookings for an empty user id', async () => {
+    const app = fresh();
+    const [trip] = await trips(app);
+    await book(app, trip!, 1);
+    const reply = await service(app, 'search_data', { status: 'booked', user_id: '' });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual([]);
+  });
+
+  it.each(['x450', '450x', '450.ab', '450.123', '12345678', ''])('refuses the fare %j of a cancellation policy', async (fares) => {
+    const reply = await service(fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares, count_row: '0' });
+    expect(reply.status).toBe(400);
+  });
+
+  it('works out the charge and refund of every window for a fare with paise', async () => {
+    const reply = await service(fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares: '450.25', count_row: '0' });
+    const rows = [...(await reply.text()).matchAll(/<tr><td>(.*?)<\/td><td>(.*?)<\/td><td>(.*?)<\/td><\/tr>/g)].map((m) => m.slice(1));
+    expect(rows).toEqual([
+      ['Less than 12 hours before departure', '100% (Rs. 450.25)', 'Rs. 0'],
+      ['12 hours or more before departure', '50% (Rs. 225.13)', 'Rs. 225.12'],
+    ]);
   });
 });
