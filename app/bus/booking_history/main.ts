@@ -3,9 +3,8 @@ import '../widgets/booking-entry.css';
 import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { pageLink } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send } from '../shell/request.ts';
+import { parseJson, send, unusableReply } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
-import { offerWayOut } from '../shell/way-out.ts';
 import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
 import { historyBadge, readBookings } from '../widgets/booking-summaries.ts';
 import { givenUserId, historySearchAddress } from './history-search.ts';
@@ -22,9 +21,7 @@ if (given !== undefined) store.setItem(storeKey.userId, given);
 send(historySearchAddress(location.search, store.getItem(storeKey.userId) ?? ''), (text) => {
   const parsed = parseJson(text);
   if (!parsed) {
-    // An unreadable list fails like a failed request: logged, and the same way out is offered.
-    console.warn('search_data failed: the reply is not JSON');
-    offerWayOut();
+    unusableReply('search_data', 'JSON');
     return;
   }
   hideOverlay();

@@ -2,9 +2,8 @@ import '../shell/frame.css';
 import '../widgets/booking-entry.css';
 import { hideOverlay, setUpFrame, showOverlay } from '../shell/frame.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { parseJson, send, serviceAddress, unusableReply } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
-import { offerWayOut } from '../shell/way-out.ts';
 import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
 import { cancelBadge, readBookings } from '../widgets/booking-summaries.ts';
 import { canCancel, cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
@@ -30,9 +29,7 @@ function cancel_ticket(tin: string, seats: string): void {
 send(serviceAddress('search_data', [['status', 'booked'], ['user_id', store.getItem(storeKey.userId) ?? '']]), (text) => {
   const parsed = parseJson(text);
   if (!parsed) {
-    // An unreadable list fails like a failed request: logged, and the same way out is offered.
-    console.warn('search_data failed: the reply is not JSON');
-    offerWayOut();
+    unusableReply('search_data', 'JSON');
     return;
   }
   hideOverlay();

@@ -3,8 +3,7 @@ import './search.css';
 import { hideOverlay, setFormCheck, setUpFrame } from '../shell/frame.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send } from '../shell/request.ts';
-import { offerWayOut } from '../shell/way-out.ts';
+import { parseJson, send, unusableReply } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField } from '../widgets/city-field.ts';
@@ -26,9 +25,8 @@ let directory: readonly City[] = [];
 send(new URL('cities.json', location.href).href, (text) => {
   const cities = readCityList(parseJson(text)?.value);
   if (!cities) {
-    // Without the directory no search can be made: fail as a failed request does, with the way out.
-    console.warn('cities.json failed: the reply is not a city list');
-    offerWayOut();
+    // Without the directory no search can be made.
+    unusableReply('cities.json', 'a city list');
     return;
   }
   directory = cities;

@@ -6,9 +6,8 @@ import { convertToRodOzuTime } from '../shell/clock.ts';
 import { fillJourneyBanner } from '../shell/journey-banner.ts';
 import { fillFields, hiddenFields, readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serviceAddress } from '../shell/request.ts';
+import { parseJson, send, serviceAddress, unusableReply } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
-import { offerWayOut } from '../shell/way-out.ts';
 import { boardingChoices } from './boarding-points.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
 import { continueProblem, reviewValues } from './hand-over.ts';
@@ -76,9 +75,8 @@ function cellButton(cell: SeatCell, index: number): HTMLButtonElement {
 function drawMap(text: string): void {
   const parsed = parseJson(text);
   if (!parsed) {
-    // An unreadable map leaves nothing to choose: fail as a failed request does, with the way out.
-    console.warn('seat_layout failed: the reply is not JSON');
-    offerWayOut();
+    // An unreadable map leaves nothing to choose.
+    unusableReply('seat_layout', 'JSON');
     return;
   }
   hideOverlay();

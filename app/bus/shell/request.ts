@@ -76,3 +76,12 @@ export function parseJson(text: string): { value: unknown } | undefined {
     return undefined;
   }
 }
+
+/**
+ * A finished reply that the screen cannot use fails as a failed request does: one console line naming the
+ * operation and what the reply is not, and the way out.
+ */
+export function unusableReply(operation: string, expected: string): void {
+  console.warn(`${operation} failed: the reply is not ${expected}`);
+  offerWayOut();
+}

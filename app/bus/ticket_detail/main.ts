@@ -4,8 +4,7 @@ import { hideOverlay, setUpFrame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serverAddress, serviceAddress } from '../shell/request.ts';
-import { offerWayOut } from '../shell/way-out.ts';
+import { parseJson, send, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { printDiv } from './print.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
@@ -41,9 +40,7 @@ function showTicket(text: string): void {
   const parsed = parseJson(text);
   const ticket = parsed && readTicket(parsed.value);
   if (!ticket) {
-    // An unreadable ticket fails like a failed request: logged, and the same way out is offered.
-    console.warn('get_ticket_details failed: the reply is not a ticket');
-    offerWayOut();
+    unusableReply('get_ticket_details', 'a ticket');
     return;
   }
   hideOverlay();
