@@ -1,8 +1,8 @@
 // Lighthouse audit of every built page as a phone sees it (simulated slow 4G, CPU slowed 4 times), against the
 // stand-in with a throwaway database, beside a floor page of one heading and one line served gzip'd by a bare
 // Node server in the same run. Each page is audited `runs` times and the median of each figure is printed, since
-// a shared machine makes single runs wobble. Run: npm run audit (AUDIT_RUNS=1 for a quick look). Nothing is sent
-// anywhere.
+// a shared machine makes single runs wobble. Run: npm run audit [-- page ...] (AUDIT_RUNS=1 for a quick look).
+// Nothing is sent anywhere.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createServer } from 'node:http';
@@ -204,7 +204,9 @@ async function audit(page: string, url: string): Promise<Row> {
 
 try {
   const rows = [await audit('floor', floorUrl)];
-  for (const [page, url] of pages) rows.push(await audit(page, url));
+  // Pages named on the command line (e.g. `npm run audit -- bus/index.html`), else every page.
+  const chosen = process.argv.slice(2);
+  for (const [page, url] of pages) if (chosen.length === 0 || chosen.includes(page)) rows.push(await audit(page, url));
   const floorLcp = rows[0]!.lcp;
   console.log(`median of ${runs} run(s) per page`);
   console.log('| page | perf | a11y | LCP ms | LCP / floor | TBT ms | CLS | bytes |');
