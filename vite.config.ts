@@ -126,7 +126,22 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      rollupOptions: { input: { ...pagesIn('bus'), ...pagesIn('info'), ...pagesIn('info/themes') } },
+      // The web view loads module preloads natively; the polyfill would be one more request on every page.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: { ...pagesIn('bus'), ...pagesIn('info'), ...pagesIn('info/themes') },
+        output: {
+          // Few requests before the first paint: what the information pages share with the booking pages
+          // ('base'), and what the booking pages share among themselves ('frame'), each in one file rather
+          // than one file per module. The widgets stay with the pages that use them.
+          codeSplitting: {
+            groups: [
+              { name: 'base', test: /app[\\/]bus[\\/]shell[\\/](parts|address|params|settings)\.ts$/, minShareCount: 2, priority: 2 },
+              { name: 'frame', test: /app[\\/]bus[\\/]shell[\\/]/, minShareCount: 2, priority: 1 },
+            ],
+          },
+        },
+      },
     },
   };
 });
