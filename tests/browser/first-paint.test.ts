@@ -75,6 +75,9 @@ describe('nothing moves when the script fills the page', () => {
     ['the seat screen', seatPath, (page) => page.locator('[data-travels]:not(:empty)').waitFor()],
     ['the confirmation', () => Promise.resolve('/bus/bus_booking.html?txn_id=NONE&status=FAILED'), (page) =>
       page.locator('[data-message]:not(:empty)').waitFor()],
+    ['the contact page', () => Promise.resolve('/info/contactus.html'), (page) => page.locator('a[data-mail]:not(:empty)').last().waitFor()],
+    ['the helpline page', () => Promise.resolve('/info/themes/contactus.html'), (page) =>
+      page.locator('a[data-phone]:not(:empty)').waitFor()],
   ])('%s', async (_, path, filled) => {
     const { page } = await open(await path(), recordShifts);
     await filled(page);
