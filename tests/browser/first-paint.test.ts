@@ -33,6 +33,8 @@ describe('first paint from the HTML alone', () => {
       const icon = page.getByRole('button', { name: 'Menu' }).locator('svg');
       expect((await icon.boundingBox())?.height).toBe(34);
     }
+    const back = page.locator('.journey-banner [data-back]');
+    if ((await back.count()) > 0) expect((await back.locator('svg').boundingBox())?.width).toBe(20);
   });
 });
 
