@@ -3,6 +3,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { metaPolicy } from './standin/security.ts';
 import { precompress } from './scripts/precompress.ts';
+import { inlineStyles } from './scripts/inline-styles.ts';
+import { styleHashFile } from './standin/static.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
@@ -55,6 +57,46 @@ function cityFile(): Plugin {
   };
 }
 
+/**
+ * Every page's style sheets go into its head, allowed by their hash in the page's policy, so that the first
+ * paint needs no second request; the hashes are listed for the stand-in's header policy. Sheets that no
+ * longer have a page or script of their own are left out of the build.
+ */
+function inlinedStyles(serviceBase: string): Plugin {
+  return {
+    name: 'inlined-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const plainPolicy = `content="${metaPolicy(serviceBase)}"`;
+      const hashes: Record<string, string> = {};
+      const inlined = new Set<string>();
+      const sheetText = (sheet: string) => {
+        const file = bundle[sheet];
+        if (file?.type !== 'asset') throw new Error(`style sheet ${sheet} is not in the build`);
+        return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+      };
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+        const page = inlineStyles(String(file.source), file.fileName, sheetText);
+        if (!page.hash) continue;
+        if (!page.html.includes(plainPolicy)) throw new Error(`${file.fileName} has no policy to allow its styles`);
+        file.source = page.html.replace(plainPolicy, `content="${metaPolicy(serviceBase, [page.hash])}"`);
+        hashes[file.fileName] = page.hash;
+        for (const sheet of page.sheets) inlined.add(sheet);
+      }
+      const rest = Object.values(bundle)
+        .filter((file) => !inlined.has(file.fileName))
+        .map((file) => (file.type === 'chunk' ? file.code : String(file.source)));
+      for (const sheet of inlined) {
+        const name = sheet.slice(sheet.lastIndexOf('/') + 1);
+        if (!rest.some((text) => text.includes(name))) delete bundle[sheet];
+      }
+      this.emitFile({ type: 'asset', fileName: styleHashFile, source: `${JSON.stringify(hashes, null, 2)}\n` });
+    },
+  };
+}
+
 /** Brotli and gzip copies of every text file, for the server to send as they are. */
 function precompressed(outDir: string): Plugin {
   return {
@@ -73,13 +115,33 @@ export default defineConfig(({ mode }) => {
     root,
     base: './',
     envDir: import.meta.dirname,
-    plugins: [framePartials(env.VITE_SERVICE_BASE ?? ''), cityFile(), precompressed(outDir)],
+    plugins: [
+      framePartials(env.VITE_SERVICE_BASE ?? ''),
+      cityFile(),
+      inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
+      precompressed(outDir),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,
-      rollupOptions: { input: { ...pagesIn('bus'), ...pagesIn('info'), ...pagesIn('info/themes') } },
+      // The web view loads module preloads natively; the polyfill would be one more request on every page.
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: { ...pagesIn('bus'), ...pagesIn('info'), ...pagesIn('info/themes') },
+        output: {
+          // Few requests before the first paint: what the information pages share with the booking pages
+          // ('base'), and what the booking pages share among themselves ('frame'), each in one file rather
+          // than one file per module. The widgets stay with the pages that use them.
+          codeSplitting: {
+            groups: [
+              { name: 'base', test: /app[\\/]bus[\\/]shell[\\/](parts|address|params|settings)\.ts$/, minShareCount: 2, priority: 2 },
+              { name: 'frame', test: /app[\\/]bus[\\/]shell[\\/]/, minShareCount: 2, priority: 1 },
+            ],
+          },
+        },
+      },
     },
   };
 });

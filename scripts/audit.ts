@@ -1,6 +1,8 @@
 // Lighthouse audit of every built page as a phone sees it (simulated slow 4G, CPU slowed 4 times), against the
 // stand-in with a throwaway database, beside a floor page of one heading and one line served gzip'd by a bare
-// Node server in the same run. Run: npm run audit. Nothing is sent anywhere.
+// Node server in the same run. Each page is audited `runs` times and the median of each figure is printed, since
+// a shared machine makes single runs wobble. Run: npm run audit [-- page ...] (AUDIT_RUNS=1 for a quick look).
+// Nothing is sent anywhere.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { createServer } from 'node:http';
@@ -102,7 +104,7 @@ const working: { [P in PageName]: ParamsOf<P> } = {
 const builtPages = (dir: string) =>
   existsSync(join(dist, dir)) ? readdirSync(join(dist, dir)).filter((f) => f.endsWith('.html')).map((f) => `${dir}/${f}`) : [];
 const isBookingPage = (name: string): name is PageName => name in pageParams;
-const pages = [...builtPages('bus'), ...builtPages('info')].map((file): [string, string] => {
+const pages = [...builtPages('bus'), ...builtPages('info'), ...builtPages('info/themes')].map((file): [string, string] => {
   const name = file.replace(/^.*\//, '').replace(/\.html$/, '');
   const address =
     file.startsWith('bus/') && isBookingPage(name)
@@ -138,9 +140,18 @@ interface Row {
   cls: number;
   bytes: number;
   failed: string[];
+  /** What Lighthouse saw as the largest paint, for finding why a page is slow. */
+  lcpElement: string;
 }
 
-async function audit(page: string, url: string): Promise<Row> {
+/** The largest paint's element as Lighthouse names it (its first table holds the element's node). */
+function lcpElementOf(details: unknown): string {
+  const tables = (details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined)?.items;
+  const node = tables?.[0]?.items?.[0]?.node;
+  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none';
+}
+
+async function auditOnce(page: string, url: string): Promise<Row> {
   const result = await lighthouse(url, {
     port: chrome.port,
     logLevel: 'error',
@@ -149,6 +160,7 @@ async function audit(page: string, url: string): Promise<Row> {
   });
   if (!result) throw new Error(`no result for ${page}`);
   const { categories, audits } = result.lhr;
+  if (result.lhr.runtimeError) throw new Error(`${page}: ${result.lhr.runtimeError.message}`);
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
   return {
     page,
@@ -159,13 +171,44 @@ async function audit(page: string, url: string): Promise<Row> {
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
     failed: (categories.accessibility?.auditRefs ?? []).filter((ref) => audits[ref.id]?.score === 0).map((ref) => audits[ref.id]!.title),
+    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+  };
+}
+
+const runs = Math.max(1, Number(process.env.AUDIT_RUNS ?? 3));
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The page audited `runs` times: the median of each figure, every accessibility failure seen. */
+async function audit(page: string, url: string): Promise<Row> {
+  const all: Row[] = [];
+  for (let run = 0; run < runs; run++) all.push(await auditOnce(page, url));
+  console.error(`${page}: LCP ${all.map((r) => Math.round(r.lcp)).join(', ')} ms`);
+  const mid = (pick: (row: Row) => number) => median(all.map(pick));
+  return {
+    page,
+    performance: mid((r) => r.performance),
+    accessibility: mid((r) => r.accessibility),
+    lcp: mid((r) => r.lcp),
+    tbt: mid((r) => r.tbt),
+    cls: mid((r) => r.cls),
+    bytes: mid((r) => r.bytes),
+    failed: [...new Set(all.flatMap((r) => r.failed))],
+    lcpElement: all[0]!.lcpElement,
   };
 }
 
 try {
   const rows = [await audit('floor', floorUrl)];
-  for (const [page, url] of pages) rows.push(await audit(page, url));
+  // Pages named on the command line (e.g. `npm run audit -- bus/index.html`), else every page.
+  const chosen = process.argv.slice(2);
+  for (const [page, url] of pages) if (chosen.length === 0 || chosen.includes(page)) rows.push(await audit(page, url));
   const floorLcp = rows[0]!.lcp;
+  console.log(`median of ${runs} run(s) per page`);
   console.log('| page | perf | a11y | LCP ms | LCP / floor | TBT ms | CLS | bytes |');
   console.log('|---|---|---|---|---|---|---|---|');
   for (const row of rows) {
@@ -175,6 +218,9 @@ try {
     );
   }
   for (const row of rows) for (const title of row.failed) console.log(`${row.page}: accessibility: ${title}`);
+  for (const row of rows.slice(1)) {
+    if (row.lcp > 1.25 * floorLcp) console.log(`${row.page}: largest paint: ${row.lcpElement}`);
+  }
 } finally {
   chrome.kill();
   floor.close();

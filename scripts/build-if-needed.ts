@@ -15,11 +15,17 @@ function newestChange(dir: string): number {
   return newest;
 }
 
+/** Files besides app/ that the build is made from. */
+const buildInputs = [
+  'vite.config.ts', 'package-lock.json', 'standin/security.ts', 'standin/static.ts', 'scripts/inline-styles.ts',
+  'scripts/precompress.ts', '.env',
+];
+
 /** Builds the app unless dist/ is newer than every source it is made from. */
 export function buildIfNeeded(): void {
   const sources = Math.max(
     newestChange(join(top, 'app')),
-    ...['vite.config.ts', 'package-lock.json', 'standin/security.ts', '.env']
+    ...buildInputs
       .map((file) => join(top, file))
       .filter(existsSync)
       .map((file) => statSync(file).mtimeMs),

@@ -1,4 +1,5 @@
-// Prints, for each built page, the gzip -9 bytes of the scripts and styles it loads (the city file apart).
+// Prints, for each built page, the gzip -9 bytes of the scripts and styles it loads (the city file apart); the
+// styles the build put into the page's head count as well.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,12 @@ execFileSync(process.execPath, [join(top, 'node_modules/vite/bin/vite.js'), 'bui
 });
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+/** The <style> texts of a page, gzip'd as one. */
+function inlineStyleBytes(page: string): number {
+  const styles = [...readFileSync(page, 'utf8').matchAll(/<style>([^]*?)<\/style>/g)].map(([, css]) => css!).join('');
+  return styles ? gzipSync(styles, { level: 9 }).length : 0;
+}
 
 /** Scripts and styles a page pulls in: its tags, then every static import of those scripts. */
 function pageAssets(page: string): Set<string> {
@@ -42,7 +49,7 @@ const pages = ['bus', 'info', 'info/themes'].flatMap(htmlIn);
 let over = false;
 console.log('page                              bytes (gzip -9, scripts + styles)');
 for (const page of pages) {
-  const total = [...pageAssets(page)].reduce((sum, file) => sum + gzipped(file), 0);
+  const total = [...pageAssets(page)].reduce((sum, file) => sum + gzipped(file), inlineStyleBytes(page));
   const flag = total > budget ? `  OVER the ${budget}-byte budget` : '';
   over ||= !!flag;
   console.log(`${page.slice(dist.length + 1).padEnd(34)}${String(total).padStart(6)}${flag}`);

@@ -18,4 +18,13 @@ describe('content security policy', () => {
     expect(metaPolicy('https://maker.example')).toContain("img-src 'self' data: https://maker.example;");
     expect(metaPolicy()).toContain("img-src 'self' data:;");
   });
+
+  it('allows a page\'s own <style> by its hash in both policies, and nothing inline beyond it', () => {
+    const hash = `sha256-${'Q'.repeat(43)}=`;
+    for (const policy of [headerPolicy('', [hash]), metaPolicy('', [hash])]) {
+      expect(policy.split('; ')).toContain(`style-src 'self' '${hash}'`);
+      expect(policy).not.toContain('unsafe-inline');
+    }
+    expect(headerPolicy().split('; ')).toContain("style-src 'self'");
+  });
 });

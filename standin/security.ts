@@ -4,12 +4,16 @@
 /** Trusted Types policy name that DOMPurify registers when it returns TrustedHTML. */
 export const trustedTypesPolicy = 'dompurify';
 
-export function policyDirectives(serviceBase = ''): Record<string, string> {
+/**
+ * The policy's directives. `styleHashes` (`sha256-...`) allow the one <style> a built page carries in its
+ * head; no other inline style is allowed.
+ */
+export function policyDirectives(serviceBase = '', styleHashes: readonly string[] = []): Record<string, string> {
   const service = serviceBase ? ` ${new URL(serviceBase).origin}` : '';
   return {
     'default-src': "'self'",
     'script-src': "'self'",
-    'style-src': "'self'",
+    'style-src': ["'self'", ...styleHashes.map((hash) => `'${hash}'`)].join(' '),
     // Coupon pictures come from the maker's server.
     'img-src': `'self' data:${service}`,
     'connect-src': `'self'${service}`,
@@ -32,13 +36,13 @@ function serialise(directives: Record<string, string>, keep: (name: string) => b
     .join('; ');
 }
 
-export function headerPolicy(serviceBase = ''): string {
-  return serialise(policyDirectives(serviceBase), () => true);
+export function headerPolicy(serviceBase = '', styleHashes: readonly string[] = []): string {
+  return serialise(policyDirectives(serviceBase, styleHashes), () => true);
 }
 
 /** The policy less the directives a <meta> tag cannot carry. */
-export function metaPolicy(serviceBase = ''): string {
-  return serialise(policyDirectives(serviceBase), (name) => !notInMeta.has(name));
+export function metaPolicy(serviceBase = '', styleHashes: readonly string[] = []): string {
+  return serialise(policyDirectives(serviceBase, styleHashes), (name) => !notInMeta.has(name));
 }
 
 export const securityHeaders: Readonly<Record<string, string>> = {

@@ -18,7 +18,7 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
-import { builtFiles, revalidate } from './static.ts';
+import { builtFiles, revalidate, styleHashesFor } from './static.ts';
 import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';
@@ -110,7 +110,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
   // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Content-Security-Policy', headerPolicy());
+    c.res.headers.set('Content-Security-Policy', headerPolicy('', styleHashesFor(settings.distDir, c.req.path)));
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.ts';
-import { cacheControlFor, varyFor } from './static.ts';
+import { cacheControlFor, styleHashFile, varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeScriptPath } from './host/host.ts';
 import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
@@ -17,6 +17,7 @@ const files: Record<string, string> = {
   'bus/cities.json': JSON.stringify({ cities: Array.from({ length: 200 }, (_, i) => ({ id: String(i), name: `City ${i}` })) }),
 };
 
+const indexHash = `sha256-${'A'.repeat(43)}=`;
 let dir: string;
 let standin: TestStandin;
 beforeAll(() => {
@@ -25,6 +26,7 @@ beforeAll(() => {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
+  writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': indexHash, 'info/odd.html': 'sha256-x' }));
   precompress(dir);
 });
 // A stand-in per test, made in the test's own hooks: the serving code then runs within the test that checks it.
@@ -170,5 +172,34 @@ describe('the host icon', () => {
 
   it('draws the mark in another colour than its ground', () => {
     expect(iconPixel(16, 9)).not.toEqual(iconPixel(16, 2));
+  });
+});
+
+describe('the header policy of a page with its styles inside', () => {
+  const styleSrc = (reply: Response) =>
+    reply.headers.get('Content-Security-Policy')!.split('; ').find((d) => d.startsWith('style-src '));
+
+  it.each([
+    ['/bus/index.html', `style-src 'self' '${indexHash}'`],
+    ['/bus/index.html?user_id=1', `style-src 'self' '${indexHash}'`],
+    ['/bus/', `style-src 'self' '${indexHash}'`],
+    // Not a page, or a page the build did not list, or a list entry that is no hash: nothing inline.
+    ['/assets/index-Zy-9xW8v.css', "style-src 'self'"],
+    ['/bus/select_bus.html', "style-src 'self'"],
+    ['/info/odd.html', "style-src 'self'"],
+  ])('%s: %s', async (path, directive) => {
+    expect(styleSrc(await get(path, { 'Accept-Encoding': 'br' }))).toBe(directive);
+  });
+
+  it('allows the hash of a framed page too, and follows a rebuild while it runs', async () => {
+    const framed = await get('/bus/index.html', { 'Sec-Fetch-Dest': 'iframe' });
+    expect(styleSrc(framed)).toBe(`style-src 'self' '${indexHash}'`);
+    const rebuilt = `sha256-${'B'.repeat(43)}=`;
+    writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': rebuilt }));
+    try {
+      expect(styleSrc(await get('/bus/index.html'))).toBe(`style-src 'self' '${rebuilt}'`);
+    } finally {
+      writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': indexHash }));
+    }
   });
 });

@@ -1,0 +1,89 @@
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, useBrowser } from './harness.ts';
+
+const { open } = useBrowser();
+
+const dist = resolve(import.meta.dirname, '../../dist');
+const pages = ['bus', 'info', 'info/themes'].flatMap((dir) =>
+  readdirSync(join(dist, dir)).filter((f) => f.endsWith('.html')).map((f) => `/${dir}/${f}`),
+);
+
+// The first paint is what the HTML alone draws: the page is opened with every script refused, as a slow network
+// would leave it before the scripts arrive.
+describe('first paint from the HTML alone', () => {
+  it.each(pages)('%s is styled, with its logo and menu icon, before any script runs', async (path) => {
+    const requested: string[] = [];
+    const { page, errors } = await open(path, async (p) => {
+      p.on('request', (request) => requested.push(`${request.resourceType()} ${new URL(request.url()).pathname}`));
+      await p.route('**/*.js', (route) => route.abort());
+    });
+    await page.waitForLoadState('load');
+    expect(requested.filter((r) => r.startsWith('stylesheet') || r.includes('logo'))).toEqual([]);
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+
+    const header = page.locator('header').first();
+    expect(await header.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(29, 53, 87)');
+    const logo = page.getByRole('img', { name: 'Zorvantix' });
+    expect(await logo.evaluate((el) => el.tagName.toLowerCase())).toBe('svg');
+    expect((await logo.boundingBox())?.height).toBe(34);
+    if (path.startsWith('/bus/')) {
+      const icon = page.getByRole('button', { name: 'Menu' }).locator('svg');
+      expect((await icon.boundingBox())?.height).toBe(34);
+    }
+    const back = page.locator('.journey-banner [data-back]');
+    if ((await back.count()) > 0) expect((await back.locator('svg').boundingBox())?.width).toBe(20);
+  });
+});
+
+interface Trip {
+  id: string; routeId: string; travels: string; busType: string; departureTime: number; availableSeats: number;
+  boardingTimes: { bpName: string; time: number; bpId: string } | { bpName: string; time: number; bpId: string }[];
+}
+
+/** The seat screen of the stand-in's first trip two days ahead, as the bus list opens it. */
+async function seatPath(): Promise<string> {
+  const day = new Date(Date.now() + 2 * 86_400_000);
+  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
+  const trip = ((await reply.json()) as { availableTrips: Trip[] }).availableTrips[0]!;
+  const stop = [trip.boardingTimes].flat()[0]!;
+  return `/bus/seat_layout.html?${new URLSearchParams([
+    ['travels', trip.travels], ['bus_type', trip.busType], ['bus_departure_time', String(trip.departureTime)],
+    ['bus_dropping_time', '0'], ['bus_fare', ''], ['time_diff', ''], ['available_seats', String(trip.availableSeats)],
+    ['bus_id', trip.id], ['routeId', trip.routeId], ['dep_city', 'Jaipur'], ['dep_city_id', '1406'], ['des_city', 'Delhi'],
+    ['des_city_id', '1492'], ['dep_date', date], ['boarding_point', `${stop.bpName}-${stop.time}#${stop.bpId}`],
+  ]).toString()}`;
+}
+
+/** Records every layout shift of the page from its start, with what moved. */
+async function recordShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: string[] = [];
+    (window as unknown as { shifts: string[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; sources: { node?: Node }[] }[]) {
+        const moved = entry.sources.map((s) => (s.node instanceof Element ? s.node.outerHTML.slice(0, 60) : s.node?.nodeName ?? 'gone'));
+        shifts.push(`${entry.value.toFixed(4)} ${moved.join(' | ')}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+describe('nothing moves when the script fills the page', () => {
+  it.each<[string, () => Promise<string>, (page: Page) => Promise<unknown>]>([
+    ['the seat screen', seatPath, (page) => page.locator('[data-travels]:not(:empty)').waitFor()],
+    ['the confirmation', () => Promise.resolve('/bus/bus_booking.html?txn_id=NONE&status=FAILED'), (page) =>
+      page.locator('[data-message]:not(:empty)').waitFor()],
+    ['the contact page', () => Promise.resolve('/info/contactus.html'), (page) => page.locator('a[data-mail]:not(:empty)').last().waitFor()],
+    ['the helpline page', () => Promise.resolve('/info/themes/contactus.html'), (page) =>
+      page.locator('a[data-phone]:not(:empty)').waitFor()],
+  ])('%s', async (_, path, filled) => {
+    const { page } = await open(await path(), recordShifts);
+    await filled(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
+});
