@@ -1,5 +1,5 @@
 // The month grid of the date picker: Monday-first weeks, days outside the month left empty.
-import { addDays, compareDates, daysInMonth, weekdayOf, type CalendarDate } from '../shell/dates.ts';
+import { addDays, addMonths, compareDates, daysInMonth, weekdayOf, type CalendarDate } from '../shell/dates.ts';
 
 export const weekdayHeads = [
   ['Mo', 'Monday'], ['Tu', 'Tuesday'], ['We', 'Wednesday'], ['Th', 'Thursday'],
@@ -27,18 +27,11 @@ export function dayAfterKey(key: string, shiftKey: boolean, from: CalendarDate, 
     ArrowDown: () => addDays(from, 7),
     Home: () => addDays(from, -monday),
     End: () => addDays(from, 6 - monday),
-    PageUp: () => shiftMonths(from, shiftKey ? -12 : -1),
-    PageDown: () => shiftMonths(from, shiftKey ? 12 : 1),
+    PageUp: () => addMonths(from, shiftKey ? -12 : -1),
+    PageDown: () => addMonths(from, shiftKey ? 12 : 1),
   };
   const move = moves[key];
   if (!move) return undefined;
   const to = move();
   return compareDates(to, earliest) < 0 ? earliest : to;
-}
-
-function shiftMonths(d: CalendarDate, months: number): CalendarDate {
-  const index = d.year * 12 + d.month - 1 + months;
-  const year = Math.floor(index / 12);
-  const month = (index % 12) + 1;
-  return { year, month, day: Math.min(d.day, daysInMonth(year, month)) };
 }
