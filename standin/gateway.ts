@@ -4,6 +4,7 @@ import type { Handler, ServiceContext } from './context.ts';
 import type { OrderRow } from './db.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
+import { nowOf } from './service.ts';
 import type { Trip } from './timetable.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
@@ -45,8 +46,6 @@ function returnAddress(orderId: number, status: string, resp: string, reference:
   const query = new URLSearchParams({ txn_id: String(orderId), status, Resp: resp, PGtxn: reference });
   return `${returnPage}?${query.toString().replaceAll('+', '%20')}`;
 }
-
-const nowOf = (ctx: ServiceContext) => ctx.settings.now().getTime();
 
 /** The gateway's page for an order: what is paid for, and the two decisions. */
 export const gatewayPage: Handler = (ctx, c) => {

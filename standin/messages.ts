@@ -3,22 +3,18 @@
 import type { Handler } from './context.ts';
 import { Params } from './params.ts';
 import { h, page } from './markup.ts';
-import type { Operation } from './service.ts';
+import { nowOf, textReply, type Operation } from './service.ts';
 
 export const smsPath = '/travel/TravelSMS.aspx';
 const defaultSubject = 'Zorvantix Ticket';
-
-function text(body: string): Response {
-  return new Response(body, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
-}
 
 /** The ticket e-mail, sent through the booking service. */
 export const sendEmail: Operation = (ctx, params) => {
   const recipient = params.required('email_id', { maxLength: 254, allowEmpty: true });
   const body = params.required('msg', { maxLength: 200_000, allowEmpty: true });
   const subject = params.optional('subject', { maxLength: 200, allowEmpty: true }) || defaultSubject;
-  ctx.store.addToOutbox('email', recipient, subject, body, ctx.settings.now().getTime());
-  return text('Mail sent');
+  ctx.store.addToOutbox('email', recipient, subject, body, nowOf(ctx));
+  return textReply('Mail sent');
 };
 
 /** The SMS page of the maker's server. */
@@ -26,8 +22,8 @@ export const sendSms: Handler = (ctx, c) => {
   const params = new Params(c.req.url);
   const recipient = params.required('userNumber', { maxLength: 20, allowEmpty: true });
   const body = params.required('message', { maxLength: 2000, allowEmpty: true });
-  ctx.store.addToOutbox('sms', recipient, '', body, ctx.settings.now().getTime());
-  return text('SMS accepted');
+  ctx.store.addToOutbox('sms', recipient, '', body, nowOf(ctx));
+  return textReply('SMS accepted');
 };
 
 /** What the stand-in was sent to deliver, newest first. */
