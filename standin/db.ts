@@ -296,9 +296,7 @@ export class Store {
         return { held: false, reason: 'This booking is already paid; it takes no new block. Please book again.' };
       }
       const expiresAt = now + holdMs;
-      const live = this.db
-        .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
-        .get(order.id, now) as BlockRow | undefined;
+      const live = this.liveBlock(order.id, now);
       if (live) {
         // The coupon screen blocks again on every opening: the same hold, renewed.
         this.db.prepare('UPDATE blocks SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
@@ -327,13 +325,16 @@ export class Store {
     return run.immediate();
   }
 
+  /** The order's block that still holds its seats, if any. */
+  private liveBlock(orderId: number, now: number): BlockRow | undefined {
+    return this.db
+      .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
+      .get(orderId, now) as BlockRow | undefined;
+  }
+
   /** Whether the order has a block that still holds its seats. */
   hasLiveHold(orderId: number, now: number): boolean {
-    return Boolean(
-      this.db
-        .prepare("SELECT 1 FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
-        .get(orderId, now),
-    );
+    return this.liveBlock(orderId, now) !== undefined;
   }
 
   paymentOf(orderId: number): PaymentRow | undefined {
@@ -400,9 +401,7 @@ export class Store {
     const refunded = this.refundOf(order.id);
     if (refunded) return { booked: false, refund: refunded };
     // A live block holds every seat of its order: its claims are written and renewed with it.
-    const block = this.db
-      .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
-      .get(order.id, now) as BlockRow | undefined;
+    const block = this.liveBlock(order.id, now);
     if (!block) {
       return { booked: false, refund: this.refundInTransaction(order, payment, 'The seats were no longer held when the payment arrived.', now) };
     }
