@@ -32,6 +32,11 @@ export function buildIfNeeded(): void {
   );
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
   console.log('Building the app ...');
+  build();
+}
+
+/** Builds the app into dist/ now, with the project's own Vite; a failed build throws. */
+export function build(): void {
   execFileSync(process.execPath, [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: top,
     stdio: 'inherit',

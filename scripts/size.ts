@@ -1,18 +1,15 @@
 // Prints, for each built page, the gzip -9 bytes of the scripts and styles it loads (the city file apart); the
 // styles the build put into the page's head count as well.
-import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from './build-if-needed.ts';
 
 const top = resolve(import.meta.dirname, '..');
 const dist = join(top, 'dist');
 const budget = 14_600;
 
-execFileSync(process.execPath, [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-  cwd: top,
-  stdio: 'inherit',
-});
+build();
 
 const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
