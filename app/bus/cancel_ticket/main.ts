@@ -2,10 +2,11 @@ import '../shell/frame.css';
 import '../widgets/booking-entry.css';
 import { hideOverlay, setUpFrame, showOverlay } from '../shell/frame.ts';
 import { part } from '../shell/parts.ts';
-import { parseJson, send, serviceAddress, unusableReply } from '../shell/request.ts';
+import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore, storeKey } from '../shell/store.ts';
-import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
-import { cancelBadge, readBookings } from '../widgets/booking-summaries.ts';
+import { fillBookingEntry } from '../widgets/booking-entry.ts';
+import { listBookings } from '../widgets/booking-list.ts';
+import { cancelBadge } from '../widgets/booking-summaries.ts';
 import { canCancel, cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
 
 const list = part('#booking-list', HTMLUListElement);
@@ -26,20 +27,12 @@ function cancel_ticket(tin: string, seats: string): void {
 }
 
 // This screen always lists booked tickets, whatever its own address says.
-send(serviceAddress('search_data', [['status', 'booked'], ['user_id', store.getItem(storeKey.userId) ?? '']]), (text) => {
-  const parsed = parseJson(text);
-  if (!parsed) {
-    unusableReply('search_data', 'JSON');
-    return;
-  }
-  hideOverlay();
-  const entries = readBookings(parsed.value).map((booking) => {
-    const button = document.createElement('button');
-    button.type = 'button';
-    // Without its seats a booking cannot be cancelled: it is listed, but offers nothing to tap.
-    if (canCancel(booking)) button.addEventListener('click', () => cancel_ticket(booking.booking_id, booking.seats));
-    else button.disabled = true;
-    return fillBookingEntry(button, booking, cancelBadge);
-  });
-  fillBookingList(list, entries);
+const userId = store.getItem(storeKey.userId) ?? '';
+listBookings(serviceAddress('search_data', [['status', 'booked'], ['user_id', userId]]), list, (booking) => {
+  const button = document.createElement('button');
+  button.type = 'button';
+  // Without its seats a booking cannot be cancelled: it is listed, but offers nothing to tap.
+  if (canCancel(booking)) button.addEventListener('click', () => cancel_ticket(booking.booking_id, booking.seats));
+  else button.disabled = true;
+  return fillBookingEntry(button, booking, cancelBadge);
 });
