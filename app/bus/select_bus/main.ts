@@ -7,6 +7,7 @@ import { readParams } from '../shell/pages.ts';
 import { MissingPartError, part } from '../shell/parts.ts';
 import { parseJson, send, serviceAddress } from '../shell/request.ts';
 import { appStore } from '../shell/store.ts';
+import { keepTabWithin } from '../shell/tab-loop.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField } from '../widgets/city-field.ts';
 import { attachDatePicker } from '../widgets/date-picker.ts';
@@ -84,17 +85,11 @@ function closePanel(): void {
 
 // The panel is modal: Tab goes round its own controls. (Making the page behind it inert would
 // restyle every row on each APPLY.)
+keepTabWithin(panel, closeControl, apply);
 panel.addEventListener('keydown', (event) => {
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    closePanel();
-    return;
-  }
-  if (event.key !== 'Tab') return;
-  const edge = event.shiftKey ? closeControl : apply;
-  if (document.activeElement !== edge) return;
+  if (event.key !== 'Escape') return;
   event.preventDefault();
-  (event.shiftKey ? apply : closeControl).focus();
+  closePanel();
 });
 closeControl.addEventListener('click', closePanel);
 

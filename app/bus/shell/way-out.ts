@@ -4,6 +4,7 @@
 import { goMain } from './frame.ts';
 import { part } from './parts.ts';
 import { appStore, type AppStore } from './store.ts';
+import { keepTabWithin } from './tab-loop.ts';
 
 type WayOutWindow = Pick<Window, 'location' | 'history'>;
 
@@ -36,13 +37,7 @@ function bind(panel: HTMLElement, win: WayOutWindow): void {
   retry.addEventListener('click', () => (offered.get(panel)?.retry ?? (() => win.location.reload()))());
   back.addEventListener('click', () => (offered.get(panel)?.back ?? (() => goBack(win)))());
   // The panel is modal: Tab goes round its two buttons.
-  panel.addEventListener('keydown', (event) => {
-    if (event.key !== 'Tab') return;
-    const edge = event.shiftKey ? retry : back;
-    if (panel.ownerDocument.activeElement !== edge) return;
-    event.preventDefault();
-    (event.shiftKey ? back : retry).focus();
-  });
+  keepTabWithin(panel, retry, back);
 }
 
 /**
