@@ -10,12 +10,16 @@ import type { AddressInfo } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { auditRuns } from './audit-runs.ts';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 import { serviceDate, addDays, localToday } from '../app/bus/shell/dates.ts';
 import { formAddress } from '../app/bus/shell/params.ts';
 import { boardingPointText } from '../app/bus/select_bus/trip-rows.ts';
 import { gatewayPath, handOverPairs, pageParams, type PageName, type ParamsOf } from '../app/bus/shell/pages.ts';
+
+// A mistyped setting stops the run before anything is built or started.
+const runs = auditRuns(process.env.AUDIT_RUNS);
 
 process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
@@ -112,6 +116,13 @@ const pages = [...builtPages('bus'), ...builtPages('info'), ...builtPages('info/
       : file;
   return [file, `${standin.url}/${address}`];
 });
+// Pages named on the command line (e.g. `npm run audit -- bus/index.html`), else every page.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !pages.some(([page]) => page === name));
+if (unknown.length > 0) {
+  await standin.close();
+  throw new Error(`No built page ${unknown.join(', ')}: name pages as they stand in dist/, e.g. bus/index.html`);
+}
 
 // The floor: the least a page can be, served compressed by the plainest server.
 const floorPage = gzipSync(
@@ -175,8 +186,6 @@ async function auditOnce(page: string, url: string): Promise<Row> {
   };
 }
 
-const runs = Math.max(1, Number(process.env.AUDIT_RUNS ?? 3));
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -204,8 +213,6 @@ async function audit(page: string, url: string): Promise<Row> {
 
 try {
   const rows = [await audit('floor', floorUrl)];
-  // Pages named on the command line (e.g. `npm run audit -- bus/index.html`), else every page.
-  const chosen = process.argv.slice(2);
   for (const [page, url] of pages) if (chosen.length === 0 || chosen.includes(page)) rows.push(await audit(page, url));
   const floorLcp = rows[0]!.lcp;
   console.log(`median of ${runs} run(s) per page`);
