@@ -5,11 +5,12 @@ import globals from 'globals';
 // Text from replies must never become markup: these sinks are banned outright.
 const rawHtmlSinks = [
   {
-    selector: "MemberExpression[property.name=/^(innerHTML|outerHTML)$/]",
+    selector: "MemberExpression[property.name=/^(innerHTML|outerHTML|srcdoc)$/]",
     message: 'Use textContent or createElement; server markup goes through shell/markup.ts.',
   },
   {
-    selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|write|writeln)$/]",
+    selector:
+      "CallExpression[callee.property.name=/^(insertAdjacentHTML|write|writeln|setHTMLUnsafe|parseHTMLUnsafe|createContextualFragment)$/]",
     message: 'Raw HTML sinks are banned; build nodes instead.',
   },
 ];
