@@ -53,19 +53,20 @@ const contentTypes = {
   svg: 'image/svg+xml',
 };
 
-function send(body: string, type: keyof typeof contentTypes): Response {
+/** A fixed text of the stand-in, revalidated on every use. */
+function fixedReply(body: string, type: keyof typeof contentTypes): Response {
   return new Response(body, { headers: { 'Content-Type': contentTypes[type], 'Cache-Control': 'no-cache' } });
 }
 
 // The review screen requests the terms as a fragment; the about page opens the same address as a page.
-export const termsFragment: Handler = () => send(termsText.text, 'html');
+export const termsFragment: Handler = () => fixedReply(termsText.text, 'html');
 export const termsPage: Handler = () => page('Terms and Conditions', h`<main>${termsText}</main>`);
-export const privacyFragment: Handler = () => send(privacyText.text, 'html');
+export const privacyFragment: Handler = () => fixedReply(privacyText.text, 'html');
 export const privacyPage: Handler = () => page('Privacy Policy', h`<main>${privacyText}</main>`);
-export const logoPicture: Handler = () => send(logoSvg, 'svg');
-export const standinStyles: Handler = () => send(stylesheet, 'css');
+export const logoPicture: Handler = () => fixedReply(logoSvg, 'svg');
+export const standinStyles: Handler = () => fixedReply(stylesheet, 'css');
 export const couponPictureFile: Handler = (_ctx, c) => {
   const match = /^(\d{1,9})\.svg$/.exec(c.req.param('file') ?? '');
   const coupon = match ? couponById(match[1] as string) : undefined;
-  return coupon ? send(couponPicture(coupon), 'svg') : c.text('No such coupon picture.', 404);
+  return coupon ? fixedReply(couponPicture(coupon), 'svg') : c.text('No such coupon picture.', 404);
 };
