@@ -15,7 +15,8 @@ function stopOf(trip: Trip, id: string): Stop {
   return trip.boarding.find((stop) => stop.id === id) ?? (trip.boarding[0] as Stop);
 }
 
-function isoDate(ms: number): string {
+/** "2015-08-19 10:30:00" in the stand-in's local time, as the service writes a moment. */
+function localDateTime(ms: number): string {
   const date = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${serviceDateOf(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
@@ -43,7 +44,7 @@ export function ticketRecord(booking: BookingRow, order: OrderRow, cities: Reado
     pickupLocationLandmark: stop.landmark,
     serviceCharge: 0,
     cancellationPolicy: trip.cancellationPolicy,
-    dateOfCancellation: cancelled && booking.cancelled_at !== null ? isoDate(booking.cancelled_at) : '',
+    dateOfCancellation: cancelled && booking.cancelled_at !== null ? localDateTime(booking.cancelled_at) : '',
     cancellationCharges: cancelled ? rupees(booking.charge_paise ?? 0) : 0,
     refundAmount: cancelled ? rupees(booking.refund_paise ?? 0) : 0,
     inventoryItems: {
