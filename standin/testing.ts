@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 // Shared fixtures for the stand-in's tests: a small city list, a fixed clock and the booking road.
 
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
