@@ -1,5 +1,5 @@
 // The category drawer's entries and the address that re-opens this screen for another category.
-import { decodeFormComponent, buildQuery } from '../shell/params.ts';
+import { bareQuery, buildQuery, decodeFormComponent } from '../shell/params.ts';
 import type { ParamName } from '../shell/pages.ts';
 import { isRecord, listOf, textOf } from '../shell/reply.ts';
 
@@ -26,7 +26,7 @@ export function readCategories(reply: unknown, current: string): CategoryEntry[]
  */
 export function categoryAddress(id: string, keptQuery: string): string {
   const own = buildQuery([[categoryParam, id]]);
-  const kept = keptQuery.startsWith('?') ? keptQuery.slice(1) : keptQuery;
+  const kept = bareQuery(keptQuery);
   return `coupons.html?${own}${kept ? `&${kept}` : ''}&${own}`;
 }
 
@@ -35,8 +35,7 @@ export function categoryAddress(id: string, keptQuery: string): string {
  * change of category adds a page with two more.
  */
 export function seatMapSteps(keptQuery: string): number {
-  const text = keptQuery.startsWith('?') ? keptQuery.slice(1) : keptQuery;
-  const count = text
+  const count = bareQuery(keptQuery)
     .split('&')
     .filter((pair) => decodeFormComponent(pair.split('=')[0] ?? '') === categoryParam).length;
   return count % 2 === 1 ? 2 + (count - 1) / 2 : 2;

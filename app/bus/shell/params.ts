@@ -25,12 +25,15 @@ export function decodeFormComponent(text: string): string {
   return utf8Reader.decode(new Uint8Array(bytes));
 }
 
+/** A query part without its leading "?": "?a=1" and "a=1" both give "a=1". */
+export const bareQuery = (query: string): string => (query.startsWith('?') ? query.slice(1) : query);
+
 /**
  * The value of page parameter `name`: the first pair wins; `true` for a name without "=";
  * undefined when absent. `query` defaults to the current page's.
  */
 export function getUrlParameter(name: string, query: string = location.search): ParamValue {
-  const text = query.startsWith('?') ? query.slice(1) : query;
+  const text = bareQuery(query);
   if (!text) return undefined;
   for (const pair of text.split('&')) {
     if (!pair) continue;
