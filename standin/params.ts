@@ -47,7 +47,8 @@ export class Params {
       if (rule.allowEmpty) return value;
       throw new BadRequest(`Parameter ${name} is empty.`);
     }
-    // Control characters have no place in any value here except the SMS text and the e-mail body.
+    // Texts may hold tabs and line breaks (the SMS text and the e-mail body do), but no other control
+    // character; a value with a pattern of its own is held to that pattern instead.
     // eslint-disable-next-line no-control-regex
     if (!rule.pattern && /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
       throw new BadRequest(`Parameter ${name} holds control characters.`);
