@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { auditRuns } from './audit-runs.ts';
 import { buildIfNeeded } from './build-if-needed.ts';
+import { median } from './median.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 import { serviceDate, addDays, localToday } from '../app/bus/shell/dates.ts';
 import { formAddress } from '../app/bus/shell/params.ts';
@@ -184,12 +185,6 @@ async function auditOnce(page: string, url: string): Promise<Row> {
     failed: (categories.accessibility?.auditRefs ?? []).filter((ref) => audits[ref.id]?.score === 0).map((ref) => audits[ref.id]!.title),
     lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** The page audited `runs` times: the median of each figure, every accessibility failure seen. */

@@ -4,6 +4,7 @@
 // Run: npx tsx scripts/bench-seat-layout.ts [runs]
 import { chromium, type Route } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
+import { median } from './median.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { startStandin } from '../standin/serve.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
@@ -24,12 +25,6 @@ const seats = [0, 1].flatMap((deck) =>
     })),
   ),
 );
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 buildIfNeeded();
 process.env.STANDIN_DB = ':memory:';

@@ -2,6 +2,7 @@
 // list, and one APPLY, for 30 and 300 trips. Medians of several runs. Run: npx tsx scripts/bench-select-bus.ts
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
+import { median } from './median.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
 
@@ -61,12 +62,6 @@ const probe = `
     });
   }).observe(document, { childList: true, subtree: true });
 `;
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 buildIfNeeded();
 const standin = await startStandin(0);
