@@ -22,7 +22,6 @@ import { builtFiles, revalidate, styleHashesFor } from './static.ts';
 import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';
-export { servicePrefix } from './service.ts';
 
 type Method = 'GET' | 'POST';
 const getOrPost: Method[] = ['GET', 'POST'];
@@ -137,8 +136,4 @@ export function createStandin(options: StandinOptions = {}): Standin {
   app.use('/*', builtFiles(settings.distDir));
 
   return { app, store, close: () => store.close() };
-}
-
-export function createApp(options: StandinOptions = {}): Hono {
-  return createStandin(options).app;
 }
