@@ -547,4 +547,8 @@ export class Store {
   outbox(limit = 100): OutboxRow[] {
     return this.db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit) as OutboxRow[];
   }
+
+  outboxMessage(id: number): OutboxRow | undefined {
+    return this.db.prepare('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxRow | undefined;
+  }
 }

@@ -26,6 +26,29 @@ export const sendSms: Handler = (ctx, c) => {
   return textReply('SMS accepted');
 };
 
+/** Where the outbox's frame reads one e-mail's body. */
+export const mailBodyPrefix = '/standin/outbox/mail/';
+
+/**
+ * An e-mail body is styled inline, as mail is, and it is outside markup: it gets a policy of its own that shows its
+ * inline styles and pictures, runs nothing, sandboxes it and lets only the outbox frame it. In a frame written
+ * in place (srcdoc) it would inherit the outbox page's policy, which rightly refuses every inline style.
+ */
+export const mailBodyPolicy = [
+  "default-src 'none'", "img-src 'self' data:", "style-src 'unsafe-inline'", "base-uri 'none'", "form-action 'none'",
+  "frame-ancestors 'self'", 'sandbox',
+].join('; ');
+
+/** One e-mail's body as a document of its own; the policy comes with every reply under `mailBodyPrefix`. */
+export const mailBody: Handler = (ctx, c) => {
+  const id = c.req.param('id') ?? '';
+  const message = /^[1-9][0-9]{0,15}$/.test(id) ? ctx.store.outboxMessage(Number(id)) : undefined;
+  if (message?.kind !== 'email') return c.text('No such e-mail in the outbox.', 404);
+  return new Response(`<!doctype html>\n<meta charset="utf-8">\n${message.body}`, {
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  });
+};
+
 /** What the stand-in was sent to deliver, newest first. */
 export const outboxPage: Handler = (ctx) => {
   const messages = ctx.store.outbox();
@@ -34,7 +57,7 @@ export const outboxPage: Handler = (ctx) => {
     return m.kind === 'email'
       ? h`<li class="message email"><h2>E-mail to ${m.recipient || '(no address)'}</h2>
 <p class="meta">${when} · Subject: ${m.subject}</p>
-<iframe class="mail-body" sandbox="" referrerpolicy="no-referrer" title="${`E-mail body ${m.id}`}" srcdoc="${m.body}"></iframe></li>`
+<iframe class="mail-body" sandbox="" referrerpolicy="no-referrer" title="${`E-mail body ${m.id}`}" src="${`${mailBodyPrefix}${m.id}`}"></iframe></li>`
       : h`<li class="message sms"><h2>SMS to ${m.recipient || '(no number)'}</h2>
 <p class="meta">${when}</p><pre>${m.body}</pre></li>`;
   });

@@ -46,16 +46,38 @@ describe('messages and the outbox', () => {
   it('records the e-mail and the SMS and shows them escaped, the e-mail in a sandboxed frame', async () => {
     standin = testStandin();
     const { app } = standin;
-    const body = '<table><tr><td>Orange Line Tours &amp; Travels</td></tr></table><script>alert(1)</script>';
+    const body = '<table style="border:1px solid #999999"><tr><td>Orange Line Tours &amp; Travels</td></tr></table><script>alert(1)</script>';
     expect(await (await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: body })).text()).toBe('Mail sent');
     const sms = 'Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A & B <b>';
     expect((await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: sms })).status).toBe(200);
     const outbox = await (await app.request('/standin/outbox')).text();
-    expect(outbox).toContain('<iframe class="mail-body" sandbox=""');
-    expect(outbox).toContain('srcdoc="&lt;table&gt;&lt;tr&gt;&lt;td&gt;Orange Line Tours &amp;amp; Travels');
+    expect(outbox).toContain('<iframe class="mail-body" sandbox="" referrerpolicy="no-referrer" title="E-mail body 1" src="/standin/outbox/mail/1">');
+    expect(outbox).not.toContain('Orange Line');
     expect(outbox).not.toContain('<script>alert(1)');
     expect(outbox).toContain('<pre>Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A &amp; B &lt;b&gt;</pre>');
     expect(outbox).toContain('Subject: Zorvantix Ticket');
+
+    // The body is the mail as sent, under a policy of its own: its inline styles show, nothing of it runs.
+    const mail = await app.request('/standin/outbox/mail/1');
+    expect([mail.status, mail.headers.get('Content-Type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await mail.text()).toBe(`<!doctype html>\n<meta charset="utf-8">\n${body}`);
+    const policy = (mail.headers.get('Content-Security-Policy') ?? '').split('; ');
+    expect(policy).toEqual(expect.arrayContaining(["default-src 'none'", "style-src 'unsafe-inline'", 'sandbox', "frame-ancestors 'self'"]));
+    expect(policy.filter((directive) => directive.startsWith('script-src'))).toEqual([]);
+  });
+
+  it.each([
+    ['an SMS', '/standin/outbox/mail/2'],
+    ['no message', '/standin/outbox/mail/3'],
+    ['a number with a leading zero', '/standin/outbox/mail/01'],
+    ['no number', '/standin/outbox/mail/first'],
+  ])('answers a mail body address naming %s with 404', async (_case, path) => {
+    standin = testStandin();
+    const { app } = standin;
+    await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: '<p>ticket</p>' });
+    await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'ticket' });
+    const reply = await app.request(path);
+    expect([reply.status, await reply.text()]).toEqual([404, 'No such e-mail in the outbox.']);
   });
 
   it('shows an empty outbox as such', async () => {

@@ -13,7 +13,7 @@ import { blockSeats, getCategories, getCoupons, updateCoupon } from './orders.ts
 import { busBooking } from './confirmation.ts';
 import { cancelBooking, cancellationPolicy, searchData, ticketDetails } from './tickets.ts';
 import { gatewayDecision, gatewayPage, gatewayPath } from './gateway.ts';
-import { outboxPage, sendEmail, sendSms, smsPath } from './messages.ts';
+import { mailBody, mailBodyPolicy, mailBodyPrefix, outboxPage, sendEmail, sendSms, smsPath } from './messages.ts';
 import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
 } from './pages.ts';
@@ -56,6 +56,7 @@ const pages: [Method[], string, Handler][] = [
   [['POST'], gatewayPath, gatewayDecision],
   [getOrPost, smsPath, sendSms],
   [['GET'], '/standin/outbox', outboxPage],
+  [['GET'], `${mailBodyPrefix}:id`, mailBody],
   [['POST'], '/tnc_mobile.aspx', termsFragment],
   [['GET'], '/tnc_mobile.aspx', termsPage],
   [['POST'], '/Policies_mobile.aspx', privacyFragment],
@@ -109,7 +110,10 @@ export function createStandin(options: StandinOptions = {}): Standin {
   // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
-    c.res.headers.set('Content-Security-Policy', headerPolicy('', styleHashesFor(settings.distDir, c.req.path)));
+    const policy = c.req.path.startsWith(mailBodyPrefix)
+      ? mailBodyPolicy
+      : headerPolicy('', styleHashesFor(settings.distDir, c.req.path));
+    c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });

@@ -225,3 +225,10 @@ export async function book(app: Hono, trip: TripReply, count = 2, userId = 'u-1'
   if (!reply.status) throw new Error('booking failed');
   return { ...held, tin: reply.ticket_no };
 }
+
+/** The bodies of the e-mails in the outbox, newest first, each read from the address its frame shows. */
+export async function mailBodies(app: Hono): Promise<string[]> {
+  const page = await (await app.request('/standin/outbox')).text();
+  const paths = [...page.matchAll(/src="(\/standin\/outbox\/mail\/\d+)"/g)].map((match) => match[1]!);
+  return Promise.all(paths.map(async (path) => (await app.request(path)).text()));
+}

@@ -73,4 +73,6 @@ bookButton.addEventListener('click', () => {
   // Later pages of the frame that got no bridge from their script get it at least once they load.
   frame.addEventListener('load', () => inject(frame?.contentWindow));
   frame.src = `/bus/index.html?user_id=${encodeURIComponent(userId)}`;
+  // The button that had the focus is hidden now: the focus goes on with the traveller into the frame.
+  frame.focus();
 });

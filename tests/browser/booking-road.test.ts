@@ -1,5 +1,7 @@
+import type { Hono } from 'hono';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mailBodies } from '../../standin/testing.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -13,6 +15,7 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 
 /** The stand-in's outbox page, where the ticket's e-mail and SMS land. */
 const outbox = async () => (await fetch(new URL('/standin/outbox', baseUrl()))).text();
+const overHttp = { request: (path: string) => fetch(new URL(path, baseUrl())) } as unknown as Hono;
 
 describe('the road of a booking', () => {
   it('goes from the search through the review and the coupons to a paid booking and its ticket, then cancels it', async () => {
@@ -123,7 +126,7 @@ describe('the road of a booking', () => {
     const sent = await outbox();
     expect(sent).toContain('SMS to 9876543210');
     expect(sent).toContain('E-mail to asha@example.com');
-    expect(sent).toContain(`&lt;td&gt;${tin}&lt;/td&gt;`);
+    expect((await mailBodies(overHttp)).filter((body) => body.includes(`<td>${tin}</td>`))).toHaveLength(1);
 
     // The booking history lists it, and its entry opens the same ticket.
     await openMenuEntry(page, 'Booking History');

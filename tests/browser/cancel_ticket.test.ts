@@ -115,6 +115,12 @@ describe('the cancel-ticket screen', () => {
     expect(dialogs).toEqual([question]);
     await expect.poll(() => overlay(page).isVisible()).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
+    // Covered for the keyboard too: the entry kept the focus, and its keys neither ask nor send again meanwhile.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(dialogs).toEqual([question]);
+    expect(cancels).toHaveLength(1);
     release();
     await expect.poll(() => dialogs).toEqual([question, message('50', '450')]);
     expect(await overlay(page).isHidden()).toBe(true);

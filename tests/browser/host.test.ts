@@ -8,9 +8,14 @@ describe('host page', () => {
     const { page, errors, failedResponses } = await open('/host.html');
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.getByRole('button', { name: 'Book bus tickets' }).click();
+    // By keyboard: the focus follows into the frame instead of falling back to the hidden main screen.
+    await page.getByRole('button', { name: 'Book bus tickets' }).focus();
+    await page.keyboard.press('Enter');
     const frame = page.frameLocator('iframe[title="Bus booking"]');
     await expect.poll(() => frame.getByRole('heading', { name: 'Search For Bus Tickets' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Bus booking');
+    await page.keyboard.press('Tab');
+    expect(await frame.getByRole('button', { name: 'Menu' }).evaluate((menu) => menu === document.activeElement)).toBe(true);
     // The heading is in the page itself; the script that logs the choice of store may run a little later.
     await expect.poll(() => logs).toContain('Using custom LocalStorage class');
 
@@ -22,6 +27,7 @@ describe('host page', () => {
     await booking.evaluate(() => (window as unknown as { LocalStorage: { goMain(): void } }).LocalStorage.goMain());
     await expect.poll(() => page.locator('iframe').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Book bus tickets' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('book-bus');
     expect(errors).toEqual([]);
     expect(failedResponses).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { block, bookingFields, confirm, couponReply, newTransId, pay, seats, trips } from '../../standin/testing.ts';
+import { block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -304,11 +304,29 @@ describe('against the stand-in', () => {
       await expect.poll(async () => count(await outbox(), `TIN:${tin}\n`)).toBe(opening);
       const mails = await outbox();
       expect(count(mails, `E-mail to ${email}`)).toBe(opening);
-      expect(count(mails, `&lt;td&gt;${tin}&lt;/td&gt;`)).toBe(opening);
+      expect((await mailBodies(standin())).filter((body) => body.includes(`<td>${tin}</td>`))).toHaveLength(opening);
       expect(mails).toContain('Subject: Zorvantix Ticket');
       expect(mails).toContain(` SEATS:${seat}\n TOTAL FAIR PAID:`);
       expect(errors).toEqual([]);
       expect(failedResponses).toEqual([]);
     }
+  });
+
+  it('shows the sent e-mail in the outbox with its own inline styles, none of them refused', async () => {
+    const email = `outbox-${Date.now()}@example.com`;
+    const { tin } = await bookOne(email);
+    const ticket = await open(`/bus/ticket_detail.html?tin=${tin}`);
+    await expect.poll(async () => count(await outbox(), `E-mail to ${email}`)).toBe(1);
+    await ticket.context.close();
+
+    const { page, errors, failedResponses } = await open('/standin/outbox');
+    const item = page.locator('li.email').filter({ hasText: `E-mail to ${email}` });
+    const mail = item.frameLocator('iframe.mail-body');
+    await mail.getByText(tin, { exact: true }).waitFor();
+    // The mail's outer frame is drawn by its style attribute, as a mail reader draws it.
+    expect(await mail.locator('table').first().evaluate((table) => getComputedStyle(table).borderTopStyle)).toBe('solid');
+    expect(await mail.getByRole('img', { name: 'Zorvantix' }).evaluate((logo) => (logo as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    expect(failedResponses).toEqual([]);
   });
 });

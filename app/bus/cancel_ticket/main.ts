@@ -14,11 +14,16 @@ const list = part('#booking-list', HTMLUListElement);
 const store = appStore();
 setUpFrame();
 
+// The overlay stops taps on the list, not keys: the entry keeps the focus while its cancellation is under way.
+let cancelling = false;
+
 /** Asks, then cancels the whole booking and reports the charge; the list stays as it is either way. */
 function cancel_ticket(tin: string, seats: string): void {
-  if (!confirm(cancelQuestion)) return;
+  if (cancelling || !confirm(cancelQuestion)) return;
+  cancelling = true;
   showOverlay();
   send(serviceAddress('cancel_booking', cancelPairs(tin, seats)), (text) => {
+    cancelling = false;
     hideOverlay();
     const parsed = parseJson(text);
     const message = parsed && cancellationMessage(parsed.value);
