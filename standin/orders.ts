@@ -12,8 +12,8 @@ export const couponSeparator = 'fncblbdewdrdwehfu';
 
 const transId = { pattern: /^[A-Za-z0-9]{1,40}$/, shape: 'letters and digits' };
 
-/** The booking that the coupon and block requests are sent, as the stand-in prices it. */
-function orderInput(ctx: ServiceContext, params: Params, userId: string | undefined): OrderInput {
+/** The booking that the coupon and block requests are sent, as the stand-in prices it, and its trip. */
+function readOrder(ctx: ServiceContext, params: Params, userId: string | undefined): { input: OrderInput; trip: Trip } {
   const trip = tripOf(ctx, params.required('bus_id', tripId));
   const seats = params.required('seats', seatList).split(',');
   if (new Set(seats).size !== seats.length) throw new BadRequest('Parameter seats names a seat twice.');
@@ -28,7 +28,7 @@ function orderInput(ctx: ServiceContext, params: Params, userId: string | undefi
   if (!trip.boarding.some((stop) => stop.id === bordingId)) {
     throw new BadRequest('Parameter bording_id is not a boarding point of this trip.');
   }
-  return {
+  const input: OrderInput = {
     transId: params.required('trans_id', transId),
     userId,
     busId: trip.id,
@@ -45,6 +45,7 @@ function orderInput(ctx: ServiceContext, params: Params, userId: string | undefi
     idProof: params.required('id_proof', { maxLength: 40 }),
     bordingId,
   };
+  return { input, trip };
 }
 
 export const getCategories: Operation = () => jsonReply({ data: categories });
@@ -53,7 +54,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
   const userId = params.required('user_id', { maxLength: 64 });
   const categoryId = params.required('cat_id', digits);
   params.optional('counter_page', digits);
-  const made = ctx.store.ensureOrder(orderInput(ctx, params, userId), nowOf(ctx));
+  const made = ctx.store.ensureOrder(readOrder(ctx, params, userId).input, nowOf(ctx));
   if ('conflict' in made) throw new BadRequest(made.conflict, 409);
   const order: OrderRow = made.order;
   const origin = new URL(c.req.url).origin;
@@ -69,8 +70,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
 };
 
 export const blockSeats: Operation = (ctx, params) => {
-  const input = orderInput(ctx, params, undefined);
-  const trip = JSON.parse(input.trip) as Trip;
+  const { input, trip } = readOrder(ctx, params, undefined);
   const now = nowOf(ctx);
   if (momentOf(trip.date, trip.departure).getTime() <= now) {
     return textReply('This bus has already departed. Please choose another bus.');
