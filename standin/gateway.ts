@@ -4,8 +4,7 @@ import type { Handler, ServiceContext } from './context.ts';
 import type { OrderRow } from './db.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
-import { nowOf } from './service.ts';
-import type { Trip } from './timetable.ts';
+import { nowOf, tripOfOrder } from './service.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
 const returnPage = '/bus/bus_booking.html';
@@ -53,7 +52,7 @@ export const gatewayPage: Handler = (ctx, c) => {
   const checked = checkOrder(ctx, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
-  const trip = JSON.parse(order.trip) as Trip;
+  const trip = tripOfOrder(order);
   const paid = ctx.store.paymentOf(order.id);
   if (!paid && !ctx.store.hasLiveHold(order.id, nowOf(ctx))) {
     return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);

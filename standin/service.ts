@@ -2,6 +2,7 @@
 
 import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
+import type { OrderRow } from './db.ts';
 import { BadRequest, type Params } from './params.ts';
 import { findTrip, presoldSeats, serviceDateOf, type Trip } from './timetable.ts';
 
@@ -39,6 +40,9 @@ export function takenSeats(ctx: ServiceContext, trip: Trip): Set<string> {
   if (ctx.settings.presold) for (const seat of presoldSeats(trip)) taken.add(seat);
   return taken;
 }
+
+/** The trip as it was when the order was made (the order keeps it as JSON). */
+export const tripOfOrder = (order: Pick<OrderRow, 'trip'>): Trip => JSON.parse(order.trip) as Trip;
 
 /** The trip of a `bus_id`: one of the timetable's, between two known cities, not on a past date. */
 export function tripOf(ctx: ServiceContext, busId: string): Trip {

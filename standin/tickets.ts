@@ -5,7 +5,7 @@ import type { BookingRow, OrderRow } from './db.ts';
 import { BadRequest, digits } from './params.ts';
 import { rupees } from './money.ts';
 import { chargePaise, chargePercent, parsePolicy, policyRows } from './policy.ts';
-import { fragmentReply, jsonReply, nowOf, seatList, type Operation } from './service.ts';
+import { fragmentReply, jsonReply, nowOf, seatList, tripOfOrder, type Operation } from './service.ts';
 import { momentOf, serviceDateOf, type Stop, type Trip } from './timetable.ts';
 import { h } from './markup.ts';
 
@@ -24,7 +24,7 @@ function localDateTime(ms: number): string {
 
 /** The ticket record, with the service's own letter case for every member. */
 export function ticketRecord(booking: BookingRow, order: OrderRow, cities: ReadonlyMap<string, string>) {
-  const trip = JSON.parse(order.trip) as Trip;
+  const trip = tripOfOrder(order);
   const stop = stopOf(trip, order.bording_id);
   const cancelled = booking.status === 'cancelled';
   return {
@@ -65,7 +65,7 @@ export const searchData: Operation = (ctx, params) => {
   const status = params.required('status', { pattern: /^(booked|cancelled)$/, shape: 'booked or cancelled' });
   const userId = params.required('user_id', { maxLength: 64, allowEmpty: true });
   const list = ctx.store.bookingsOfUser(userId, status as 'booked' | 'cancelled').map(({ booking, order }) => {
-    const trip = JSON.parse(order.trip) as Trip;
+    const trip = tripOfOrder(order);
     return {
       booking_id: booking.tin,
       status: booking.status === 'booked' ? 'success' : 'cancel',
@@ -90,7 +90,7 @@ export const cancelBooking: Operation = (ctx, params) => {
   }
   const now = nowOf(ctx);
   const result = ctx.store.cancel(tin, now, (o) => {
-    const trip = JSON.parse(o.trip) as Trip;
+    const trip = tripOfOrder(o);
     const rules = parsePolicy(trip.cancellationPolicy);
     if (!rules) throw new Error(`trip ${trip.id} has an unreadable policy`);
     const hours = (momentOf(trip.date, trip.departure).getTime() - now) / 3_600_000;
