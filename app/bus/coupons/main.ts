@@ -143,10 +143,18 @@ function setDrawer(open: boolean): void {
   control.setAttribute('aria-expanded', String(open));
 }
 control.addEventListener('click', () => setDrawer(control.getAttribute('aria-expanded') !== 'true'));
+// Tab out of the open drawer closes it: the controls it covers must never take the focus unseen.
+let tabbing = false;
 drawer.addEventListener('keydown', (event) => {
+  tabbing = event.key === 'Tab';
   if (event.key !== 'Escape') return;
   setDrawer(false);
   control.focus();
+});
+drawer.addEventListener('focusout', (event) => {
+  const to = event.relatedTarget;
+  if (tabbing && !(to instanceof Node && (drawer.contains(to) || control.contains(to)))) setDrawer(false);
+  tabbing = false;
 });
 
 const currentPayState = (): PayState =>
