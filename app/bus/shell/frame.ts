@@ -94,6 +94,27 @@ function buildMenu(doc: Document, control: HTMLButtonElement, menu: HTMLElement)
   menu.replaceChildren(list);
   menu.hidden = true;
   control.addEventListener('click', () => menuTap());
+  bindMenuKeys(doc, control, menu);
+}
+
+/**
+ * Keys of the open menu: Escape closes it and gives the focus back to the menu control, and Tab out of it closes
+ * it, since it stands over the page's top controls and the focus must not go on to one of them unseen.
+ * Taps elsewhere still leave it open.
+ */
+function bindMenuKeys(doc: Document, control: HTMLButtonElement, menu: HTMLElement): void {
+  let tabbing = false;
+  menu.addEventListener('keydown', (event) => {
+    tabbing = event.key === 'Tab';
+    if (event.key !== 'Escape') return;
+    pop_down(doc);
+    control.focus();
+  });
+  menu.addEventListener('focusout', (event) => {
+    const to = event.relatedTarget;
+    if (tabbing && !(to instanceof Node && (menu.contains(to) || control.contains(to)))) pop_down(doc);
+    tabbing = false;
+  });
 }
 
 /** Binds one submit control: each tap toggles its mark and starts its own timer. */
