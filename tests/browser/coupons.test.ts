@@ -218,6 +218,11 @@ describe('category drawer', () => {
     await control.click();
     await control.click();
     expect(await drawer.isVisible()).toBe(false);
+    // Escape on the icon itself closes it too.
+    await control.click();
+    await page.keyboard.press('Escape');
+    expect(await drawer.isVisible()).toBe(false);
+    expect(await control.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('closes when Tab leaves it, so the focus never goes on to a control it covers', async () => {

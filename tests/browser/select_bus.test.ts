@@ -415,9 +415,12 @@ describe('the header menu by keyboard', () => {
     await page.keyboard.press('Escape');
     expect(await entries.isVisible()).toBe(false);
     expect(await focused(page)).toBe('Menu: seen');
-    // The next tap opens it again, as after any other close.
+    // The next tap opens it again, as after any other close; Escape on the control itself closes it too.
     await menu.click();
     expect(await entries.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await entries.isVisible()).toBe(false);
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
   });
 });
 

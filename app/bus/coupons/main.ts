@@ -145,11 +145,15 @@ function setDrawer(open: boolean): void {
 control.addEventListener('click', () => setDrawer(control.getAttribute('aria-expanded') !== 'true'));
 // Tab out of the open drawer closes it: the controls it covers must never take the focus unseen.
 let tabbing = false;
-drawer.addEventListener('keydown', (event) => {
-  tabbing = event.key === 'Tab';
-  if (event.key !== 'Escape') return;
+const escape = (event: KeyboardEvent) => {
+  if (event.key !== 'Escape' || drawer.hidden) return;
   setDrawer(false);
   control.focus();
+};
+control.addEventListener('keydown', escape);
+drawer.addEventListener('keydown', (event) => {
+  tabbing = event.key === 'Tab';
+  escape(event);
 });
 drawer.addEventListener('focusout', (event) => {
   const to = event.relatedTarget;
