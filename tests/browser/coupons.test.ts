@@ -218,6 +218,37 @@ describe('category drawer', () => {
     await control.click();
     await control.click();
     expect(await drawer.isVisible()).toBe(false);
+    // Escape on the icon itself closes it too.
+    await control.click();
+    await page.keyboard.press('Escape');
+    expect(await drawer.isVisible()).toBe(false);
+    expect(await control.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('closes when Tab leaves it, so the focus never goes on to a control it covers', async () => {
+    const { page } = await couponScreen();
+    const control = page.getByRole('button', { name: 'Categories' });
+    const drawer = page.getByRole('navigation', { name: 'Coupon categories' });
+    await expect.poll(() => page.locator('.category-list a').count()).toBe(3);
+    await control.focus();
+    await page.keyboard.press('Enter');
+    // Back to the icon and in again: the drawer stays open.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await control.evaluate((c) => c === document.activeElement)).toBe(true);
+    expect(await drawer.isVisible()).toBe(true);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await drawer.isVisible()).toBe(false);
+    expect(await control.getAttribute('aria-expanded')).toBe('false');
+    // On to the back control, which stands under the drawer's place at the left edge.
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement!;
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { name: el.getAttribute('aria-label'), seen: !!top && (el === top || el.contains(top)) };
+    });
+    expect(focused).toEqual({ name: 'Back', seen: true });
   });
 
   it('re-opens the screen for a category with cat_id first and last, coupons dropped, block sent again', async () => {

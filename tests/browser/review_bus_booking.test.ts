@@ -88,10 +88,15 @@ describe('checks', () => {
       ['pp_name', ['Enter Email', 'Enter Number', 'Enter Name', 'Enter Age']],
     ];
     const values: Record<string, string> = { email_id: 'a@b.in', mobile: '9876543210', pp_name: 'Asha', pp_age: '34' };
+    // A message fills the room kept for it: nothing below moves when one shows.
+    const tops = () => page.locator('#mobile, #pp_name, #pp_age, #id_proof, #continue_booking')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top + scrollY));
+    const before = await tops();
     for (const [fill, shown] of steps) {
       if (fill) await page.locator(`#${fill}`).fill(values[fill]!);
       await go.click();
       await expect.poll(() => messages(page)).toEqual(shown);
+      expect(await tops()).toEqual(before);
     }
     // The failing field takes the focus, so its message is read with it.
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('pp_age');

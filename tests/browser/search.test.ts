@@ -119,10 +119,14 @@ describe('search screen', () => {
     const { page } = await searchScreen();
     const search = page.getByRole('button', { name: 'Search Buses' });
     const message = (id: string) => page.locator(`#${id}-message`).textContent();
+    // A message fills the room kept for it: nothing below moves when one shows.
+    const tops = () => page.locator('#des_city, #dep_date2, #search-buses').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    const before = await tops();
     await search.click();
     expect(await message('dep_city')).toBe('');
     await expect.poll(() => message('dep_city')).toBe('Enter City');
     expect([await message('des_city'), await message('dep_date2')]).toEqual(['', '']);
+    expect(await tops()).toEqual(before);
 
     await pickCity(page, 'From', 'Delh', 'Delhi');
     await search.click();

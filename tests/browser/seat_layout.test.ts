@@ -368,6 +368,40 @@ describe('seat choice', () => {
     expect(dialogs).toHaveLength(2);
     expect(await cell(page, 'B1').getAttribute('aria-pressed')).toBeNull();
   });
+
+  it('wraps a long seat list between seats on a small phone, never inside a seat name', async () => {
+    const names = ['UB10', 'UB11', 'UB12', 'UB13', 'UB14', 'UB15', 'UB16'];
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
+      await page.setViewportSize({ width: 320, height: 760 });
+      await page.route(seatRoute, (route) => route.fulfill({
+        status: 200, body: JSON.stringify({ seats: names.map((name, column) => seat(name, 0, column)) }),
+      }));
+    });
+    for (const name of names) await cell(page, name).click();
+    const list = 'UB16,UB15,UB14,UB13,UB12,UB11,UB10';
+    expect(await seatBar(page)).toEqual([`Seats: ${list}`, 'Amount: ₹3150']);
+    // The line on which each character of the list stands, whatever nodes the list is drawn with.
+    const lineTops = await page.locator('[data-seat-list]').evaluate((el) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.textContent!.length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          tops.push(Math.round(range.getBoundingClientRect().top));
+        }
+      }
+      return tops;
+    });
+    expect(lineTops).toHaveLength(list.length);
+    expect(new Set(lineTops).size).toBeGreaterThan(1);
+    let at = 0;
+    for (const name of list.split(',')) {
+      expect(new Set(lineTops.slice(at, at + name.length)).size, `${name} stands on one line`).toBe(1);
+      at += name.length + 1;
+    }
+  });
 });
 
 describe('continue', () => {

@@ -373,6 +373,57 @@ describe('the filters', () => {
   });
 });
 
+describe('the header menu by keyboard', () => {
+  /** The focused control's name and whether its middle can be seen, or what stands over it. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el.textContent ?? '').trim();
+      return `${name}: ${top && (el === top || el.contains(top)) ? 'seen' : `under ${top?.closest('nav')?.id ?? top?.tagName}`}`;
+    });
+
+  it('closes when Tab leaves its last entry, so the search header it covers is never focused unseen', async () => {
+    const { page } = await openWith(json({ availableTrips: [trip({})] }));
+    await page.locator('#trip-list a.trip').first().waitFor();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    const stops: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    expect(stops).toEqual([
+      'Booking History: seen', 'Cancellation History: seen', 'Cancel Ticket: seen',
+      'From: seen', 'To: seen', 'Journey Date: seen', 'Filter: seen',
+    ]);
+    expect(await page.getByRole('navigation', { name: 'Bookings' }).isVisible()).toBe(false);
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+  });
+
+  it('closes on Escape with the focus back on "Menu", and stays open under taps elsewhere', async () => {
+    const { page } = await openWith(json({ availableTrips: [trip({})] }));
+    await page.locator('#trip-list a.trip').first().waitFor();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const entries = page.getByRole('navigation', { name: 'Bookings' });
+    await menu.click();
+    await page.getByRole('combobox', { name: 'From' }).click({ position: { x: 5, y: 5 } });
+    expect(await entries.isVisible()).toBe(true);
+    await entries.getByRole('link', { name: 'Cancellation History' }).focus();
+    await page.keyboard.press('Escape');
+    expect(await entries.isVisible()).toBe(false);
+    expect(await focused(page)).toBe('Menu: seen');
+    // The next tap opens it again, as after any other close; Escape on the control itself closes it too.
+    await menu.click();
+    expect(await entries.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await entries.isVisible()).toBe(false);
+    expect(await menu.getAttribute('aria-expanded')).toBe('false');
+  });
+});
+
 describe('against the stand-in timetable', () => {
   interface StandinTrip {
     id: string;

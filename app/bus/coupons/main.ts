@@ -143,10 +143,22 @@ function setDrawer(open: boolean): void {
   control.setAttribute('aria-expanded', String(open));
 }
 control.addEventListener('click', () => setDrawer(control.getAttribute('aria-expanded') !== 'true'));
-drawer.addEventListener('keydown', (event) => {
-  if (event.key !== 'Escape') return;
+// Tab out of the open drawer closes it: the controls it covers must never take the focus unseen.
+let tabbing = false;
+const escape = (event: KeyboardEvent) => {
+  if (event.key !== 'Escape' || drawer.hidden) return;
   setDrawer(false);
   control.focus();
+};
+control.addEventListener('keydown', escape);
+drawer.addEventListener('keydown', (event) => {
+  tabbing = event.key === 'Tab';
+  escape(event);
+});
+drawer.addEventListener('focusout', (event) => {
+  const to = event.relatedTarget;
+  if (tabbing && !(to instanceof Node && (drawer.contains(to) || control.contains(to)))) setDrawer(false);
+  tabbing = false;
 });
 
 const currentPayState = (): PayState =>

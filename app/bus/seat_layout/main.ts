@@ -109,8 +109,15 @@ function drawMap(text: string): void {
   showSummary(summarise([]));
 }
 
+/** The seat list with a line-break chance after each comma, so a small phone wraps between seats, not inside a name. */
+function showSeatList(seats: string): void {
+  const pieces = seats.split(',');
+  seatList.replaceChildren(...pieces.flatMap((piece, index) =>
+    index < pieces.length - 1 ? [`${piece},`, document.createElement('wbr')] : [piece]));
+}
+
 function showSummary(next: Summary): void {
-  if (next.seats !== summary.seats) seatList.textContent = next.seats;
+  if (next.seats !== summary.seats) showSeatList(next.seats);
   if (next.amount !== summary.amount) total.textContent = next.amount;
   summary = next;
 }

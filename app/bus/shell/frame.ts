@@ -94,6 +94,31 @@ function buildMenu(doc: Document, control: HTMLButtonElement, menu: HTMLElement)
   menu.replaceChildren(list);
   menu.hidden = true;
   control.addEventListener('click', () => menuTap());
+  bindMenuKeys(doc, control, menu);
+}
+
+/**
+ * Keys of the open menu: Escape (in it or on its control) closes it and gives the focus back to the control, and Tab out of it closes
+ * it, since it stands over the page's top controls and the focus must not go on to one of them unseen.
+ * Taps elsewhere still leave it open.
+ */
+function bindMenuKeys(doc: Document, control: HTMLButtonElement, menu: HTMLElement): void {
+  let tabbing = false;
+  const escape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || menu.hidden) return;
+    pop_down(doc);
+    control.focus();
+  };
+  control.addEventListener('keydown', escape);
+  menu.addEventListener('keydown', (event) => {
+    tabbing = event.key === 'Tab';
+    escape(event);
+  });
+  menu.addEventListener('focusout', (event) => {
+    const to = event.relatedTarget;
+    if (tabbing && !(to instanceof Node && (menu.contains(to) || control.contains(to)))) pop_down(doc);
+    tabbing = false;
+  });
 }
 
 /** Binds one submit control: each tap toggles its mark and starts its own timer. */
