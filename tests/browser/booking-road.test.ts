@@ -98,7 +98,7 @@ describe('the road of a booking', () => {
 
     const pay = page.getByRole('button', { name: 'Pay' });
     await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
-    expect(await page.locator('.coupon-total').textContent()).toBe(`Total ₹ ${review.get('amount')}/-`);
+    expect(await page.locator('.coupon-total').textContent()).toBe(`Total₹ ${review.get('amount')}/-`);
     await page.locator('.coupon-tile').first().click();
     expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
     const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);

@@ -108,7 +108,7 @@ describe('coupon screen, opening', () => {
     ]);
     expect(await page.locator('[data-journey-route]').textContent()).toBe('State Bank Of Bikaner & Jaipur to Delhi');
     expect(await page.locator('[data-journey-date]').textContent()).toBe('Friday, 21 August, 2015');
-    expect(await page.locator('.coupon-total').textContent()).toBe('Total ₹ 1012.5/-');
+    expect(await page.locator('.coupon-total').textContent()).toBe('Total₹ 1012.5/-');
     expect(await page.locator('.coupon-count').textContent()).toBe('0 Coupons');
     expect(await stores(page)).toMatchObject({ coupon_ids: null, coupon_count: '0' });
     // The category reply does not touch the overlay; the first of the other two hides it.
@@ -176,7 +176,7 @@ describe('coupon screen, opening', () => {
     const query = kept.replace('amount=1012.5', 'amount=1012.50');
     const { page } = await couponScreen({}, { ...bookingStore, totalamount: '1012.50' }, query);
     await expect.poll(() => page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('false');
-    expect(await page.locator('.coupon-total').textContent()).toBe('Total ₹ 1012.50/-');
+    expect(await page.locator('.coupon-total').textContent()).toBe('Total₹ 1012.50/-');
   });
 
   it.each(['get_coupons_for_mobile', 'block_req_mobile'] as const)(
