@@ -11,7 +11,7 @@ function page(extra = ''): void {
     ${extra}`;
 }
 
-const win = { innerWidth: 360, innerHeight: 640 };
+const win = { innerWidth: 360, innerHeight: 640, history: window.history, location: window.location };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -31,7 +31,7 @@ describe('setUpFrame', () => {
 
   it('does not round odd sizes and sizes the terms panel to the window', () => {
     page('<div data-terms-panel></div>');
-    setUpFrame(document, { innerWidth: 361, innerHeight: 641 });
+    setUpFrame(document, { ...win, innerWidth: 361, innerHeight: 641 });
     const box = document.querySelector<HTMLElement>('[data-overlay="box"]')!;
     expect([box.style.top, box.style.left]).toEqual(['270.5px', '130.5px']);
     const terms = document.querySelector<HTMLElement>('[data-terms-panel]')!;
@@ -57,6 +57,27 @@ describe('setUpFrame', () => {
     }
     expect(states).toEqual([true, false, true, false]);
     expect(control.getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('closes the menu on Escape with the focus on its control, on Tab out of it, and binds nothing after destroy', () => {
+    page('<a id="after" href="#">after</a>');
+    const frame = setUpFrame(document, win);
+    const menu = document.querySelector<HTMLElement>('[data-header-menu]')!;
+    const control = document.querySelector<HTMLButtonElement>('[data-menu-control]')!;
+    const link = menu.querySelector('a')!;
+    control.click();
+    link.focus();
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect([menu.hidden, document.activeElement]).toEqual([true, control]);
+
+    control.click();
+    link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    link.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.getElementById('after') }));
+    expect(menu.hidden).toBe(true);
+
+    frame.destroy();
+    control.click();
+    expect(menu.hidden).toBe(true);
   });
 
   it('sets the background last, except on a page that has none', () => {

@@ -1,7 +1,11 @@
-// The frame every booking page shares: header menu, loading overlay, submit controls, back control.
+// The frame every booking page shares: header menu, loading overlay, submit controls, back control, and the
+// way out of a request the overlay waits on.
+import { closeOnEscapeAndTabOut } from './dismiss.ts';
 import { icon } from './icons.ts';
 import { pageLink } from './pages.ts';
+import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
+import { WayOut, type WayOutActions, type WayOutWindow } from './way-out.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
@@ -48,20 +52,16 @@ function menuParts(doc: Document) {
   };
 }
 
-let menuTap: () => void = () => pop_up();
-
 export function pop_up(doc: Document = document): void {
   const { control, menu } = menuParts(doc);
   if (menu) menu.hidden = false;
   control?.setAttribute('aria-expanded', 'true');
-  menuTap = () => pop_down(doc);
 }
 
 export function pop_down(doc: Document = document): void {
   const { control, menu } = menuParts(doc);
   if (menu) menu.hidden = true;
   control?.setAttribute('aria-expanded', 'false');
-  menuTap = () => pop_up(doc);
 }
 
 /** Adds the active mark to control `id` and submits the page's forms after the delay. */
@@ -79,90 +79,118 @@ export function Search_again(store: AppStore = appStore(), win: Pick<Window, 'lo
   win.location.href = pageLink('index', { user_id: store.getItem(storeKey.userId) ?? '' });
 }
 
-function buildMenu(doc: Document, control: HTMLButtonElement, menu: HTMLElement): void {
-  control.replaceChildren(icon('menu', doc));
-  const items = menuEntries.map((entry) => {
-    const link = doc.createElement('a');
-    link.href = entry.href;
-    link.append(icon(entry.icon, doc), ` \u00a0\u00a0${entry.text}`);
-    const item = doc.createElement('li');
-    item.append(link);
-    return item;
-  });
-  const list = doc.createElement('ul');
-  list.append(...items);
-  menu.replaceChildren(list);
-  menu.hidden = true;
-  control.addEventListener('click', () => menuTap());
-  bindMenuKeys(doc, control, menu);
-}
+export type FrameWindow = WayOutWindow & Pick<Window, 'innerWidth' | 'innerHeight'>;
 
-/**
- * Keys of the open menu: Escape (in it or on its control) closes it and gives the focus back to the control, and Tab out of it closes
- * it, since it stands over the page's top controls and the focus must not go on to one of them unseen.
- * Taps elsewhere still leave it open.
- */
-function bindMenuKeys(doc: Document, control: HTMLButtonElement, menu: HTMLElement): void {
-  let tabbing = false;
-  const escape = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || menu.hidden) return;
-    pop_down(doc);
-    control.focus();
-  };
-  control.addEventListener('keydown', escape);
-  menu.addEventListener('keydown', (event) => {
-    tabbing = event.key === 'Tab';
-    escape(event);
-  });
-  menu.addEventListener('focusout', (event) => {
-    const to = event.relatedTarget;
-    if (tabbing && !(to instanceof Node && (menu.contains(to) || control.contains(to)))) pop_down(doc);
-    tabbing = false;
-  });
-}
+/** A started frame: the page's overlay and its way out. */
+export class Frame {
+  readonly wayOut: WayOut;
+  private readonly removers: (() => void)[] = [];
 
-/** Binds one submit control: each tap toggles its mark and starts its own timer. */
-function bindSubmitControl(control: HTMLElement, doc: Document): void {
-  control.addEventListener('click', () => {
-    control.classList.toggle('active');
-    setTimeout(() => submitForms(doc), submitDelayMs);
-  });
-}
-
-/**
- * The frame's set-up, once when the page is ready. Parts a page lacks are skipped.
- * The window size is read here once: later turns and resizes do not re-centre anything.
- */
-export function setUpFrame(doc: Document = document, win: Pick<Window, 'innerWidth' | 'innerHeight'> = window): void {
-  const height = win.innerHeight;
-  const width = win.innerWidth;
-
-  const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
-  if (box) {
-    box.style.top = `${(height - 100) / 2}px`;
-    box.style.left = `${(width - 100) / 2}px`;
+  constructor(
+    private readonly doc: Document = document,
+    private readonly win: FrameWindow = window,
+    store: () => AppStore = appStore,
+  ) {
+    this.wayOut = new WayOut(doc, win, store);
   }
 
-  const terms = doc.querySelector<HTMLElement>('[data-terms-panel]');
-  if (terms) Object.assign(terms.style, { top: '0px', left: '0px', width: `${width}px`, height: `${height}px` });
+  /**
+   * The frame's set-up, once when the page is ready. Parts a page lacks are skipped.
+   * The window size is read here once: later turns and resizes do not re-centre anything.
+   */
+  init(): this {
+    const { doc, win } = this;
+    const height = win.innerHeight;
+    const width = win.innerWidth;
 
-  showOverlay(doc);
+    const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
+    if (box) {
+      box.style.top = `${(height - 100) / 2}px`;
+      box.style.left = `${(width - 100) / 2}px`;
+    }
 
-  for (const control of doc.querySelectorAll<HTMLElement>('[data-submit]')) bindSubmitControl(control, doc);
+    const terms = doc.querySelector<HTMLElement>('[data-terms-panel]');
+    if (terms) Object.assign(terms.style, { top: '0px', left: '0px', width: `${width}px`, height: `${height}px` });
 
-  // The Enter key never sends a form: pages are submitted only through their submit controls.
-  for (const form of Array.from(doc.forms)) form.addEventListener('submit', (event) => event.preventDefault());
+    showOverlay(doc);
 
-  for (const back of doc.querySelectorAll<HTMLElement>('[data-back]')) {
-    back.replaceChildren(icon('back', doc));
-    back.addEventListener('click', () => history.back());
+    for (const control of doc.querySelectorAll<HTMLElement>('[data-submit]')) this.bindSubmitControl(control);
+
+    // The Enter key never sends a form: pages are submitted only through their submit controls.
+    for (const form of Array.from(doc.forms)) this.listen(form, 'submit', (event) => event.preventDefault());
+
+    for (const back of doc.querySelectorAll<HTMLElement>('[data-back]')) {
+      back.replaceChildren(icon('back', doc));
+      this.listen(back, 'click', () => win.history.back());
+    }
+
+    const { control, menu } = menuParts(doc);
+    if (control && menu) this.buildMenu(control, menu);
+
+    if (!doc.body.hasAttribute('data-no-background')) doc.body.classList.add('with-background');
+    return this;
   }
 
-  const { control, menu } = menuParts(doc);
-  if (control && menu) {
-    menuTap = () => pop_up(doc);
-    buildMenu(doc, control, menu);
+  showOverlay(): void {
+    showOverlay(this.doc);
   }
 
-  if (!doc.body.hasAttribute('data-no-background')) doc.body.classList.add('with-background');
+  hideOverlay(): void {
+    hideOverlay(this.doc);
+  }
+
+  /** See `WayOut.waitOn`: the reply the overlay waits on, with the way out should it fail. */
+  waitOn(
+    pending: Promise<string>,
+    options: WayOutActions & { onFailure?: (failure: RequestFailure) => void } = {},
+  ): Promise<string> {
+    return this.wayOut.waitOn(pending, options);
+  }
+
+  /** Removes every listener the frame added. */
+  destroy(): void {
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  private listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    listener: (event: HTMLElementEventMap[K]) => void,
+  ): void {
+    target.addEventListener(type, listener);
+    this.removers.push(() => target.removeEventListener(type, listener));
+  }
+
+  private buildMenu(control: HTMLButtonElement, menu: HTMLElement): void {
+    const { doc } = this;
+    control.replaceChildren(icon('menu', doc));
+    const items = menuEntries.map((entry) => {
+      const link = doc.createElement('a');
+      link.href = entry.href;
+      link.append(icon(entry.icon, doc), ` \u00a0\u00a0${entry.text}`);
+      const item = doc.createElement('li');
+      item.append(link);
+      return item;
+    });
+    const list = doc.createElement('ul');
+    list.append(...items);
+    menu.replaceChildren(list);
+    menu.hidden = true;
+    // Taps on the control toggle the menu; taps elsewhere leave it open.
+    this.listen(control, 'click', () => (menu.hidden ? pop_up(doc) : pop_down(doc)));
+    this.removers.push(closeOnEscapeAndTabOut(menu, control, () => pop_down(doc)));
+  }
+
+  /** Binds one submit control: each tap toggles its mark and starts its own timer. */
+  private bindSubmitControl(control: HTMLElement): void {
+    this.listen(control, 'click', () => {
+      control.classList.toggle('active');
+      setTimeout(() => submitForms(this.doc), submitDelayMs);
+    });
+  }
+}
+
+/** Starts the page's frame. */
+export function setUpFrame(doc: Document = document, win: FrameWindow = window, store: () => AppStore = appStore): Frame {
+  return new Frame(doc, win, store).init();
 }

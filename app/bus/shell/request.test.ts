@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { showOverlay } from './frame.ts';
-import { parseJson, send, serverAddress, serviceAddress } from './request.ts';
+import {
+  NetworkFailure, RequestFailure, StatusFailure, TimeoutFailure, UnusableReply,
+  ignoreFailure, jsonOf, parseJson, request, serverAddress, serviceAddress,
+} from './request.ts';
 
 const origin = 'https://maker.example';
-const overlayPartial = readFileSync(resolve(import.meta.dirname, 'overlay.html'), 'utf8');
 
 describe('serverAddress', () => {
   it.each([
@@ -42,13 +41,15 @@ describe('serverAddress', () => {
   });
 });
 
-describe('send', () => {
+describe('request', () => {
   const address = `${origin}/bus_webservices/index.php/home/select_bus?from=1`;
-  const answer = (status: number, body = 'ok') => vi.fn<typeof fetch>(() => Promise.resolve(new Response(body, { status })));
+  const answer = (status: number, body = 'ok', type = 'text/plain') =>
+    vi.fn<typeof fetch>(() => Promise.resolve(new Response(body, { status, headers: { 'content-type': type } })));
   const unreadable = () => {
     const body = new ReadableStream({ start: (c) => c.error(new TypeError('connection reset')) });
     return vi.fn<typeof fetch>(() => Promise.resolve(new Response(body, { status: 200 })));
   };
+  const outcome = (pending: Promise<string>) => pending.then((text) => ({ text }), (failure: unknown) => ({ failure }));
 
   let warn: MockInstance<typeof console.warn>;
   beforeEach(() => {
@@ -60,74 +61,78 @@ describe('send', () => {
     vi.restoreAllMocks();
   });
 
-  it('posts with an empty body and hands a 200 reply on, and nothing fails later', async () => {
+  it('posts with an empty body and the cookies, resolves with a 200 reply, and nothing fails later', async () => {
     const fetcher = answer(200, '{"a":1}');
-    const onReply = vi.fn();
-    const onFailure = vi.fn();
-    send(address, onReply, { fetcher, onFailure });
+    const result = outcome(request(address, { fetcher, priority: 'high' }));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(onReply).toHaveBeenCalledExactlyOnceWith('{"a":1}');
-    expect(fetcher).toHaveBeenCalledWith(address, { method: 'POST' });
-    expect(onFailure).not.toHaveBeenCalled();
+    expect(await result).toEqual({ text: '{"a":1}' });
+    expect(fetcher).toHaveBeenCalledWith(address, { method: 'POST', credentials: 'include', priority: 'high' });
     expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a status other than 200', answer(500), /^status 500$/],
-    ['a 201', answer(201), /^status 201$/],
-    ['a network failure', vi.fn<typeof fetch>(() => Promise.reject(new TypeError('Failed to fetch'))), /^network failure \(Failed to fetch\)$/],
-    ['a 200 whose body breaks off', unreadable(), /^network failure \(.*connection reset/],
-  ])('reports %s once, with one console line, and hands nothing on', async (_, fetcher, failure) => {
-    const onReply = vi.fn();
-    const onFailure = vi.fn();
-    send(address, onReply, { fetcher, onFailure });
+    ['a status other than 200', answer(500, 'Bad age'), StatusFailure, /^status 500$/],
+    ['a 201', answer(201), StatusFailure, /^status 201$/],
+    ['a network failure', vi.fn<typeof fetch>(() => Promise.reject(new TypeError('Failed to fetch'))), NetworkFailure, /^network failure \(Failed to fetch\)$/],
+    ['a fetcher that throws', vi.fn<typeof fetch>(() => { throw new TypeError('bad address'); }), NetworkFailure, /^network failure \(bad address\)$/],
+    ['a 200 whose body breaks off', unreadable(), NetworkFailure, /^network failure \(.*connection reset/],
+  ])('rejects %s with its named failure and one console line', async (_, fetcher, kind, message) => {
+    const result = outcome(request(address, { fetcher }));
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(onReply).not.toHaveBeenCalled();
-    expect(onFailure).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(failure));
-    expect(warn).toHaveBeenCalledExactlyOnceWith(`select_bus failed: ${String(onFailure.mock.calls[0]![0])}`);
+    const { failure } = (await result) as { failure: RequestFailure };
+    expect(failure).toBeInstanceOf(kind);
+    expect(failure.operation).toBe('select_bus');
+    expect(failure.message).toMatch(message);
+    expect(warn).toHaveBeenCalledExactlyOnceWith(`select_bus failed: ${failure.message}`);
   });
 
-  it('reports no reply after 20 s, still hands a late 200 on, and does not report again', async () => {
+  it('keeps the status, the reply text and its type', async () => {
+    const result = outcome(request(address, { fetcher: answer(413, 'Address too long', 'text/plain; charset=utf-8') }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await result).failure).toMatchObject({ status: 413, text: 'Address too long', contentType: 'text/plain; charset=utf-8' });
+  });
+
+  it('rejects after 20 s with no reply, hands a late 200 on as `late`, and logs once', async () => {
     let late!: (response: Response) => void;
     const fetcher = vi.fn<typeof fetch>(() => new Promise((resolve) => (late = resolve)));
-    const onReply = vi.fn();
-    const onFailure = vi.fn();
-    send(address, onReply, { fetcher, onFailure });
+    let failure: unknown;
+    request(address, { fetcher }).catch((error: unknown) => (failure = error));
     await vi.advanceTimersByTimeAsync(19_999);
-    expect(onFailure).not.toHaveBeenCalled();
+    expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(onFailure).toHaveBeenCalledExactlyOnceWith('no reply in 20 s');
+    expect(failure).toBeInstanceOf(TimeoutFailure);
     expect(warn).toHaveBeenCalledExactlyOnceWith('select_bus failed: no reply in 20 s');
     late(new Response('late', { status: 200 }));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onReply).toHaveBeenCalledExactlyOnceWith('late');
-    expect(onFailure).toHaveBeenCalledOnce();
-  });
-
-  it('a failure after the time-out is not reported a second time', async () => {
-    let fault!: (error: Error) => void;
-    const fetcher = vi.fn<typeof fetch>(() => new Promise((_, reject) => (fault = reject)));
-    const onFailure = vi.fn();
-    send(address, () => undefined, { fetcher, onFailure, timeoutMs: 5000 });
-    await vi.advanceTimersByTimeAsync(5000);
-    fault(new TypeError('Failed to fetch'));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(onFailure.mock.calls).toEqual([['no reply in 5 s']]);
+    expect(await (failure as TimeoutFailure).late).toBe('late');
     expect(warn).toHaveBeenCalledOnce();
   });
 
-  it('puts the way out in place of the loading box only while the overlay is up', async () => {
-    document.body.innerHTML = overlayPartial;
-    const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
-    send(address, () => undefined, { fetcher: answer(500) });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(layers()).toEqual([true, true, true]);
+  it('a failure after the time-out is not logged a second time', async () => {
+    let fault!: (error: Error) => void;
+    const fetcher = vi.fn<typeof fetch>(() => new Promise((_, reject) => (fault = reject)));
+    let failure: unknown;
+    request(address, { fetcher, timeoutMs: 5000 }).catch((error: unknown) => (failure = error));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect((failure as Error).message).toBe('no reply in 5 s');
+    fault(new TypeError('Failed to fetch'));
+    await expect((failure as TimeoutFailure).late).rejects.toBeInstanceOf(NetworkFailure);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+});
 
-    showOverlay();
-    send(address, () => undefined, { fetcher: answer(500) });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(layers()).toEqual([false, true, false]);
-    expect(document.activeElement?.textContent).toBe('Try again');
+describe('reading a reply', () => {
+  it('jsonOf reads JSON and turns anything else into a logged unusable reply', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(jsonOf('seat_layout', '[1]')).toEqual([1]);
+    expect(() => jsonOf('seat_layout', '<html>')).toThrow(UnusableReply);
+    expect(warn).toHaveBeenCalledExactlyOnceWith('seat_layout failed: the reply is not JSON');
+    warn.mockRestore();
+  });
+
+  it('ignoreFailure passes over request failures only', () => {
+    expect(ignoreFailure(new UnusableReply('index', 'a city list'))).toBeUndefined();
+    const fault = new TypeError('a fault of the screen');
+    expect(() => ignoreFailure(fault)).toThrow(fault);
   });
 });
 

@@ -1,19 +1,20 @@
 // Every request to the maker's server goes through here: POST, empty body, parameters in the query.
-import { offerWayOut, type WayOutActions } from './way-out.ts';
+// It draws nothing: a screen decides what a failure means for it (see way-out.ts for the requests the
+// loading overlay waits on).
+import { NetworkFailure, RequestFailure, StatusFailure, TimeoutFailure, UnusableReply } from './request-failures.ts';
 
 // Addresses live apart so that a page that only links to the server carries no request code.
 export { servicePrefix, serverAddress, serviceAddress, type AddressParts } from './address.ts';
+export * from './request-failures.ts';
 
-/** How long a request may go unanswered before the traveller is offered the way out. */
+/** How long a request may go unanswered before it counts as failed. */
 export const replyTimeoutMs = 20_000;
 
-export interface SendOptions {
-  /** Called once, after the console line and the way-out panel, when the request fails or times out. */
-  onFailure?: (failure: string) => void;
+export interface RequestOptions {
   fetcher?: typeof fetch;
   timeoutMs?: number;
-  /** The way out's buttons for this request, where reloading the page or going back is not the right one. */
-  wayOut?: WayOutActions;
+  /** The reply a first screen waits on goes high, side requests low. */
+  priority?: RequestPriority;
 }
 
 /** The operation an address names: its last path segment ("select_bus", "cities.json"). */
@@ -21,51 +22,62 @@ export function operationOf(address: string): string {
   return address.replace(/[?#].*$/, '').split('/').pop() ?? '';
 }
 
-class StatusFailure extends Error {
-  constructor(status: number) {
-    super(`status ${status}`);
-    this.name = 'StatusFailure';
-  }
+function finished(operation: string, response: Response): Promise<string> {
+  if (response.status === 200) return response.text();
+  return response.text().then(
+    (text) => text,
+    () => '',
+  ).then((text) => {
+    throw new StatusFailure(operation, response.status, text, response.headers.get('content-type') ?? '');
+  });
 }
 
-const failureText = (error: unknown): string =>
-  error instanceof StatusFailure ? error.message : `network failure (${error instanceof Error ? error.message : String(error)})`;
-
 /**
- * Sends the POST and hands the reply text to `onReply` only when it finished with status 200.
+ * Sends the POST and resolves with the text of a finished status-200 reply. It rejects with a named
+ * `RequestFailure` (network, status, no reply within `timeoutMs`), logged once on the console.
  *
- * Failures (network, another status, no reply within `timeoutMs`) are the one place the app departs from
- * "ignore it silently": a traveller left under the dimmed spinner could not even reach the menu. So each
- * failure is logged once, the overlay (where it is up) offers "Try again" and "Back", and `onFailure` runs.
  * Nothing is retried or aborted on its own: seat blocks, orders and cancellations are not safe to send twice
- * unasked, and a late 200 is still the service's answer, so it is handed on as any other.
+ * unasked, and a late 200 is still the service's answer, so a time-out hands it on as `late`.
+ * Cookies go along to the maker's server on its own origin, so that it can tie the user to the session; no
+ * header is added, so no request needs a preflight.
  */
-export function send(address: string, onReply: (text: string) => void, options: SendOptions = {}): void {
-  const { onFailure, fetcher = fetch, timeoutMs = replyTimeoutMs, wayOut } = options;
-  let failed = false;
-  const fail = (failure: string) => {
-    if (failed) return;
-    failed = true;
-    console.warn(`${operationOf(address)} failed: ${failure}`);
-    offerWayOut(document, window, wayOut);
-    onFailure?.(failure);
-  };
-  const timer = setTimeout(() => fail(`no reply in ${timeoutMs / 1000} s`), timeoutMs);
-  const reply = fetcher(address, { method: 'POST' }).then((response) => {
-    if (response.status !== 200) throw new StatusFailure(response.status);
-    return response.text();
+export function request(address: string, options: RequestOptions = {}): Promise<string> {
+  const { fetcher = fetch, timeoutMs = replyTimeoutMs, priority } = options;
+  const operation = operationOf(address);
+  const init: RequestInit = { method: 'POST', credentials: 'include' };
+  if (priority) init.priority = priority;
+  const reply = Promise.resolve()
+    .then(() => fetcher(address, init))
+    .then((response) => finished(operation, response))
+    .catch((error: unknown) => {
+      throw error instanceof RequestFailure ? error : new NetworkFailure(operation, error);
+    });
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const fail = (failure: RequestFailure) => {
+      if (settled) return;
+      settled = true;
+      console.warn(failure.line);
+      reject(failure);
+    };
+    const timer = setTimeout(() => fail(new TimeoutFailure(operation, timeoutMs, reply)), timeoutMs);
+    reply.then(
+      (text) => {
+        clearTimeout(timer);
+        settled = true;
+        resolve(text);
+      },
+      (failure: RequestFailure) => {
+        clearTimeout(timer);
+        fail(failure);
+      },
+    );
   });
-  // A screen's own fault in onReply still surfaces as an unhandled rejection, not as a failed request.
-  void reply.then(
-    (text) => {
-      clearTimeout(timer);
-      onReply(text);
-    },
-    (error: unknown) => {
-      clearTimeout(timer);
-      fail(failureText(error));
-    },
-  );
+}
+
+/** A side request: its failure has had its console line and changes nothing on the screen. */
+export function ignoreFailure(error: unknown): void {
+  if (!(error instanceof RequestFailure)) throw error;
 }
 
 /** JSON of a reply, or undefined when it is not JSON (JSON null comes back as `{ value: null }`). */
@@ -77,11 +89,16 @@ export function parseJson(text: string): { value: unknown } | undefined {
   }
 }
 
-/**
- * A finished reply that the screen cannot use fails as a failed request does: one console line naming the
- * operation and what the reply is not, and the way out.
- */
-export function unusableReply(operation: string, expected: string): void {
-  console.warn(`${operation} failed: the reply is not ${expected}`);
-  offerWayOut();
+/** A finished reply that the screen cannot use: logged as any failure, returned for the screen to throw or offer. */
+export function unusableReply(operation: string, expected: string): UnusableReply {
+  const failure = new UnusableReply(operation, expected);
+  console.warn(failure.line);
+  return failure;
+}
+
+/** The JSON of a reply, or an unusable reply for `operation` when the text is not JSON. */
+export function jsonOf(operation: string, text: string): unknown {
+  const parsed = parseJson(text);
+  if (!parsed) throw unusableReply(operation, 'JSON');
+  return parsed.value;
 }

@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { goBack, isEntryPage } from './way-out.ts';
+import { showOverlay } from './frame.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure, UnusableReply } from './request-failures.ts';
+import { WayOut, causeOf, goBack, isEntryPage } from './way-out.ts';
 
 describe('isEntryPage', () => {
   it.each([
@@ -32,5 +37,106 @@ describe('goBack', () => {
     goBack(w.window, s);
     expect(w.back).toHaveBeenCalledTimes(to === 'history' ? 1 : 0);
     if ('goMain' in s) expect(s.goMain).toHaveBeenCalledTimes(to === 'main screen' ? 1 : 0);
+  });
+});
+
+describe('causeOf', () => {
+  const status = (code: number, text = '', type = 'text/plain') => new StatusFailure('seat_layout', code, text, type);
+  const unreachable = 'Could not reach the booking service.';
+  const refused = 'The booking service did not accept this request.';
+  it.each([
+    ['a network failure', new NetworkFailure('seat_layout', new TypeError('Failed to fetch')), { text: unreachable }],
+    ['no reply in time', new TimeoutFailure('seat_layout', 20_000, Promise.resolve('')), { text: unreachable }],
+    ['a refusal with a short plain text', status(400, '  Bad age \n'), { text: refused, detail: 'Bad age' }],
+    ['a refusal text of 200 characters', status(400, 'x'.repeat(200)), { text: refused, detail: 'x'.repeat(200) }],
+    ['a refusal text of 201 characters', status(400, 'x'.repeat(201)), { text: refused }],
+    ['a refusal page of markup', status(500, '<p>Error</p>', 'text/html'), { text: refused }],
+    ['a refusal of JSON', status(500, '{"e":1}', 'application/json'), { text: refused }],
+    ['an empty refusal', status(502, '   '), { text: refused }],
+    ['401', status(401, 'Sign in'), { text: expect.stringMatching(/^The booking service did not recognise you\. Go back/), toMain: true }],
+    ['403', status(403), { text: expect.stringMatching(/open the booking again\.$/), toMain: true }],
+    ['429', status(429, 'Slow down'), { text: 'Too many requests. Try again in a minute.' }],
+    ['an unusable reply', new UnusableReply('seat_layout', 'JSON'), { text: 'The booking service sent a reply that this screen cannot use.' }],
+  ])('%s', (_, failure, cause) => {
+    expect(causeOf(failure)).toEqual(cause);
+  });
+});
+
+describe('WayOut', () => {
+  const overlay = readFileSync(resolve(import.meta.dirname, 'overlay.html'), 'utf8');
+  const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
+  const text = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+  const nav = () => {
+    const calls: string[] = [];
+    const win = { location: { pathname: '/bus/seat_layout.html', reload: () => calls.push('reload') } as unknown as Location, history: { back: () => calls.push('back') } as unknown as History };
+    return { calls, win };
+  };
+  const settledWithin = async (pending: Promise<string>) => {
+    let settled: unknown = 'pending';
+    pending.then((value) => (settled = value), (error: unknown) => (settled = error));
+    await new Promise((done) => setTimeout(done, 0));
+    return settled;
+  };
+
+  it('offers nothing while the overlay is hidden, and names the cause in place of the loading box while it is up', () => {
+    document.body.innerHTML = overlay;
+    const { win } = nav();
+    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined }));
+    expect(wayOut.offer(new StatusFailure('x', 400, 'Bad age', 'text/plain'))).toBe(false);
+    expect(layers()).toEqual([true, true, true]);
+    showOverlay();
+    expect(wayOut.offer(new StatusFailure('x', 400, 'Bad <b>age</b>', 'text/plain'))).toBe(true);
+    expect(layers()).toEqual([false, true, false]);
+    expect(text('#way-out-text').textContent).toBe('The booking service did not accept this request.');
+    expect([text('[data-way-out-detail]').textContent, text('[data-way-out-detail]').hidden, text('[data-way-out-detail]').children.length]).toEqual(['Bad <b>age</b>', false, 0]);
+    expect(document.activeElement?.textContent).toBe('Try again');
+    wayOut.offer(new NetworkFailure('x', 'down'));
+    expect([text('#way-out-text').textContent, text('[data-way-out-detail]').hidden]).toEqual(['Could not reach the booking service.', true]);
+  });
+
+  it('waits on the reply, stays pending under the panel after a failure, and runs the screen\'s own actions', async () => {
+    document.body.innerHTML = overlay;
+    showOverlay();
+    const { calls, win } = nav();
+    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined }));
+    expect(await settledWithin(wayOut.waitOn(Promise.resolve('reply')))).toBe('reply');
+    const onFailure = vi.fn();
+    const failure = new StatusFailure('x', 500, '', '');
+    expect(await settledWithin(wayOut.waitOn(Promise.reject(failure), { onFailure }))).toBe('pending');
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(failure);
+    text('[data-way-out-retry]').click();
+    text('[data-way-out-back]').click();
+    expect(calls).toEqual(['reload', 'back']);
+    showOverlay();
+    const retry = vi.fn();
+    void wayOut.waitOn(Promise.reject(failure), { retry });
+    await settledWithin(Promise.resolve(''));
+    text('[data-way-out-retry]').click();
+    expect([retry.mock.calls.length, calls]).toEqual([1, ['reload', 'back']]);
+  });
+
+  it('hands on a reply that comes after the time-out, and lets a screen fault through', async () => {
+    document.body.innerHTML = overlay;
+    showOverlay();
+    const wayOut = new WayOut(document, nav().win, () => ({ getItem: () => null, setItem: () => undefined }));
+    const late = wayOut.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.resolve('late'))));
+    expect(await settledWithin(late)).toBe('late');
+    expect(layers()).toEqual([false, true, false]);
+    const lost = wayOut.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.reject(new NetworkFailure('x', 'down')))));
+    expect(await settledWithin(lost)).toBe('pending');
+    const fault = new TypeError('screen fault');
+    expect(await settledWithin(wayOut.waitOn(Promise.reject(fault)))).toBe(fault);
+  });
+
+  it('Back after an unknown traveller goes to the host\'s main screen from any page', async () => {
+    document.body.innerHTML = overlay;
+    showOverlay();
+    const { calls, win } = nav();
+    const goMain = vi.fn();
+    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined, goMain }));
+    void wayOut.waitOn(Promise.reject(new StatusFailure('x', 403, '', '')));
+    await settledWithin(Promise.resolve(''));
+    text('[data-way-out-back]').click();
+    expect([goMain.mock.calls.length, calls]).toEqual([1, []]);
   });
 });

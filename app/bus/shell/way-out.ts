@@ -1,14 +1,12 @@
-// The way out of a failed request: where the loading overlay is up, a small panel takes the loading
-// box's place with "Try again" (loads the page again) and "Back". The dimming layer stays, so every
-// other tap is still taken; a late reply that hides the overlay hides the panel with it.
-import { goMain } from './frame.ts';
+// The way out of a failed request that the loading overlay waits on: a small panel takes the loading box's
+// place, names the cause and offers "Try again" (loads the page again) and "Back". The dimming layer stays,
+// so every other tap is still taken; a late reply that hides the overlay hides the panel with it.
 import { part } from './parts.ts';
+import { RequestFailure, StatusFailure, TimeoutFailure } from './request-failures.ts';
 import { appStore, type AppStore } from './store.ts';
 import { keepTabWithin } from './tab-loop.ts';
 
-type WayOutWindow = Pick<Window, 'location' | 'history'>;
-
-const bound = new WeakSet<HTMLElement>();
+export type WayOutWindow = Pick<Window, 'location' | 'history'>;
 
 /** What the two buttons do for one offering, where a screen knows better than reloading or leaving. */
 export interface WayOutActions {
@@ -16,7 +14,41 @@ export interface WayOutActions {
   back?: () => void;
 }
 
-const offered = new WeakMap<HTMLElement, WayOutActions>();
+export interface Cause {
+  text: string;
+  /** The service's own short plain text, shown as text under the cause. */
+  detail?: string;
+  /** The service did not know the traveller: Back goes to the host's main screen where there is one. */
+  toMain?: boolean;
+}
+
+const unreachable = 'Could not reach the booking service.';
+const refused = 'The booking service did not accept this request.';
+const unknownTraveller =
+  "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+const tooMany = 'Too many requests. Try again in a minute.';
+const unusable = 'The booking service sent a reply that this screen cannot use.';
+
+/** Longest service text that is shown as it came. */
+export const detailLimit = 200;
+
+function shortPlainText(failure: StatusFailure): string | undefined {
+  const text = failure.text.trim();
+  if (!/^text\/plain\b/i.test(failure.contentType) || text === '' || text.length > detailLimit) return undefined;
+  return text;
+}
+
+/** What the panel says for a failure, in plain words. */
+export function causeOf(failure: RequestFailure): Cause {
+  if (failure instanceof StatusFailure) {
+    if (failure.status === 401 || failure.status === 403) return { text: unknownTraveller, toMain: true };
+    if (failure.status === 429) return { text: tooMany };
+    const detail = shortPlainText(failure);
+    return detail === undefined ? { text: refused } : { text: refused, detail };
+  }
+  if (failure.name === 'UnusableReply') return { text: unusable };
+  return { text: unreachable };
+}
 
 /** The search screen is where the host opens the booking front end: nothing lies behind it there. */
 export function isEntryPage(pathname: string): boolean {
@@ -24,35 +56,79 @@ export function isEntryPage(pathname: string): boolean {
 }
 
 /** Back from a failed page: to the host's main screen from the entry page under the host, else one page back. */
-export function goBack(win: WayOutWindow = window, store: AppStore = appStore()): void {
-  if (store.goMain && isEntryPage(win.location.pathname)) goMain(store);
+export function goBack(win: WayOutWindow = window, store: AppStore = appStore(), toMain = false): void {
+  if (store.goMain && (toMain || isEntryPage(win.location.pathname))) store.goMain();
   else win.history.back();
 }
 
-function bind(panel: HTMLElement, win: WayOutWindow): void {
-  if (bound.has(panel)) return;
-  bound.add(panel);
-  const retry = part('[data-way-out-retry]', HTMLButtonElement, panel);
-  const back = part('[data-way-out-back]', HTMLButtonElement, panel);
-  retry.addEventListener('click', () => (offered.get(panel)?.retry ?? (() => win.location.reload()))());
-  back.addEventListener('click', () => (offered.get(panel)?.back ?? (() => goBack(win)))());
-  // The panel is modal: Tab goes round its two buttons.
-  keepTabWithin(panel, retry, back);
-}
+const never = new Promise<never>(() => undefined);
 
-/**
- * Puts the way-out panel in place of the loading box when the overlay is showing, and moves focus to
- * "Try again". Returns whether it did; a page without an overlay, or with it hidden, is left as it is.
- */
-export function offerWayOut(doc: Document = document, win: WayOutWindow = window, actions: WayOutActions = {}): boolean {
-  const dim = doc.querySelector<HTMLElement>('[data-overlay="dim"]');
-  const panel = doc.querySelector<HTMLElement>('[data-overlay="way-out"]');
-  if (!dim || dim.hidden || !panel) return false;
-  bind(panel, win);
-  offered.set(panel, actions);
-  const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
-  if (box) box.hidden = true;
-  panel.hidden = false;
-  part('[data-way-out-retry]', HTMLButtonElement, panel).focus();
-  return true;
+/** The way-out panel of one page. */
+export class WayOut {
+  private actions: WayOutActions = {};
+  private cause: Cause = { text: unreachable };
+  private bound = false;
+
+  constructor(
+    private readonly doc: Document = document,
+    private readonly win: WayOutWindow = window,
+    private readonly store: () => AppStore = appStore,
+  ) {}
+
+  /**
+   * Puts the panel with the failure's cause in place of the loading box when the overlay is showing, and
+   * moves focus to "Try again". Returns whether it did; a page without an overlay, or with it hidden, is
+   * left as it is.
+   */
+  offer(failure: RequestFailure, actions: WayOutActions = {}): boolean {
+    const dim = this.doc.querySelector<HTMLElement>('[data-overlay="dim"]');
+    const panel = this.doc.querySelector<HTMLElement>('[data-overlay="way-out"]');
+    if (!dim || dim.hidden || !panel) return false;
+    this.bind(panel);
+    this.actions = actions;
+    this.cause = causeOf(failure);
+    part('#way-out-text', HTMLElement, panel).textContent = this.cause.text;
+    const detail = part('[data-way-out-detail]', HTMLElement, panel);
+    detail.textContent = this.cause.detail ?? '';
+    detail.hidden = this.cause.detail === undefined;
+    const box = this.doc.querySelector<HTMLElement>('[data-overlay="box"]');
+    if (box) box.hidden = true;
+    panel.hidden = false;
+    part('[data-way-out-retry]', HTMLButtonElement, panel).focus();
+    return true;
+  }
+
+  /**
+   * Waits on a request whose reply the loading overlay is waiting on. A failure offers the way out (and
+   * runs `onFailure`); the returned promise then stays pending, since the screen waits under the panel,
+   * except that a reply coming after a time-out is still handed on.
+   */
+  async waitOn(
+    pending: Promise<string>,
+    options: WayOutActions & { onFailure?: (failure: RequestFailure) => void } = {},
+  ): Promise<string> {
+    try {
+      return await pending;
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+      const { onFailure, ...actions } = options;
+      this.offer(error, actions);
+      onFailure?.(error);
+      if (error instanceof TimeoutFailure) return error.late.catch(() => never);
+      return never;
+    }
+  }
+
+  private bind(panel: HTMLElement): void {
+    if (this.bound) return;
+    this.bound = true;
+    const retry = part('[data-way-out-retry]', HTMLButtonElement, panel);
+    const back = part('[data-way-out-back]', HTMLButtonElement, panel);
+    retry.addEventListener('click', () => (this.actions.retry ?? (() => this.win.location.reload()))());
+    back.addEventListener('click', () =>
+      (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause.toMain)))(),
+    );
+    // The panel is modal: Tab goes round its two buttons.
+    keepTabWithin(panel, retry, back);
+  }
 }
