@@ -89,7 +89,7 @@ describe('request', () => {
   it('keeps the status, the reply text and its type', async () => {
     const result = outcome(request(address, { fetcher: answer(413, 'Address too long', 'text/plain; charset=utf-8') }));
     await vi.advanceTimersByTimeAsync(0);
-    expect((await result).failure).toMatchObject({ status: 413, text: 'Address too long', contentType: 'text/plain; charset=utf-8' });
+    expect(((await result) as { failure: unknown }).failure).toMatchObject({ status: 413, text: 'Address too long', contentType: 'text/plain; charset=utf-8' });
   });
 
   it('rejects after 20 s with no reply, hands a late 200 on as `late`, and logs once', async () => {
