@@ -10,11 +10,12 @@ import { WayOut, type WayOutActions, type WayOutWindow } from './way-out.ts';
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
 
-const menuEntries = [
-  { text: 'Booking History', icon: 'history', href: pageLink('booking_history', { status: 'booked' }) },
-  { text: 'Cancellation History', icon: 'history', href: pageLink('booking_history', { status: 'cancelled' }) },
-  { text: 'Cancel Ticket', icon: 'ticket', href: pageLink('cancel_ticket', { status: 'booked' }) },
-] as const;
+const menuEntries = () =>
+  [
+    { text: 'Booking History', icon: 'history', href: pageLink('booking_history', { status: 'booked' }) },
+    { text: 'Cancellation History', icon: 'history', href: pageLink('booking_history', { status: 'cancelled' }) },
+    { text: 'Cancel Ticket', icon: 'ticket', href: pageLink('cancel_ticket', { status: 'booked' }) },
+  ] as const;
 
 const checks = new WeakMap<HTMLFormElement, () => boolean>();
 
@@ -164,7 +165,7 @@ export class Frame {
   private buildMenu(control: HTMLButtonElement, menu: HTMLElement): void {
     const { doc } = this;
     control.replaceChildren(icon('menu', doc));
-    const items = menuEntries.map((entry) => {
+    const items = menuEntries().map((entry) => {
       const link = doc.createElement('a');
       link.href = entry.href;
       link.append(icon(entry.icon, doc), ` \u00a0\u00a0${entry.text}`);

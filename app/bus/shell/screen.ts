@@ -1,7 +1,7 @@
 // What a screen touches outside itself, handed to its start function: the real page by default, a test's
 // own document, window, stores, request function and clock where a test gives them.
 import { request, type RequestOptions } from './request.ts';
-import { appStore, chooseAppStore, temporaryStore, type AppStore } from './store.ts';
+import { appStore, temporaryStore, type AppStore } from './store.ts';
 
 export interface ScreenEnv {
   doc: Document;
@@ -16,11 +16,10 @@ export interface ScreenEnv {
 /** The environment of a screen: what is given, the real page for the rest. */
 export function screenEnv(given: Partial<ScreenEnv> = {}): ScreenEnv {
   const win = given.win ?? window;
-  let chosen: AppStore | undefined;
   return {
     doc: given.doc ?? win.document,
     win,
-    appStore: given.appStore ?? (win === window ? appStore : () => (chosen ??= chooseAppStore(win))),
+    appStore: given.appStore ?? (() => appStore(win)),
     temporaryStore: given.temporaryStore ?? (() => temporaryStore(win)),
     request: given.request ?? request,
     now: given.now ?? (() => new Date()),

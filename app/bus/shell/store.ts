@@ -42,9 +42,12 @@ export function temporaryStore(win: { sessionStorage: Storage } = window): Stora
   return win.sessionStorage;
 }
 
-let chosen: AppStore | undefined;
+/** Each page's choice, kept with its window: a page chooses once. */
+const chosen = new WeakMap<HostWindow, AppStore>();
 
 /** This page's `_storage`: chosen (and logged) on first use, the same object afterwards. */
-export function appStore(): AppStore {
-  return (chosen ??= chooseAppStore());
+export function appStore(win: HostWindow = window): AppStore {
+  let store = chosen.get(win);
+  if (!store) chosen.set(win, (store = chooseAppStore(win)));
+  return store;
 }
