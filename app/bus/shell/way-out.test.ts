@@ -44,6 +44,7 @@ describe('causeOf', () => {
   const status = (code: number, text = '', type = 'text/plain') => new StatusFailure('seat_layout', code, text, type);
   const unreachable = 'Could not reach the booking service.';
   const refused = 'The booking service did not accept this request.';
+  const unknown = "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
   it.each([
     ['a network failure', new NetworkFailure('seat_layout', new TypeError('Failed to fetch')), { text: unreachable }],
     ['no reply in time', new TimeoutFailure('seat_layout', 20_000, Promise.resolve('')), { text: unreachable }],
@@ -53,8 +54,8 @@ describe('causeOf', () => {
     ['a refusal page of markup', status(500, '<p>Error</p>', 'text/html'), { text: refused }],
     ['a refusal of JSON', status(500, '{"e":1}', 'application/json'), { text: refused }],
     ['an empty refusal', status(502, '   '), { text: refused }],
-    ['401', status(401, 'Sign in'), { text: expect.stringMatching(/^The booking service did not recognise you\. Go back/), toMain: true }],
-    ['403', status(403), { text: expect.stringMatching(/open the booking again\.$/), toMain: true }],
+    ['401', status(401, 'Sign in'), { text: unknown, toMain: true }],
+    ['403', status(403), { text: unknown, toMain: true }],
     ['429', status(429, 'Slow down'), { text: 'Too many requests. Try again in a minute.' }],
     ['an unusable reply', new UnusableReply('seat_layout', 'JSON'), { text: 'The booking service sent a reply that this screen cannot use.' }],
   ])('%s', (_, failure, cause) => {
