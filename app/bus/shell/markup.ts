@@ -1,16 +1,12 @@
 // The two markup fragments the server sends for display (terms text, cancellation policy) go in here,
-// sanitised: by the browser's own HTML sanitizer where it has one, else by DOMPurify, loaded only then.
-
-interface SanitizingElement {
-  setHTML?: (markup: string) => void;
-}
+// sanitised by DOMPurify, loaded only when a fragment first arrives.
+//
+// Not the browser's own Element.setHTML: Chromium 156.0.8078.159 still compiles an event-handler attribute of
+// the fragment while sanitising it (a script-src-attr policy violation, though nothing runs), and the pages
+// must not depend on a web view's page policy to keep a hostile fragment inert. DOMPurify parses in an inert
+// document, so no handler of the fragment is ever compiled.
 
 export async function showServerMarkup(target: Element, markup: string): Promise<void> {
-  const own = (target as SanitizingElement).setHTML;
-  if (typeof own === 'function') {
-    own.call(target, markup);
-    return;
-  }
   const { default: DOMPurify } = await import('dompurify');
   const clean = DOMPurify(target.ownerDocument.defaultView ?? window).sanitize(markup, { RETURN_TRUSTED_TYPE: true });
   // The one sanctioned sink: the value is DOMPurify's TrustedHTML (or, without Trusted Types, its clean string).
