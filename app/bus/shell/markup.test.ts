@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { showServerMarkup } from './markup.ts';
 
-describe('showServerMarkup without a native sanitizer', () => {
+describe('showServerMarkup', () => {
   it.each([
     ['<p>Terms <b>apply</b></p>', '<p>Terms <b>apply</b></p>'],
     ['<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>', '<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>'],
@@ -15,10 +15,10 @@ describe('showServerMarkup without a native sanitizer', () => {
     expect(target.innerHTML).toBe(shown);
   });
 
-  it('prefers the element\'s own setHTML when it has one', async () => {
+  it('does not hand the fragment to the element\'s own setHTML, where a handler would be compiled', async () => {
     const calls: string[] = [];
     const target = Object.assign(document.createElement('div'), { setHTML: (m: string) => void calls.push(m) });
-    await showServerMarkup(target, '<p>x</p>');
-    expect(calls).toEqual(['<p>x</p>']);
+    await showServerMarkup(target, '<p onclick="x()">x</p>');
+    expect([calls, target.innerHTML]).toEqual([[], '<p>x</p>']);
   });
 });
