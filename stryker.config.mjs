@@ -8,6 +8,8 @@ export default {
     'app/bus/shell/**/*.ts',
     'app/bus/widgets/**/*.ts',
     'app/bus/*/**/*.ts',
+    'serving/**/*.ts',
+    'random/**/*.ts',
     'standin/**/*.ts',
     // Thin DOM scripts and test scaffolding are exercised by the browser suite, not the unit run.
     '!app/bus/*/main.ts',
