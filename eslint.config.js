@@ -15,6 +15,17 @@ const rawHtmlSinks = [
   },
 ];
 
+// The build and the pages must work with the maker's real server in the stand-in's place: they never import
+// standin/. What both use lives in serving/ and random/. Only the scripts that start the stand-in may.
+const standinMessage = "The app and the build do not import standin/; what they share with it belongs in serving/ or random/.";
+const standinImports = { regex: '(^|/)standin(/|$)', message: standinMessage };
+const standinDynamicImport = {
+  selector: 'ImportExpression[source.value=/(^|\\W)standin(\\W|$)/]',
+  message: standinMessage,
+};
+const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'scripts/**/*.ts'];
+const standinStarters = ['scripts/start.ts', 'scripts/audit.ts', 'scripts/shots.ts', 'scripts/bench-*.ts'];
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
@@ -31,6 +42,14 @@ export default tseslint.config(
     },
   },
   {
+    files: buildFiles,
+    ignores: standinStarters,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [standinImports] }],
+      'no-restricted-syntax': ['error', ...rawHtmlSinks, standinDynamicImport],
+    },
+  },
+  {
     // A screen's folder is its own: what two screens share lives in shell/ or widgets/.
     files: ['app/bus/**/*.ts'],
     rules: {
@@ -42,6 +61,7 @@ export default tseslint.config(
               regex: '^\\.\\./(?!shell/|widgets/)[^/]+/',
               message: 'A screen imports only from shell/ and widgets/; move what screens share there.',
             },
+            standinImports,
           ],
         },
       ],
@@ -51,6 +71,11 @@ export default tseslint.config(
     // Test fixtures are fixed strings written in the test itself.
     files: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },
+  },
+  {
+    // Their tests too: a unit test of the app or of a build script runs without the stand-in.
+    files: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', standinDynamicImport] },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

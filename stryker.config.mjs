@@ -8,10 +8,14 @@ export default {
     'app/bus/shell/**/*.ts',
     'app/bus/widgets/**/*.ts',
     'app/bus/*/**/*.ts',
+    'serving/**/*.ts',
+    'random/**/*.ts',
     'standin/**/*.ts',
-    // Thin DOM scripts and test scaffolding are exercised by the browser suite, not the unit run.
+    // Thin DOM scripts and the stand-in's start-up are exercised by the browser suite, not the unit run; tests,
+    // their fixtures and the stand-in's test support are no product code.
     '!app/bus/*/main.ts',
     '!**/*.test.ts',
+    '!**/*.fixtures.ts',
     '!standin/testing.ts',
     '!standin/block-worker.ts',
     '!standin/serve.ts',

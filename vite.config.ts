@@ -1,10 +1,10 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { metaPolicy } from './standin/security.ts';
+import { metaPolicy } from './serving/page-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
-import { styleHashFile } from './standin/static.ts';
+import { styleHashFile } from './serving/built-files.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 

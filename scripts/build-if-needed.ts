@@ -15,10 +15,9 @@ function newestChange(dir: string): number {
   return newest;
 }
 
-/** Files besides app/ that the build is made from. */
+/** Files and folders besides app/ that the build is made from. */
 const buildInputs = [
-  'vite.config.ts', 'package-lock.json', 'standin/security.ts', 'standin/static.ts', 'scripts/inline-styles.ts',
-  'scripts/precompress.ts', '.env',
+  'vite.config.ts', 'package-lock.json', 'serving', 'scripts/inline-styles.ts', 'scripts/precompress.ts', '.env',
 ];
 
 /** Builds the app unless dist/ is newer than every source it is made from. */
@@ -28,7 +27,7 @@ export function buildIfNeeded(): void {
     ...buildInputs
       .map((file) => join(top, file))
       .filter(existsSync)
-      .map((file) => statSync(file).mtimeMs),
+      .map((file) => (statSync(file).isDirectory() ? newestChange(file) : statSync(file).mtimeMs)),
   );
   if (existsSync(stamp) && statSync(stamp).mtimeMs >= sources) return;
   console.log('Building the app ...');

@@ -14,55 +14,12 @@ const named = (name: string) => cities.filter((c) => c.name === name);
 describe('the committed city file', () => {
   it.each<[string, () => void]>([
     ['is one object with only "cities"', () => expect(Object.keys(file)).toEqual(['cities'])],
-    ['holds 1878 entries of two text members', () => {
-      expect(cities).toHaveLength(1878);
-      for (const c of cities) expect([Object.keys(c), typeof c.id, typeof c.name]).toEqual([['id', 'name'], 'string', 'string']);
+    // The rules themselves are checkCities' (below); these are the entries that keep them.
+    ['has Aurangabad and Bilaspur as its two names given twice', () => {
+      expect([...counts].filter(([, list]) => list.length > 1).map(([name]) => name).sort()).toEqual(['Aurangabad', 'Bilaspur']);
     }],
-    ['has unique decimal ids from 3 to 26244', () => {
-      expect(cities.filter((c) => !/^[1-9]\d*$/.test(c.id))).toEqual([]);
-      expect(new Set(cities.map((c) => c.id)).size).toBe(cities.length);
-      const ids = cities.map((c) => Number(c.id));
-      expect([Math.min(...ids), Math.max(...ids)]).toEqual([3, 26244]);
-    }],
-    ['has Jaipur as 1406 and Delhi as 1492, once each', () => {
-      expect(named('Jaipur')).toEqual([{ id: '1406', name: 'Jaipur' }]);
-      expect(named('Delhi')).toEqual([{ id: '1492', name: 'Delhi' }]);
-    }],
-    ['has the names the search screen is known to offer', () => {
-      for (const name of ['Pune', 'Goa', 'Tata nagar', 'State Bank Of Bikaner & Jaipur']) expect(named(name)).toHaveLength(1);
-    }],
-    ['has exactly two names twice, with different ids', () => {
-      const twice = [...counts].filter(([, list]) => list.length > 1);
-      expect(twice.map(([name, list]) => [name, list.length])).toEqual(
-        expect.arrayContaining([['Aurangabad', 2], ['Bilaspur', 2]]),
-      );
-      expect(twice).toHaveLength(2);
-      for (const [, [a, b]] of twice) expect(a?.id).not.toBe(b?.id);
-    }],
-    ['has exactly one name ending in a blank and none starting with one', () => {
+    ['keeps the desk\'s trailing blank in "Manali "', () => {
       expect(names.filter((n) => n.endsWith(' '))).toEqual(['Manali ']);
-      expect(names.filter((n) => n.startsWith(' '))).toEqual([]);
-    }],
-    ['has names of 3 to 46 characters', () => {
-      const lengths = names.map((n) => n.length);
-      expect([Math.min(...lengths), Math.max(...lengths)]).toEqual([3, 46]);
-    }],
-    ['uses blanks, digits, brackets, hyphens, full stops, commas, an ampersand and an en dash', () => {
-      const all = names.join('\n');
-      for (const sign of [' ', '(', ')', '-', '.', ',', '&', '\u2013']) expect(all).toContain(sign);
-      expect(all).toMatch(/\d/);
-    }],
-    ['has no separator signs or other stray characters in names', () => {
-      expect(names.filter((n) => !/^[A-Za-z0-9 ().,&\u2013-]+$/.test(n))).toEqual([]);
-    }],
-    ['varies letter case', () => {
-      expect(names.some((n) => /[A-Z]{3}/.test(n) && n === n.toUpperCase())).toBe(true);
-      expect(names.some((n) => /\s[a-z]/.test(n))).toBe(true);
-    }],
-    ['is in no particular order', () => {
-      expect(names).not.toEqual([...names].sort());
-      const ids = cities.map((c) => Number(c.id));
-      expect(ids).not.toEqual([...ids].sort((a, b) => a - b));
     }],
   ])('%s', (_, check) => check());
 
@@ -95,7 +52,7 @@ describe('the committed city file', () => {
   it('keeps one entry per line', () => {
     const lines = text.split('\n');
     expect(lines[0]).toBe('{"cities":[');
-    expect(lines).toHaveLength(1878 + 2);
+    expect(lines).toHaveLength(cities.length + 2);
     expect(lines.at(-1)).toBe('');
   });
 });
@@ -126,7 +83,17 @@ describe('checkCities', () => {
     ['a separator sign', (l) => (at(l, 'Mt. Abu').name = 'Mt: Abu'), /outside letters.*"Mt: Abu"/],
     ['a name too long', (l) => (at(l, 'Mt. Abu').name = 'Mt. Abu'.padEnd(47, 'u')), /longest name has 47/],
     ['no en dash', (l) => (at(l, 'Mumbai \u2013 Dadar').name = 'Mumbai Dadar'), /no name holds "\u2013"/],
+    ['an id that is a number', (l) => Object.assign(l[3] as object, { id: 7 }), /is not \{"id": text, "name": text\}/],
+    ['a larger id', (l) => (at(l, 'Pune').id = '26245'), /largest id is 26245, 26244 expected/],
+    ['a leading blank', (l) => (at(l, 'Mt. Abu').name = ' Mt. Abu'), /names begin with a blank: " Mt. Abu"/],
+    ['a name too short', (l) => (at(l, 'Mt. Abu').name = 'Ab'), /shortest name has 2 characters, 3 expected/],
+    ['no digit', (l) => l.forEach((c) => (c.name = c.name.replace(/[0-9]/g, 'x'))), /no name holds a digit/],
+    ['no name in capitals', (l) => l.forEach((c) => (c.name = c.name.toLowerCase().replace(/(^|\s)\S/g, (w) => w.toUpperCase()))),
+      /do not vary in letter case/],
+    ['no lower-case word', (l) => l.forEach((c) => (c.name = c.name.replace(/(^|\s)[a-z]/g, (w) => w.toUpperCase()))),
+      /do not vary in letter case/],
     ['sorted by id', (l) => l.sort((a, b) => Number(a.id) - Number(b.id)), /sorted by id/],
+    ['sorted by name', (l) => l.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)), /sorted by name/],
   ])('rejects %s', (_, change, message) => {
     expect(() => checkCities(edit(change))).toThrow(message);
   });

@@ -1,5 +1,5 @@
 // Builds the packaged city list from a world place-name table. Pure: the caller reads the table and writes the file.
-import { seededRandom } from '../standin/seeded-random.ts';
+import { seededRandom } from '../random/seeded-random.ts';
 
 export interface CityEntry {
   id: string;

@@ -1,7 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { compress } from 'hono/compress';
 import { etag } from 'hono/etag';
-import { headerPolicy, securityHeaders } from './security.ts';
+import { headerPolicy, securityHeaders } from '../serving/page-policy.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
 import { Store } from './db.ts';
@@ -18,7 +18,8 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
-import { builtFiles, revalidate, styleHashesFor } from './static.ts';
+import { builtFiles } from './static.ts';
+import { revalidate, styleHashesFor } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';

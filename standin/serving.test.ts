@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../scripts/precompress.ts';
-import { cacheControlFor, styleHashFile, varyFor } from './static.ts';
+import { styleHashFile } from '../serving/built-files.ts';
+import { varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeScriptPath } from './host/host.ts';
 import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
@@ -47,20 +48,6 @@ async function decoded(reply: Response): Promise<string> {
   if (encoding === 'gzip') return gunzipSync(body).toString();
   return body.toString();
 }
-
-describe('cache rules of the built files', () => {
-  it.each([
-    ['/assets/bus/index-AbCd_123.js', 'public, max-age=31536000, immutable'],
-    ['/assets/index-Zy-9xW8v.css', 'public, max-age=31536000, immutable'],
-    ['/assets/logo-gOHiprbU.svg', 'public, max-age=31536000, immutable'],
-    ['/bus/index.html', 'no-cache'],
-    ['/bus/cities.json', 'no-cache'],
-    ['/assets/logo.svg', 'no-cache'],
-    ['/bus/select_bus-AbCd1234.html', 'no-cache'],
-  ])('%s: %s', (path, rule) => {
-    expect(cacheControlFor(path)).toBe(rule);
-  });
-});
 
 describe('what the built files vary by', () => {
   it.each([

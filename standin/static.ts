@@ -1,23 +1,11 @@
 // The built app's files from dist/, as a well-kept web server sends them: the Brotli or gzip copy the
-// request accepts, hashed files cached for a year, everything else revalidated.
+// request accepts, with the cache rules of serving/built-files.ts.
 
 import type { MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
-
-/** Where the build lists, per page, the hash of the <style> it put in (see scripts/inline-styles.ts). */
-export const styleHashFile = 'style-hashes.json';
-
-export const immutable = 'public, max-age=31536000, immutable';
-export const revalidate = 'no-cache';
-
-/** Vite's output names: `assets/<name>-<8-character hash>.<ext>`; the pages and the city file keep their names. */
-const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-
-export function cacheControlFor(path: string): string {
-  return hashedAsset.test(path) ? immutable : revalidate;
-}
+import { existsSync } from 'node:fs';
+import { relative } from 'node:path';
+import { cacheControlFor } from '../serving/built-files.ts';
 
 /** Headers a response varies by: the encoding, and for a booking page whether it is framed (see host.ts). */
 export function varyFor(path: string): string {
@@ -36,21 +24,4 @@ export function builtFiles(distDir: string): MiddlewareHandler {
     }
     return reply;
   };
-}
-
-/**
- * The style hashes the policy of the page at `path` must allow, read from the build's list each time, so a
- * rebuild while the stand-in runs is followed. Anything that is not a built page gets none.
- */
-export function styleHashesFor(distDir: string, path: string): string[] {
-  const page = (path.endsWith('/') ? `${path}index.html` : path).replace(/^\/+/, '');
-  if (!page.endsWith('.html')) return [];
-  let list: unknown;
-  try {
-    list = JSON.parse(readFileSync(join(distDir, styleHashFile), 'utf8'));
-  } catch {
-    return [];
-  }
-  const hash = (list as Record<string, unknown>)[page];
-  return typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(hash) ? [hash] : [];
 }

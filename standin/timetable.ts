@@ -2,7 +2,7 @@
 // route and the date, so that the same search always lists the same buses.
 
 import { policies } from './policy.ts';
-import { seededRandom } from './seeded-random.ts';
+import { seededRandom } from '../random/seeded-random.ts';
 
 export type BusKind = 'seater' | 'sleeper' | 'mixed';
 

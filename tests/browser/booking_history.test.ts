@@ -167,27 +167,4 @@ describe('the booking history', () => {
     await page.waitForURL(/ticket_detail\.html/, { waitUntil: 'commit' });
     expect(new URL(page.url()).search).toBe('?tin=ZX10000002');
   });
-
-  it.each([
-    ['an empty list', 'nothing', json([])],
-    ['null', 'nothing', json(null)],
-    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
-    ['status 500', 'the way out', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
-    let answered!: Promise<unknown>;
-    const { page, dialogs } = await open('/bus/booking_history.html?status=booked', async (p) => {
-      answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => route.fulfill(reply));
-    });
-    await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
-    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
-    await expect.poll(() => overlay(page).isHidden()).toBe(true);
-    expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
-    if (over === 'the way out') {
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
-      expect(await accessibilityViolations(page)).toEqual([]);
-    }
-    expect(dialogs).toEqual([]);
-  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -14,7 +14,6 @@ const texts = {
 };
 
 type Reply = { status: number; body: string } | 'hold';
-const stub = (title: string) => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
 
 /** The gateway's return address, as the gateway writes it. */
 const returnQuery = (pairs: [string, string][]) => `?${new URLSearchParams(pairs).toString()}`;
@@ -34,9 +33,9 @@ async function confirmation(
       if (reply === 'hold') held = route;
       else return route.fulfill(reply);
     });
-    await page.route('**/bus/ticket_detail.html*', (route) => route.fulfill(stub('ticket')));
-    await page.route('**/bus/index.html*', (route) => route.fulfill(stub('search')));
-    await page.route('**/prep.html', (route) => route.fulfill(stub('prep')));
+    await page.route('**/bus/ticket_detail.html*', (route) => route.fulfill(stubPage('ticket')));
+    await page.route('**/bus/index.html*', (route) => route.fulfill(stubPage('search')));
+    await page.route('**/prep.html', (route) => route.fulfill(stubPage('prep')));
     await page.goto('/prep.html');
     await page.evaluate((items) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

@@ -185,22 +185,4 @@ describe('the cancel-ticket screen', () => {
     expect(cancels).toEqual([]);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
-
-  it.each([
-    ['an empty list', 'nothing', json([])],
-    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[' }],
-    ['status 500', 'the way out', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
-    let answered!: Promise<unknown>;
-    const { page, dialogs } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
-      answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => route.fulfill(reply));
-    });
-    await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
-    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
-    await expect.poll(() => overlay(page).isHidden()).toBe(true);
-    expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
-    expect(dialogs).toEqual([]);
-  });
 });

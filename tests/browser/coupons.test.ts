@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { pageParams } from '../../app/bus/shell/pages.ts';
-import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -44,7 +44,6 @@ interface Service {
   held: Map<string, Route>;
 }
 
-const stub = (title: string) => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title><p>${title}</p>` });
 
 /**
  * Answers the booking service from fixtures, plays the gateway page and the two earlier screens, and writes
@@ -61,9 +60,9 @@ async function prepare(page: Page, replies: Partial<Record<Op, Reply>>, stored: 
     if (reply === 'hold') held.set(op, route);
     else return route.fulfill({ status: reply.status ?? 200, body: reply.body });
   });
-  await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stub('gateway')));
-  await page.route('**/bus/seat_layout.html*', (route) => route.fulfill(stub('seat map')));
-  await page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(stub('review')));
+  await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stubPage('gateway')));
+  await page.route('**/bus/seat_layout.html*', (route) => route.fulfill(stubPage('seat map')));
+  await page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(stubPage('review')));
   await page.goto('/bus/seat_layout.html?bus_id=1');
   await page.evaluate((items) => {
     for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
@@ -21,6 +21,13 @@ function whichChromium(): string | undefined {
 }
 
 export const baseUrl = (): string => inject('baseUrl');
+
+/** A routed page in place of the next screen or another site: the test reads its title and address, nothing more. */
+export const stubPage = (title: string): Exclude<Parameters<Route['fulfill']>[0], undefined> => ({
+  status: 200,
+  contentType: 'text/html',
+  body: `<!doctype html><title>${title}</title><p>${title}</p>`,
+});
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -3,7 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageParams, type PageName } from '../../app/bus/shell/pages.ts';
-import { useBrowser, type OpenPage } from './harness.ts';
+import { stubPage, useBrowser, type OpenPage } from './harness.ts';
 
 export type Opener = ReturnType<typeof useBrowser>['open'];
 import {
@@ -15,7 +15,6 @@ type Fulfil = Parameters<Route['fulfill']>[0];
 export type Answer = Fulfil | 'abort';
 export const text = (body: string): Fulfil => ({ status: 200, contentType: 'text/plain', body });
 export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-const stub = (title: string): Fulfil => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const wayOut = (page: Page) => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
@@ -498,10 +497,10 @@ async function run(open: Opener, item: Case): Promise<OpenPage> {
     await page.route('**/bus/cities.json', answer);
     await page.route('**/tnc_mobile.aspx*', answer);
     await page.route('**/travel/TravelSMS.aspx*', answer);
-    await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stub('gateway')));
-    for (const next of screen.onward ?? []) await page.route(`**/bus/${next}.html*`, (route) => route.fulfill(stub(next)));
+    await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stubPage('gateway')));
+    for (const next of screen.onward ?? []) await page.route(`**/bus/${next}.html*`, (route) => route.fulfill(stubPage(next)));
     if (screen.store) {
-      await page.route('**/prep.html', (route) => route.fulfill(stub('prep')));
+      await page.route('**/prep.html', (route) => route.fulfill(stubPage('prep')));
       await page.goto('/prep.html');
       await page.evaluate((items) => {
         for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);

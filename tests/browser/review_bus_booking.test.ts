@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, useBrowser } from './harness.ts';
+import { accessibilityViolations, stubPage, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -32,9 +32,7 @@ const termsRoute = '**/tnc_mobile.aspx';
 /** The review page with the coupon page answered by a stub, so the hand-over address can be read. */
 function review(setup?: (page: Page) => Promise<unknown>) {
   return open(reviewPath, async (page) => {
-    await page.route('**/bus/coupons.html*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>coupons</title>' }),
-    );
+    await page.route('**/bus/coupons.html*', (route) => route.fulfill(stubPage('coupons')));
     await setup?.(page);
   });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -35,9 +35,7 @@ const seatRoute = '**/bus_webservices/index.php/home/seat_layout*';
 async function seatScreen(seats: unknown, params = tripParams) {
   const opened = await open(`/bus/seat_layout.html?${query(params)}`, async (page) => {
     await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(seats) }));
-    await page.route('**/bus/review_bus_booking.html*', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>review</title>' }),
-    );
+    await page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(stubPage('review')));
   });
   await expect.poll(() => opened.page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
   return opened;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { firstMessage, isMade, messages, outcomeOf } from './outcome.ts';
+import { firstMessage, isMade, outcomeOf } from './outcome.ts';
+
+/** The lines as the traveller reads them. */
+const messages = {
+  paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
+  failed: 'Failed! Request unsuccessful.',
+  refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
+  pending: 'Your booking is not confirmed yet. Booking History will show it once it is.',
+};
 
 describe('firstMessage', () => {
   it.each([
@@ -10,11 +18,6 @@ describe('firstMessage', () => {
     ['', messages.failed],
   ])('%j', (status, expected) => {
     expect(firstMessage(status)).toBe(expected);
-  });
-
-  it('has the texts as the traveller reads them', () => {
-    expect(messages.paid).toBe('Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!');
-    expect(messages.failed).toBe('Failed! Request unsuccessful.');
   });
 });
 

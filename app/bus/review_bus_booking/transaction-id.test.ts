@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idAlphabet, transactionId, type RandomFill } from './transaction-id.ts';
+import { transactionId, type RandomFill } from './transaction-id.ts';
 
 /** A fill that hands out `bytes` in order, round and round. */
 function scripted(bytes: readonly number[]): RandomFill {
@@ -10,9 +10,16 @@ function scripted(bytes: readonly number[]): RandomFill {
   };
 }
 
+const span = (first: string, last: string) =>
+  Array.from({ length: last.charCodeAt(0) - first.charCodeAt(0) + 1 }, (_, i) => String.fromCharCode(first.charCodeAt(0) + i));
+const lettersAndDigits = [...span('A', 'Z'), ...span('a', 'z'), ...span('0', '9')];
+
 describe('transactionId', () => {
-  it('draws from the 62 letters and digits, upper case first', () => {
-    expect(idAlphabet).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789');
+  it('maps the byte values 0 to 61 on capitals, small letters and digits, in that order', () => {
+    const fill = scripted(Array.from({ length: 62 }, (_, i) => i));
+    // Five ids take 75 bytes: the 62 in order, then the first 13 again.
+    const ids = Array.from({ length: 5 }, () => transactionId(fill)).join('');
+    expect(ids).toBe(`${lettersAndDigits.join('')}${lettersAndDigits.slice(0, 13).join('')}`);
   });
 
   it.each([
@@ -28,7 +35,7 @@ describe('transactionId', () => {
     const fill = scripted(Array.from({ length: 256 }, (_, i) => i));
     // 248 ids use 248 × 15 accepted bytes: exactly fifteen rounds of all 256 values.
     for (let i = 0; i < 248; i++) for (const char of transactionId(fill)) counts.set(char, (counts.get(char) ?? 0) + 1);
-    expect([...counts.keys()].sort()).toEqual([...idAlphabet].sort());
+    expect([...counts.keys()].sort()).toEqual([...lettersAndDigits].sort());
     expect(new Set(counts.values())).toEqual(new Set([60]));
   });
 
@@ -40,7 +47,7 @@ describe('transactionId', () => {
     const counts = new Map<string, number>();
     for (const char of ids.join('')) counts.set(char, (counts.get(char) ?? 0) + 1);
     const expected = (draws * 15) / 62;
-    const chiSquare = [...idAlphabet].reduce((sum, char) => sum + ((counts.get(char) ?? 0) - expected) ** 2 / expected, 0);
+    const chiSquare = lettersAndDigits.reduce((sum, char) => sum + ((counts.get(char) ?? 0) - expected) ** 2 / expected, 0);
     // 61 degrees of freedom: above 120 happens by chance less than once in a hundred thousand runs.
     expect(chiSquare).toBeLessThan(120);
   });

@@ -91,9 +91,16 @@ describe('setUpFrame', () => {
     expect(document.body.classList.contains('with-background')).toBe(false);
   });
 
-  it('works on a page without overlay or menu', () => {
-    document.body.innerHTML = '<p>bare</p>';
-    expect(() => setUpFrame(document, win)).not.toThrow();
+  it('works on a page without overlay or menu: its submit control sends the form, the background is set', () => {
+    const bare = '<form id="a" action="next.html"><button type="button" id="go" data-submit="">Go</button></form>';
+    document.body.innerHTML = bare;
+    setUpFrame(document, win);
+    expect(document.body.innerHTML).toBe(bare);
+    expect(document.body.classList.contains('with-background')).toBe(true);
+    const submit = vi.spyOn(document.forms[0]!, 'submit').mockImplementation(() => undefined);
+    document.getElementById('go')!.click();
+    vi.advanceTimersByTime(1000);
+    expect(submit).toHaveBeenCalledOnce();
   });
 });
 
@@ -123,13 +130,20 @@ describe('submit controls', () => {
     expect(submit).toHaveBeenCalledTimes(1);
   });
 
-  it('test(id) adds the mark without toggling it', () => {
+  it('test(id) adds the mark without toggling it and submits 1000 ms after each call, also for an id not on the page', () => {
     page();
     setUpFrame(document, win);
-    vi.spyOn(document.querySelector('form')!, 'submit').mockImplementation(() => undefined);
+    const submit = vi.spyOn(document.querySelector('form')!, 'submit').mockImplementation(() => undefined);
     markAndSubmit('go');
     markAndSubmit('go');
     expect(document.getElementById('go')!.classList.contains('active')).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(submit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(submit).toHaveBeenCalledTimes(2);
+    markAndSubmit('nowhere');
+    vi.advanceTimersByTime(1000);
+    expect(submit).toHaveBeenCalledTimes(3);
   });
 
   it('submits every form in page order; a form without a check is sent', () => {
@@ -150,7 +164,9 @@ describe('leaving the booking front end', () => {
     const host = { getItem: () => null, setItem: () => undefined, goMain: vi.fn() };
     goMain(host);
     expect(host.goMain).toHaveBeenCalledOnce();
-    expect(() => goMain({ getItem: () => null, setItem: () => undefined })).not.toThrow();
+    const webStore = { getItem: vi.fn(() => null), setItem: vi.fn() };
+    goMain(webStore);
+    expect([webStore.getItem.mock.calls, webStore.setItem.mock.calls]).toEqual([[], []]);
   });
 
   it('without an argument both find the page\'s store, chosen and logged once', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ticketWith } from './fixtures.ts';
+import { ticketWith } from './ticket.fixtures.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { ticketSmsText } from './ticket-sms.ts';
 import type { MailTerms } from './ticket-mail.ts';

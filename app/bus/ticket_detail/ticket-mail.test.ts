@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ticketWith } from './fixtures.ts';
+import { ticketWith } from './ticket.fixtures.ts';
 import { escapeHtml, ticketMailBody, type MailTerms } from './ticket-mail.ts';
 import type { Ticket } from './ticket-record.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookedRecord } from './fixtures.ts';
+import { bookedRecord } from './ticket.fixtures.ts';
 import { isCancelled, readTicket } from './ticket-record.ts';
 
 describe('readTicket', () => {

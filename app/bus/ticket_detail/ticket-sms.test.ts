@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ticketWith } from './fixtures.ts';
+import { ticketWith } from './ticket.fixtures.ts';
 import { ticketSmsText } from './ticket-sms.ts';
 
 describe('ticketSmsText', () => {

@@ -8,8 +8,19 @@ const day = (text: string): CalendarDate => {
 };
 
 describe('monthWeeks', () => {
+  it('heads each column with the weekday of the days under it, in short and in full', () => {
+    const weekday = (d: CalendarDate, form: 'long' | 'short') =>
+      new Date(Date.UTC(d.year, d.month - 1, d.day)).toLocaleDateString('en-GB', { weekday: form, timeZone: 'UTC' });
+    for (const [year, month] of [[2015, 8], [2021, 2], [2024, 2], [2030, 12]] as const) {
+      for (const week of monthWeeks(year, month)) {
+        week.forEach((d, column) => {
+          if (d) expect([weekdayHeads[column]![0], weekdayHeads[column]![1]]).toEqual([weekday(d, 'short').slice(0, 2), weekday(d, 'long')]);
+        });
+      }
+    }
+  });
+
   it('starts weeks on Monday', () => {
-    expect(weekdayHeads[0][1]).toBe('Monday');
     // 1 August 2015 was a Saturday: five blanks before it.
     const weeks = monthWeeks(2015, 8);
     expect(weeks[0]!.map((d) => d?.day ?? null)).toEqual([null, null, null, null, null, 1, 2]);

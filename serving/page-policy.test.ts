@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerPolicy, metaPolicy } from './security.ts';
+import { headerPolicy, metaPolicy } from './page-policy.ts';
 
 describe('content security policy', () => {
   it('gives the meta tag the header policy less what a meta tag cannot carry', () => {

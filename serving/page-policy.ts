@@ -1,5 +1,5 @@
-// One Content-Security-Policy for the stand-in's responses and the pages' <meta> tag,
-// so the packaged pages (which have no response headers) carry the same rules.
+// One Content-Security-Policy for the pages' <meta> tag and the header of the server that sends them (the
+// stand-in, or the maker's), so the packaged pages (which have no response headers) carry the same rules.
 
 /** Trusted Types policy name that DOMPurify registers when it returns TrustedHTML. */
 export const trustedTypesPolicy = 'dompurify';
