@@ -13,7 +13,7 @@ export interface RunningStandin {
 const maxHeaderSize = 512 * 1024;
 
 /** Serves `fetch` on `port` (0 picks a free one) of the loopback interface; `closed` runs once it has stopped. */
-function listen(fetch: Hono['fetch'], port: number, closed: () => void = () => undefined): Promise<RunningStandin> {
+export function listen(fetch: Hono['fetch'], port: number, closed: () => void = () => undefined): Promise<RunningStandin> {
   return new Promise((done) => {
     const server: ServerType = serve(
       { fetch, port, hostname: '127.0.0.1', serverOptions: { maxHeaderSize } },
