@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 
@@ -57,27 +59,50 @@ export interface OpenPage {
   answerConfirm: (accept: boolean) => void;
 }
 
+export interface BrowserOptions {
+  /**
+   * Pages may send the cookies of another site than their own, as the phone app's web view must let its packaged
+   * pages do with the maker's server. Chromium's throwaway contexts refuse such cookies, so each page then
+   * gets a browser profile of its own that allows them.
+   */
+  crossSiteCookies?: boolean;
+}
+
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync'];
+const viewport = { width: 360, height: 640 };
+
 /** Launches one browser for the test file; `open` gives a fresh context per test. */
-export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage> } {
-  let browser: Browser;
+export function useBrowser(options: BrowserOptions = {}): {
+  open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage>;
+} {
+  let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
-    });
+    if (options.crossSiteCookies) return;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   });
   afterAll(async () => {
     await Promise.all(contexts.map((c) => c.close()));
     await browser?.close();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
+  const newContext = async (): Promise<BrowserContext> => {
+    if (browser) return browser.newContext({ viewport, baseURL: baseUrl() });
+    const profile = mkdtempSync(join(tmpdir(), 'zorvantix-profile-'));
+    profiles.push(profile);
+    mkdirSync(join(profile, 'Default'));
+    // 0: no cookie blocked for being another site's.
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+    return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl() });
+  };
   return {
     async open(path, setup) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
+      const context = await newContext();
       contexts.push(context);
       context.setDefaultTimeout(5000);
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       const dialogs: string[] = [];
       const failedResponses: string[] = [];
