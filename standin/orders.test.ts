@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { momentOf } from './timetable.ts';
 import {
   block,
@@ -14,22 +14,15 @@ import {
   orderAmount,
   seats,
   service,
-  testStandin,
+  standinPerTest,
   trips,
-  type TestStandin,
 } from './testing.ts';
 
-let standin: TestStandin;
-afterEach(() => standin?.close());
-
-function fresh(options = {}) {
-  standin = testStandin(options);
-  return standin.app;
-}
+const standin = standinPerTest();
 
 describe('coupons and the order', () => {
   it('answers the categories and the coupons with the order id after the separator', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const categories = (await (await service(app, 'get_categories')).json()) as { data: unknown[] };
     expect(categories.data[0]).toEqual({ CategoryID: '1', Name: 'Food & Dining' });
     const [trip] = await trips(app);
@@ -53,7 +46,7 @@ describe('coupons and the order', () => {
   });
 
   it('keeps one order per trans_id and reads the first of repeated cat_id entries', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const [a, b] = await seats(app, trip!.id);
     const fields = bookingFields(trip!, [a!.name, b!.name], newTransId());
@@ -65,7 +58,7 @@ describe('coupons and the order', () => {
   });
 
   it('prices the order from its own seat fares, not from the amount it is sent', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const sleeper = (await trips(app)).find((t) => /Sleeper \(2\+1\)/.test(t.busType) && !/Seater/.test(t.busType))!;
     const layout = await seats(app, sleeper.id);
     const chosen = [layout.find((s) => s.zIndex === '1')!, layout.find((s) => s.zIndex === '0')!];
@@ -76,24 +69,24 @@ describe('coupons and the order', () => {
   });
 
   it('records the chosen coupons against the order', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '12,7,' })).status).toBe(200);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '' })).status).toBe(200);
-    expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
+    expect(standin.store.orders.byId(Number(held.orderId))?.coupons).toBe('');
     expect((await service(app, 'update_coupon', { last_id: '99999', coupons: '12,' })).status).toBe(404);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '999,' })).status).toBe(400);
     for (const coupons of ['x12,', '12,x', '12', '12,,']) {
       expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons })).status, coupons).toBe(400);
     }
-    expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
+    expect(standin.store.orders.byId(Number(held.orderId))?.coupons).toBe('');
   });
 });
 
 describe('seat block', () => {
   it('gives a key of at most 20 characters, the same key again on a repeated block, and a longer refusal to another booking', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     expect(held.key).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
@@ -109,7 +102,7 @@ describe('seat block', () => {
   });
 
   it('leaves nothing behind when it refuses, not even for the free seats of the booking', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const free = (await seats(app, trip!.id)).find((s) => s.available === 'true')!;
@@ -122,7 +115,7 @@ describe('seat block', () => {
   });
 
   it('refuses a seat sold through other channels', async () => {
-    const app = fresh({ presold: true });
+    const app = standin.fresh({ presold: true });
     const [trip] = await trips(app);
     const sold = (await seats(app, trip!.id)).find((s) => s.available === 'false')!;
     const fields = bookingFields(trip!, [sold.name], newTransId());
@@ -131,7 +124,7 @@ describe('seat block', () => {
   });
 
   it('frees the seats when the hold runs out, and the old key then confirms nothing', async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     standin.clock.now += 10 * 60_000 + 1;
@@ -143,7 +136,7 @@ describe('seat block', () => {
   });
 
   it('refuses a trans_id sent again with other seats', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const [a, b] = await seats(app, trip!.id);
     const transId = newTransId();
@@ -155,7 +148,7 @@ describe('seat block', () => {
     ['another bus', (trip: TripReply, list: TripReply[]) => bookingFields(list.find((t) => t.id !== trip.id && isSeater(t))!, ['1'], '')],
     ['another boarding point', (trip: TripReply) => withField(bookingFields(trip, ['1'], ''), 'bording_id', boardingIds(trip)[1]!)],
   ])('refuses a trans_id sent again for %s', async (_, other) => {
-    const app = fresh();
+    const app = standin.fresh();
     const list = await trips(app);
     const trip = list.find((t) => boardingIds(t).length > 1 && isSeater(t))!;
     const transId = newTransId();
@@ -168,7 +161,7 @@ describe('seat block', () => {
   });
 
   it("refuses another user's trans_id, and gives an order made by its block to the user who asks first", async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find(isSeater);
     const fields = bookingFields(trip!, ['1'], newTransId());
     const key = await block(app, fields);
@@ -179,8 +172,8 @@ describe('seat block', () => {
     expect(await block(app, fields)).toBe(key);
     await pay(app, mine.orderId);
     expect(await confirm(app, key, mine.orderId)).toMatchObject({ status: true });
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
-    expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
+    expect(standin.store.payments.bookingsOfUser('u-2', 'booked')).toEqual([]);
   });
 
   it.each([
@@ -188,7 +181,7 @@ describe('seat block', () => {
     [0, false],
     [1, false],
   ])('holds the seats %d minutes after the departure: %s', async (minutes, held) => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find(isSeater);
     const fields = bookingFields(trip!, ['1'], newTransId());
     await couponReply(app, fields);
@@ -236,7 +229,7 @@ describe('the booking an order is made of', () => {
     ['a seat named twice', 'seats', () => '1,1', 400],
     ['a seat the bus does not have', 'seats', () => 'Z99', 400],
   ])('takes or refuses %s', async (_, name, valueOf, status) => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find((t) => boardingIds(t).length > 1 && isSeater(t))!;
     const fields = withField([...bookingFields(trip, ['1'], newTransId()), ['user_id', 'u-1']], name, valueOf(trip));
     const reply = await service(app, 'get_coupons_for_mobile', fields);

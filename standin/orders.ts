@@ -1,7 +1,7 @@
 // Orders, holds and coupons: the coupon catalogue (which makes the order), the seat block and the coupon choice.
 
 import type { ServiceContext } from './context.ts';
-import type { OrderInput, OrderRow } from './db.ts';
+import type { OrderInput, OrderRow } from './store/orders.ts';
 import { BadRequest, Params, digits } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
@@ -54,7 +54,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
   const userId = params.required('user_id', { maxLength: 64 });
   const categoryId = params.required('cat_id', digits);
   params.optional('counter_page', digits);
-  const made = ctx.store.ensureOrder(readOrder(ctx, params, userId).input, nowOf(ctx));
+  const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx));
   if ('conflict' in made) throw new BadRequest(made.conflict, 409);
   const order: OrderRow = made.order;
   const origin = new URL(c.req.url).origin;
@@ -76,7 +76,7 @@ export const blockSeats: Operation = (ctx, params) => {
     return textReply('This bus has already departed. Please choose another bus.');
   }
   const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();
-  const result = ctx.store.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
+  const result = ctx.store.orders.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
   if (!result.held && result.conflict) throw new BadRequest(result.reason, 409);
   return textReply(result.held ? result.key : result.reason);
 };
@@ -91,6 +91,6 @@ export const updateCoupon: Operation = (ctx, params) => {
   for (const id of chosen.split(',').filter(Boolean)) {
     if (!couponById(id)) throw new BadRequest(`No coupon ${id}.`);
   }
-  if (!ctx.store.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
+  if (!ctx.store.orders.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
   return textReply('Coupons updated.');
 };

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findTrip } from './timetable.ts';
 import {
   bikaner,
@@ -8,22 +8,15 @@ import {
   journeyDate,
   seats,
   service,
-  testStandin,
+  standinPerTest,
   trips,
-  type TestStandin,
 } from './testing.ts';
 
-let standin: TestStandin;
-afterEach(() => standin?.close());
-
-function fresh(options = {}) {
-  standin = testStandin(options);
-  return standin.app;
-}
+const standin = standinPerTest();
 
 describe('search and seat replies', () => {
   it('lists the trips of a route with seats that agree with each layout', async () => {
-    const app = fresh({ presold: true });
+    const app = standin.fresh({ presold: true });
     const list = await trips(app);
     expect(list.length).toBeGreaterThanOrEqual(4);
     for (const trip of list) {
@@ -43,14 +36,14 @@ describe('search and seat replies', () => {
     ['a route to itself', { from: jaipur, to: jaipur, date: journeyDate }],
     ['a city not in the list', { from: jaipur, to: '999999', date: journeyDate }],
   ])('answers JSON null for %s', async (_, params) => {
-    const reply = await service(fresh(), 'select_bus', params);
+    const reply = await service(standin.fresh(), 'select_bus', params);
     expect(reply.status).toBe(200);
     expect(reply.headers.get('Content-Type')).toMatch(/^application\/json/);
     expect(await reply.text()).toBe('null');
   });
 
   it("lists today, the first day from the stand-in clock, and gives today's seats but not yesterday's", async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const today = await trips(app, jaipur, delhi, '2030-01-10');
     expect(today.length).toBeGreaterThanOrEqual(4);
     expect((await service(app, 'seat_layout', { bus_id: today[0]!.id })).status).toBe(200);
@@ -59,7 +52,7 @@ describe('search and seat replies', () => {
   });
 
   it('sells no seat through other channels when that is off', async () => {
-    const app = fresh({ presold: false });
+    const app = standin.fresh({ presold: false });
     for (const trip of await trips(app)) {
       const layout = await seats(app, trip.id);
       expect(layout.every((s) => s.available === 'true')).toBe(true);
@@ -68,7 +61,7 @@ describe('search and seat replies', () => {
   });
 
   it('gives the places of a seater-sleeper bus as numeric texts, and of the others as numbers', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const list = await trips(app);
     const forms = new Set<string>();
     for (const trip of list) {
@@ -85,7 +78,7 @@ describe('search and seat replies', () => {
   });
 
   it('answers the city list on index and on the packaged file address', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const fromService: unknown = await (await service(app, "index")).json();
     expect(fromService).toEqual({
       cities: expect.arrayContaining([{ id: bikaner, name: 'State Bank Of Bikaner & Jaipur' }]) as unknown,
@@ -94,7 +87,7 @@ describe('search and seat replies', () => {
   });
 
   it('takes a held seat and then a booked one out of the layout and the count', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 2);
     const after = await seats(app, trip!.id);
