@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { momentOf } from './timetable.ts';
+import { maxRequestHead } from './params.ts';
 import {
   block,
   confirm,
@@ -206,19 +207,37 @@ function boardingIds(trip: TripReply): string[] {
 
 describe('the booking an order is made of', () => {
   const long = (n: number) => 'a'.repeat(n);
+
+  it('keeps the name and age as the review form sent them, and gives them back on the ticket', async () => {
+    const app = standin.fresh();
+    const trip = (await trips(app)).find(isSeater)!;
+    const name = `Śrīmatī ${'Lakshmi '.repeat(13)}Rao`;
+    expect(name.length).toBeGreaterThan(113);
+    const fields = withField(withField(bookingFields(trip, ['1'], newTransId()), 'pp_name', name), 'pp_age', 'ab');
+    const { orderId } = await couponReply(app, fields);
+    const key = await block(app, fields);
+    await pay(app, orderId);
+    const { ticket_no: tin } = await confirm(app, key, orderId);
+    const ticket = (await (await service(app, 'get_ticket_details', { tin })).json()) as { inventoryItems: { passenger: unknown } };
+    expect(ticket.inventoryItems.passenger).toMatchObject({ name, age: 'ab' });
+  });
+
   it.each<[string, string, (trip: TripReply) => string, number]>([
     ['an e-mail of 254 characters', 'email_id', () => `${long(242)}@example.com`, 200],
     ['an e-mail of 255 characters', 'email_id', () => `${long(243)}@example.com`, 413],
     ['a mobile number of 20 characters', 'mobile', () => '9'.repeat(20), 200],
     ['a mobile number of 21 characters', 'mobile', () => '9'.repeat(21), 413],
-    ['a name of 100 characters', 'pp_name', () => long(100), 200],
-    ['a name of 101 characters', 'pp_name', () => long(101), 413],
+    ['a name of 113 characters', 'pp_name', () => long(113), 200],
+    ['a name as long as a request head may be', 'pp_name', () => long(maxRequestHead), 200],
+    ['a name longer than a request head may be', 'pp_name', () => long(maxRequestHead + 1), 413],
+    ['a name with a control character', 'pp_name', () => 'Asha\u0007', 400],
     ['an id proof of 40 characters', 'id_proof', () => long(40), 200],
     ['an id proof of 41 characters', 'id_proof', () => long(41), 413],
+    ['an age of two letters', 'pp_age', () => 'ab', 200],
+    ['an age of a digit and a blank', 'pp_age', () => '3 ', 200],
     ['an age of three digits', 'pp_age', () => '101', 200],
-    ['an age of four digits', 'pp_age', () => '1234', 400],
-    ['an age after a letter', 'pp_age', () => 'x34', 400],
-    ['an age before a letter', 'pp_age', () => '34x', 400],
+    ['an age of four characters', 'pp_age', () => '1234', 413],
+    ['an empty age', 'pp_age', () => '', 400],
     ['the gender male', 'gender', () => 'male', 200],
     ['a gender after a letter', 'gender', () => 'xmale', 400],
     ['a gender before a letter', 'gender', () => 'males', 400],

@@ -2,7 +2,7 @@
 
 import type { ServiceContext } from './context.ts';
 import type { OrderInput, OrderRow } from './store/orders.ts';
-import { BadRequest, Params, digits } from './params.ts';
+import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
 import { momentOf, presoldSeats, seatPlan, type Trip } from './timetable.ts';
@@ -39,8 +39,10 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
     seatFares,
     email: params.required('email_id', { maxLength: 254 }),
     mobile: params.required('mobile', { maxLength: 20 }),
-    passengerName: params.required('pp_name', { maxLength: 100 }),
-    passengerAge: params.required('pp_age', { pattern: /^\d{1,3}$/, shape: 'an age in years' }),
+    // The review form checks only that these are given: it sends a name of any length (so up to what
+    // fits in an address) and an age of any two characters.
+    passengerName: params.required('pp_name', { maxLength: maxRequestHead }),
+    passengerAge: params.required('pp_age', { maxLength: 3 }),
     gender: params.required('gender', { pattern: /^(male|female)$/, shape: 'male or female' }),
     idProof: params.required('id_proof', { maxLength: 40 }),
     bordingId,
