@@ -5,7 +5,7 @@ import type { OrderInput, OrderRow } from './store/orders.ts';
 import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
-import { momentOf, presoldSeats, seatPlan, type Trip } from './timetable.ts';
+import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
 
 /** Separates the coupon reply's JSON from the order id. */
 export const couponSeparator = 'fncblbdewdrdwehfu';
@@ -74,7 +74,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
 export const blockSeats: Operation = (ctx, params) => {
   const { input, trip } = readOrder(ctx, params, undefined);
   const now = nowOf(ctx);
-  if (momentOf(trip.date, trip.departure).getTime() <= now) {
+  if (hasDeparted(trip, now)) {
     return textReply('This bus has already departed. Please choose another bus.');
   }
   const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { findTrip } from './timetable.ts';
+import { findTrip, momentOf, tripsFor } from './timetable.ts';
 import {
   bikaner,
+  block,
+  bookingFields,
+  couponReply,
   delhi,
   holdSeats,
+  newTransId,
   jaipur,
   journeyDate,
   seats,
@@ -49,6 +53,36 @@ describe('search and seat replies', () => {
     expect((await service(app, 'seat_layout', { bus_id: today[0]!.id })).status).toBe(200);
     standin.clock.now += 24 * 3_600_000;
     expect((await service(app, 'seat_layout', { bus_id: today[0]!.id })).status).toBe(404);
+  });
+
+  it.each([
+    [-1, true],
+    [0, false],
+    [1, false],
+  ])('lists a trip of today %d minutes after its departure exactly when its seats can still be blocked: %s', async (minutes, listed) => {
+    const app = standin.fresh();
+    const today = '2030-01-10';
+    const timetable = tripsFor(jaipur, delhi, today);
+    standin.clock.now = momentOf(today, 0).getTime();
+    const record = (await trips(app, jaipur, delhi, today))[1]!;
+    const [seat] = await seats(app, record.id);
+    const fields = bookingFields(record, [seat!.name], newTransId());
+    await couponReply(app, fields);
+
+    standin.clock.now = momentOf(today, timetable[1]!.departure).getTime() + minutes * 60_000;
+    const ids = (await trips(app, jaipur, delhi, today)).map((t) => t.id);
+    // The buses before it have gone, those after it are all there.
+    expect(ids).toEqual(timetable.slice(listed ? 1 : 2).map((t) => t.id));
+    expect((await block(app, fields)).length <= 20).toBe(listed);
+  });
+
+  it('answers JSON null for today once its last bus has left, and lists every trip of tomorrow', async () => {
+    const app = standin.fresh();
+    const today = '2030-01-10';
+    const last = tripsFor(jaipur, delhi, today).at(-1)!;
+    standin.clock.now = momentOf(today, last.departure).getTime();
+    expect(await (await service(app, 'select_bus', { from: jaipur, to: delhi, date: today })).text()).toBe('null');
+    expect(await trips(app, jaipur, delhi, '2030-01-11')).toHaveLength(tripsFor(jaipur, delhi, '2030-01-11').length);
   });
 
   it('sells no seat through other channels when that is off', async () => {
