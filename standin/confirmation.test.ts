@@ -82,8 +82,13 @@ describe('payment and confirmation', () => {
     const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
+    // A forged return promises no refund either: nothing was paid.
     for (const status of ['TRANSACTIONSUCCESS', '', 'SUCCESS']) {
-      expect(await confirm(app, held.key, held.orderId, status)).toMatchObject({ status: false, ticket_no: '' });
+      expect(await confirm(app, held.key, held.orderId, status)).toEqual({
+        status: false,
+        ticket_no: '',
+        message: 'The order has not been paid.',
+      });
     }
     expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toEqual([]);
   });
@@ -179,7 +184,9 @@ describe('a payment books the order at once', () => {
     expect(await reply.text()).toContain('no longer held');
     expect(standin.store.payments.paymentOf(Number(held.orderId))).toBeUndefined();
     expect(standin.store.payments.refundOf(Number(held.orderId))).toBeUndefined();
-    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
+    const booking = await confirm(app, held.key, held.orderId);
+    expect(booking).toMatchObject({ status: false });
+    expect(booking).not.toHaveProperty('refunded');
     expect(isKey(await rivalBlock(held))).toBe(true);
   });
 
@@ -189,7 +196,11 @@ describe('a payment books the order at once', () => {
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
     expect((await gatewayDecision(app, held.orderId, amount, 'decline')).status).toBe(303);
-    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toMatchObject({ status: false });
+    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toEqual({
+      status: false,
+      ticket_no: '',
+      message: 'The order has not been paid.',
+    });
     expect(isKey(await rivalBlock(held))).toBe(false);
     standin.clock.now += 10 * 60_000;
     expect(isKey(await rivalBlock(held))).toBe(true);
@@ -215,7 +226,7 @@ describe('a payment books the order at once', () => {
       expect(outbox).toEqual([]);
       return;
     }
-    expect(reply).toMatchObject({ ticket_no: '', message: refundNotice });
+    expect(reply).toEqual({ status: false, ticket_no: '', message: refundNotice, refunded: true });
     expect(refund).toMatchObject({ amount_paise: standin.store.orders.byId(Number(held.orderId))!.amount_paise });
     expect(outbox).toEqual([
       expect.objectContaining({ kind: 'email', recipient: 'asha@example.com', subject: 'Zorvantix refund' }),
