@@ -8,13 +8,21 @@ import { nowOf, tripOfOrder } from './service.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
 const returnPage = '/bus/bus_booking.html';
+const searchPage = '/bus/index.html';
 
 type Checked = { order: OrderRow } | { refusal: Response };
 
-function refusal(title: string, reason: string, status: number): Response {
+/** The search screen for the order's own user, where a booking starts again. */
+export function searchAddress(order: Pick<OrderRow, 'user_id'>): string {
+  return order.user_id === null ? searchPage : `${searchPage}?user_id=${encodeURIComponent(order.user_id)}`;
+}
+
+/** A refusal page; one that asks to book again (`again`) links back to the search screen. */
+function refusal(title: string, reason: string, status: number, again?: OrderRow): Response {
+  const link = again ? h`<p><a class="book-again" href="${searchAddress(again)}">Book again</a></p>` : '';
   return page(
     title,
-    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p></main>`,
+    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p>${link}</main>`,
     status,
   );
 }
@@ -55,7 +63,7 @@ export const gatewayPage: Handler = (ctx, c) => {
   const trip = tripOfOrder(order);
   const paid = ctx.store.payments.paymentOf(order.id);
   if (!paid && !ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
-    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409, order);
   }
   const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
   return page(
@@ -92,7 +100,7 @@ export const gatewayDecision: Handler = async (ctx, c) => {
   if (decision === 'pay') {
     // Money is taken only for seats still held, and the order is booked in the same step.
     const result = ctx.store.payments.pay(order.id, nowOf(ctx));
-    if (!result.paid) return refusal('Payment not possible', result.reason, 409);
+    if (!result.paid) return refusal('Payment not possible', result.reason, 409, order);
     return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {
