@@ -317,7 +317,7 @@ describe('the gateway refuses what it cannot charge', () => {
     refusals.push(await gatewayDecision(app, held.orderId, amount, 'decline'));
     for (const reply of refusals) {
       expect(reply.status).toBeGreaterThanOrEqual(400);
-      expect(await reply.text()).not.toContain('book-again');
+      expect(await reply.text()).toMatch(/<p class="refusal">[^<]*<\/p><\/main>/);
     }
   });
 
