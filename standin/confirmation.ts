@@ -11,8 +11,8 @@ export const busBooking: Operation = (ctx, params) => {
   params.optional('Resp', { maxLength: 100, allowEmpty: true });
   params.optional('PGtxn', { maxLength: 100, allowEmpty: true });
   const orderId = Number(params.required('order_id', digits));
-  const result = ctx.store.confirm(orderId, blockKey, nowOf(ctx));
-  return jsonReply(
-    result.booked ? { status: true, ticket_no: result.tin } : { status: false, ticket_no: '', message: result.reason },
-  );
+  const result = ctx.store.payments.confirm(orderId, blockKey, nowOf(ctx));
+  if (result.booked) return jsonReply({ status: true, ticket_no: result.tin });
+  // `refunded` only where the stand-in did record a refund: the screen may then promise the money back.
+  return jsonReply({ status: false, ticket_no: '', message: result.reason, ...(result.refunded ? { refunded: true } : {}) });
 };

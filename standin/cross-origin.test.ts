@@ -148,6 +148,6 @@ describe("the gateway's return to the app", () => {
     const reply = await gatewayDecision(service, held.orderId, amount, 'pay');
     expect(reply.status).toBe(400);
     expect(reply.headers.get('Location')).toBeNull();
-    expect(standin!.store.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(standin!.store.payments.paymentOf(Number(held.orderId))).toBeUndefined();
   });
 });

@@ -1,11 +1,11 @@
 // The payment gateway's page: shows the order and takes "Pay" or "Decline" as a plain form.
 
 import type { Handler, ServiceContext } from './context.ts';
-import type { OrderRow } from './db.ts';
+import type { OrderRow } from './store/orders.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
 import { nowOf, tripOfOrder } from './service.ts';
-import { formTargetPolicy, headerPolicy } from './security.ts';
+import { formTargetPolicy, headerPolicy } from '../serving/page-policy.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
 /** The confirmation page, beside the other booking pages wherever the app's pages are served from. */
@@ -18,13 +18,27 @@ const returnPage = 'bus/bus_booking.html';
 export function gatewayPolicy(appBase: string | undefined): string {
   return appBase ? formTargetPolicy(new URL(appBase).origin) : headerPolicy();
 }
+const searchPage = 'bus/index.html';
+
+/** One of the app's pages: beside the stand-in, or on the app's own base when its pages are served elsewhere. */
+function appPage(ctx: ServiceContext, path: string): string {
+  return ctx.settings.appBase ? new URL(path, ctx.settings.appBase).href : `/${path}`;
+}
 
 type Checked = { order: OrderRow } | { refusal: Response };
 
-function refusal(title: string, reason: string, status: number): Response {
+/** The search screen for the order's own user, where a booking starts again. */
+export function searchAddress(ctx: ServiceContext, order: Pick<OrderRow, 'user_id'>): string {
+  const page = appPage(ctx, searchPage);
+  return order.user_id === null ? page : `${page}?user_id=${encodeURIComponent(order.user_id)}`;
+}
+
+/** A refusal page; one that asks to book again links back to the search screen (`again`, its address). */
+function refusal(title: string, reason: string, status: number, again?: string): Response {
+  const link = again ? h`<p><a class="book-again" href="${again}">Book again</a></p>` : '';
   return page(
     title,
-    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p></main>`,
+    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p>${link}</main>`,
     status,
   );
 }
@@ -33,7 +47,7 @@ function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountTe
   if (!orderText || !/^\d{1,9}$/.test(orderText)) {
     return { refusal: refusal('Payment not possible', 'The order id is missing or not a number.', 400) };
   }
-  const order = ctx.store.orderById(Number(orderText));
+  const order = ctx.store.orders.byId(Number(orderText));
   if (!order) return { refusal: refusal('Payment not possible', `There is no order ${orderText}.`, 404) };
   const amount = amountText === undefined ? undefined : parsePaise(amountText);
   if (amount === undefined) {
@@ -53,8 +67,7 @@ function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountTe
 
 function returnAddress(ctx: ServiceContext, orderId: number, status: string, resp: string, reference: string): string {
   const query = new URLSearchParams({ txn_id: String(orderId), status, Resp: resp, PGtxn: reference });
-  const page = ctx.settings.appBase ? new URL(returnPage, ctx.settings.appBase).href : `/${returnPage}`;
-  return `${page}?${query.toString().replaceAll('+', '%20')}`;
+  return `${appPage(ctx, returnPage)}?${query.toString().replaceAll('+', '%20')}`;
 }
 
 /** The gateway's page for an order: what is paid for, and the two decisions. */
@@ -64,9 +77,9 @@ export const gatewayPage: Handler = (ctx, c) => {
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const trip = tripOfOrder(order);
-  const paid = ctx.store.paymentOf(order.id);
-  if (!paid && !ctx.store.hasLiveHold(order.id, nowOf(ctx))) {
-    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+  const paid = ctx.store.payments.paymentOf(order.id);
+  if (!paid && !ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
+    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409, searchAddress(ctx, order));
   }
   const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
   return page(
@@ -102,12 +115,12 @@ export const gatewayDecision: Handler = async (ctx, c) => {
   const decision = text('decision');
   if (decision === 'pay') {
     // Money is taken only for seats still held, and the order is booked in the same step.
-    const result = ctx.store.pay(order.id, nowOf(ctx));
-    if (!result.paid) return refusal('Payment not possible', result.reason, 409);
+    const result = ctx.store.payments.pay(order.id, nowOf(ctx));
+    if (!result.paid) return refusal('Payment not possible', result.reason, 409, searchAddress(ctx, order));
     return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {
-    const payment = ctx.store.decline(order.id, nowOf(ctx));
+    const payment = ctx.store.payments.decline(order.id, nowOf(ctx));
     if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
     return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
   }

@@ -3,6 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import { createStandin, type StandinOptions } from './server.ts';
+import { maxRequestHead } from './params.ts';
 
 export interface RunningStandin {
   url: string;
@@ -10,7 +11,7 @@ export interface RunningStandin {
 }
 
 // The ticket e-mail travels whole in the query string of `sendEmail`, well past Node's 16 KB default.
-const maxHeaderSize = 512 * 1024;
+const maxHeaderSize = maxRequestHead;
 
 /** Serves `fetch` on `port` (0 picks a free one) of the loopback interface; `closed` runs once it has stopped. */
 export function listen(fetch: Hono['fetch'], port: number, closed: () => void = () => undefined): Promise<RunningStandin> {
