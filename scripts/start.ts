@@ -1,9 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildForServer, buildIfNeeded } from './build-if-needed.ts';
+import { removeDatabase } from './fresh-database.ts';
+import { resolveSettings } from '../standin/settings.ts';
 import { startPackageOrigin, startStandin } from '../standin/serve.ts';
 
 const port = Number(process.env.PORT ?? 8080);
+
+if (process.argv.includes('--fresh')) {
+  const { dbPath } = resolveSettings({});
+  if (removeDatabase(dbPath).length) console.log(`Starting afresh: ${dbPath} removed`);
+}
 
 if (process.argv.includes('--packaged')) {
   // The pages as the phone app ships them: on an origin of their own, reading the stand-in on another.
