@@ -20,6 +20,9 @@ import {
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
 import { builtFiles, revalidate, styleHashesFor } from './static.ts';
 import { favicon } from './icon.ts';
+import { Sessions } from './sessions.ts';
+import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
+import { signIn, signInPath } from './access.ts';
 
 export type { StandinOptions } from './settings.ts';
 
@@ -65,6 +68,7 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/standin/standin.css', standinStyles],
   [['GET'], '/standin/coupons/:file', couponPictureFile],
   [['GET'], '/host.html', hostPage],
+  [['GET'], signInPath, signIn],
   [['GET'], '/standin/host/host.js', hostScript],
   [['GET'], bridgeScriptPath, bridgeScript],
   [['GET'], '/bus/:file', framedBookingPage],
@@ -101,6 +105,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
     settings,
     cities: new Map(cityFile.cities.map((city) => [city.id, city.name])),
     cityListText: cityFile.text,
+    sessions: new Sessions(store.db),
+    limits: {
+      requests: new RateLimiter(requestLimit.limit, requestLimit.windowMs),
+      messages: new RateLimiter(messageLimit.limit, messageLimit.windowMs),
+    },
   };
   // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
   store.settleUnsettled(settings.now().getTime());

@@ -15,6 +15,8 @@ export interface StandinOptions {
   hostUserId?: string;
   /** City list file; default the app's packaged city file. */
   cityFile?: string;
+  /** No sessions, no ownership checks, no rate limits: a demo only. Default: STANDIN_OPEN, else off. */
+  open?: boolean;
 }
 
 export interface Settings {
@@ -25,6 +27,7 @@ export interface Settings {
   presold: boolean;
   hostUserId: string;
   cityFile: string | undefined;
+  open: boolean;
 }
 
 function positiveNumber(text: string | undefined, name: string, fallback: number): number {
@@ -51,5 +54,6 @@ export function resolveSettings(options: StandinOptions, env: NodeJS.ProcessEnv 
     presold: options.presold ?? onOff(env.STANDIN_PRESOLD, 'STANDIN_PRESOLD', true),
     hostUserId,
     cityFile: options.cityFile,
+    open: options.open ?? onOff(env.STANDIN_OPEN, 'STANDIN_OPEN', false),
   };
 }

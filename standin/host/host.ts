@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Handler } from '../context.ts';
 import { h, page } from '../markup.ts';
+import { startSession } from '../access.ts';
 
 const here = import.meta.dirname;
 export const bridgeScriptPath = '/standin/host/frame-bridge.js';
@@ -25,8 +26,9 @@ export function withBridge(pageText: string): string {
   return pageText.slice(0, at) + bridgeTag + pageText.slice(at);
 }
 
-export const hostPage: Handler = (ctx) =>
-  page(
+/** The phone app's main screen, signed in: every opening starts a session of its user. */
+export const hostPage: Handler = (ctx) => {
+  const reply = page(
     'Zorvantix',
     h`<div class="host-main" id="main-screen" data-user-id="${ctx.settings.hostUserId}">
 <header><h1>Zorvantix</h1><p>Signed in as user ${ctx.settings.hostUserId}</p></header>
@@ -42,6 +44,11 @@ export const hostPage: Handler = (ctx) =>
 <div id="frame-holder"></div>
 <script src="/standin/host/host.js"></script>`,
   );
+  reply.headers.append('Set-Cookie', startSession(ctx, ctx.settings.hostUserId));
+  // A reply that starts a session is never kept for a later visit.
+  reply.headers.set('Cache-Control', 'no-store');
+  return reply;
+};
 
 export const hostScript: Handler = () => script('host.js');
 export const bridgeScript: Handler = () => script('frame-bridge.js');
