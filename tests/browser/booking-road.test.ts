@@ -1,8 +1,7 @@
-import type { Hono } from 'hono';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
-import { baseUrl, useBrowser } from './harness.ts';
+import { baseUrl, overHttp, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -15,7 +14,6 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
 
 /** The stand-in's outbox page, where the ticket's e-mail and SMS land. */
 const outbox = async () => (await fetch(new URL('/standin/outbox', baseUrl()))).text();
-const overHttp = { request: (path: string) => fetch(new URL(path, baseUrl())) } as unknown as Hono;
 
 describe('the road of a booking', () => {
   it('goes from the search through the review and the coupons to a paid booking and its ticket, then cancels it', async () => {

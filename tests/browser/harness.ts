@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { Client } from '../../standin/testing.ts';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
 export function chromiumPath(): string {
@@ -50,8 +51,38 @@ export interface OpenPage {
   answerConfirm: (accept: boolean) => void;
 }
 
-/** Launches one browser for the test file; `open` gives a fresh context per test. */
-export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage> } {
+export interface OpenOptions {
+  /**
+   * Whom the context is signed in as before the page opens: by default the `user_id` of the address, else the
+   * file's user (`useBrowser`); false leaves it without a session, for tests of the refusals.
+   */
+  user?: string | false;
+}
+
+/** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
+export const overHttp: Client = {
+  request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
+};
+
+/** Signs the context in, as the host page or the stand-in's sign-in address does: its cookie goes with every request. */
+export async function signIn(context: BrowserContext, userId: string): Promise<void> {
+  const reply = await context.request.get(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, { maxRedirects: 0 });
+  if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+}
+
+type Open = (path: string, setup?: (page: Page) => Promise<unknown>, options?: OpenOptions) => Promise<OpenPage>;
+
+/**
+ * Launches one browser for the test file; `open` gives a fresh context per test, signed in unless told not to
+ * be: as the address's `user_id`, else as `fileUser` (by default the host page's user, 123).
+ */
+export function useBrowser(fileUser = '123'): { open: Open } {
+  // An address whose user id no sign-in takes (the hostile cases send 100 kB of one) opens as the file's user.
+  const userOf = (path: string, options: OpenOptions): string | false => {
+    if (options.user !== undefined) return options.user;
+    const named = new URL(path, 'http://localhost').searchParams.get('user_id') ?? '';
+    return named !== '' && named.length <= 64 ? named : fileUser;
+  };
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -66,10 +97,12 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
     await browser?.close();
   });
   return {
-    async open(path, setup) {
+    async open(path, setup, options = {}) {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
       contexts.push(context);
       context.setDefaultTimeout(5000);
+      const user = userOf(path, options);
+      if (user !== false) await signIn(context, user);
       const page = await context.newPage();
       const errors: string[] = [];
       const dialogs: string[] = [];
