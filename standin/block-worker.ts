@@ -2,7 +2,8 @@
 // seat for several bookings as soon as every worker is ready.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import { Store, type OrderInput } from './db.ts';
+import { openStore } from './db.ts';
+import type { OrderInput } from './store/orders.ts';
 
 interface Job {
   dbPath: string;
@@ -15,7 +16,7 @@ interface Job {
 }
 
 const job = workerData as Job;
-const store = new Store(job.dbPath);
+const store = openStore(job.dbPath);
 const ready = new Int32Array(job.barrier);
 Atomics.add(ready, 0, 1);
 Atomics.notify(ready, 0);
@@ -24,7 +25,7 @@ while (Atomics.load(ready, 0) < job.workers) Atomics.wait(ready, 0, Atomics.load
 const results: string[] = [];
 for (let i = 0; i < job.attempts; i++) {
   const input = { ...job.template, transId: `W${job.worker}x${i}` };
-  const result = store.block(input, new Set(), job.now, 600_000);
+  const result = store.orders.block(input, new Set(), job.now, 600_000);
   results.push(result.held ? `key:${result.key}` : `refused:${result.reason}`);
 }
 store.close();

@@ -3,7 +3,8 @@ import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store, type OrderInput } from './db.ts';
+import { openStore } from './db.ts';
+import type { OrderInput } from './store/orders.ts';
 import { seatPlan, tripsFor } from './timetable.ts';
 import { bookingFields, journeyDate, newTransId, seats, service, testStandin, trips } from './testing.ts';
 
@@ -41,7 +42,7 @@ describe('concurrent blocks of one seat', () => {
       idProof: '-1',
       bordingId: trip.boarding[0]!.id,
     };
-    new Store(dbPath).close();
+    openStore(dbPath).close();
     const workers = 10;
     const barrier = new SharedArrayBuffer(4);
     const now = Date.now();
@@ -55,7 +56,7 @@ describe('concurrent blocks of one seat', () => {
     expect(results).toHaveLength(50);
     expect(results.filter((r) => r.startsWith('key:'))).toHaveLength(1);
     expect(results.filter((r) => r.startsWith('refused:Seat'))).toHaveLength(49);
-    const store = new Store(dbPath);
+    const store = openStore(dbPath);
     expect(store.db.prepare('SELECT count(*) AS n FROM seat_claims').get()).toEqual({ n: 1 });
     expect(store.db.prepare('SELECT count(*) AS n FROM blocks').get()).toEqual({ n: 1 });
     expect(store.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 50 });

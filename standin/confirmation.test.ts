@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { refundNotice, type Store } from './db.ts';
+import { refundNotice } from './messages.ts';
 import {
   block,
   bookingFields,
@@ -18,22 +18,17 @@ import {
   service,
   orderAmount,
   pay,
+  standinPerTest,
   testStandin,
   trips,
-  type TestStandin,
+  unsettledPayment,
 } from './testing.ts';
 
-let standin: TestStandin;
-afterEach(() => standin?.close());
-
-function fresh(options = {}) {
-  standin = testStandin(options);
-  return standin.app;
-}
+const standin = standinPerTest();
 
 describe('payment and confirmation', () => {
   it('shows the order on the gateway page and returns with the outcome', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 2);
     const amount = await orderAmount(app, held.orderId);
@@ -60,19 +55,19 @@ describe('payment and confirmation', () => {
     ['an amount that differs', 'own', (a: string) => String(Number(a) - 1), 400],
     ['an amount that is no amount', 'own', () => '1e3', 400],
   ])('refuses to pay %s', async (_, which, amountOf, status) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     const orderId = which === 'own' ? held.orderId : which;
     const amount = amountOf(await orderAmount(app, held.orderId));
     expect((await gatewayPage(app, orderId, amount)).status).toBe(status);
     expect((await gatewayDecision(app, orderId, amount, 'pay')).status).toBe(status);
-    expect(standin.store.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.payments.paymentOf(Number(held.orderId))).toBeUndefined();
     expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
   });
 
   it('returns a declined payment with another status, and books nothing for it', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     const reply = await gatewayDecision(app, held.orderId, await orderAmount(app, held.orderId), 'decline');
@@ -84,17 +79,17 @@ describe('payment and confirmation', () => {
   });
 
   it('books nothing without a payment, even with a forged status', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     for (const status of ['TRANSACTIONSUCCESS', '', 'SUCCESS']) {
       expect(await confirm(app, held.key, held.orderId, status)).toMatchObject({ status: false, ticket_no: '' });
     }
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toEqual([]);
   });
 
   it("books nothing with another order's block key, nor with a refusal text as the key", async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const paid = await holdSeats(app, trip!, 1, 'u-1', 0);
     const other = await holdSeats(app, trip!, 1, 'u-2', 1);
@@ -105,12 +100,12 @@ describe('payment and confirmation', () => {
       status: false,
     });
     // The payment itself booked the paid order; the unpaid one has nothing.
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
-    expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
+    expect(standin.store.payments.bookingsOfUser('u-2', 'booked')).toEqual([]);
   });
 
   it('books once when the confirmation comes again, with the same ticket number', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     const back = await pay(app, held.orderId);
@@ -127,20 +122,12 @@ describe('payment and confirmation', () => {
   });
 
   it('refuses a new block for a booked order', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!);
     expect(await block(app, booked.fields)).toBe('This booking is already confirmed; its seats need no new block.');
   });
 });
-
-/** A payment recorded without its booking, as runs before payments booked at once could leave one. */
-function unsettledPayment(store: Store, orderId: string, now: number): void {
-  const order = store.orderById(Number(orderId))!;
-  store.db
-    .prepare("INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, 'paid', ?)")
-    .run(`PG${orderId.padStart(12, '0')}`, order.id, order.amount_paise, now);
-}
 
 async function rivalBlock(held: Held): Promise<string> {
   const rival = bookingFields(held.trip, held.seatNames, newTransId());
@@ -152,7 +139,7 @@ const isKey = (text: string) => text.length <= 20;
 
 describe('a payment books the order at once', () => {
   it("keeps the paid seats when the hold runs out before the traveller returns, and gives the ticket for the order's own key", async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 2);
     const back = await pay(app, held.orderId);
@@ -162,8 +149,8 @@ describe('a payment books the order at once', () => {
     expect(isKey(await rivalBlock(held))).toBe(false);
     const reply = await confirm(app, held.key, held.orderId, back.get('status')!);
     expect(reply).toMatchObject({ status: true });
-    expect(standin.store.bookingsOfUser('u-1', 'booked').map((b) => b.booking.tin)).toEqual([reply.ticket_no]);
-    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked').map((b) => b.booking.tin)).toEqual([reply.ticket_no]);
+    expect(standin.store.payments.refundOf(Number(held.orderId))).toBeUndefined();
   });
 
   it.each([
@@ -172,7 +159,7 @@ describe('a payment books the order at once', () => {
     ['a refusal text', () => 'Seat 1 is no longer available. Please choose another seat.'],
     ['an empty key', () => ''],
   ])('gives no ticket of a booked order for %s', async (_, keyOf) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1, 'u-1', 0);
     const other = await holdSeats(app, trip!, 1, 'u-2', 1);
@@ -182,7 +169,7 @@ describe('a payment books the order at once', () => {
   });
 
   it('refuses at the gateway, before taking any money, an order whose hold has run out', async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -190,14 +177,14 @@ describe('a payment books the order at once', () => {
     const reply = await gatewayDecision(app, held.orderId, amount, 'pay');
     expect(reply.status).toBe(409);
     expect(await reply.text()).toContain('no longer held');
-    expect(standin.store.paymentOf(Number(held.orderId))).toBeUndefined();
-    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.payments.paymentOf(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.payments.refundOf(Number(held.orderId))).toBeUndefined();
     expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
     expect(isKey(await rivalBlock(held))).toBe(true);
   });
 
   it('books nothing for a declined payment, and keeps the seats held only until the hold runs out', async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -206,37 +193,37 @@ describe('a payment books the order at once', () => {
     expect(isKey(await rivalBlock(held))).toBe(false);
     standin.clock.now += 10 * 60_000;
     expect(isKey(await rivalBlock(held))).toBe(true);
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toEqual([]);
-    expect(standin.store.refund(Number(held.orderId))).toBeUndefined();
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toEqual([]);
+    expect(standin.store.payments.refundOf(Number(held.orderId))).toBeUndefined();
   });
 
   it.each([
     ['its hold still runs', 5, true],
     ['its hold has run out', 11, false],
   ])('settles a paid order found without its booking when %s', async (_, minutesLater, booked) => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 2);
-    unsettledPayment(standin.store, held.orderId, standin.clock.now);
+    unsettledPayment(standin.store, Number(held.orderId), standin.clock.now);
     standin.clock.now += minutesLater * 60_000;
     const reply = await confirm(app, held.key, held.orderId);
     expect(reply.status).toBe(booked);
-    const refund = standin.store.refund(Number(held.orderId));
-    const outbox = standin.store.outbox();
+    const refund = standin.store.payments.refundOf(Number(held.orderId));
+    const outbox = standin.store.outbox.list();
     if (booked) {
       expect(refund).toBeUndefined();
       expect(outbox).toEqual([]);
       return;
     }
     expect(reply).toMatchObject({ ticket_no: '', message: refundNotice });
-    expect(refund).toMatchObject({ amount_paise: standin.store.orderById(Number(held.orderId))!.amount_paise });
+    expect(refund).toMatchObject({ amount_paise: standin.store.orders.byId(Number(held.orderId))!.amount_paise });
     expect(outbox).toEqual([
       expect.objectContaining({ kind: 'email', recipient: 'asha@example.com', subject: 'Zorvantix refund' }),
     ]);
     expect(outbox[0]!.body).toContain(refundNotice);
     // Asked again: the same answer, no second refund, and the seats are free for others.
     expect(await confirm(app, held.key, held.orderId)).toEqual(reply);
-    expect(standin.store.outbox()).toHaveLength(1);
+    expect(standin.store.outbox.list()).toHaveLength(1);
     expect(isKey(await rivalBlock(held))).toBe(true);
   });
 
@@ -247,13 +234,13 @@ describe('a payment books the order at once', () => {
       const first = testStandin({ dbPath, holdMinutes: 10 });
       const [trip] = await trips(first.app);
       const held = await holdSeats(first.app, trip!, 1);
-      unsettledPayment(first.store, held.orderId, first.clock.now);
+      unsettledPayment(first.store, Number(held.orderId), first.clock.now);
       first.close();
-      standin = testStandin({ dbPath, now: () => new Date(first.clock.now + 11 * 60_000) });
-      expect(standin.store.refund(Number(held.orderId))).toMatchObject({ order_id: Number(held.orderId) });
-      expect(standin.store.outbox()).toHaveLength(1);
+      standin.fresh({ dbPath, now: () => new Date(first.clock.now + 11 * 60_000) });
+      expect(standin.store.payments.refundOf(Number(held.orderId))).toMatchObject({ order_id: Number(held.orderId) });
+      expect(standin.store.outbox.list()).toHaveLength(1);
     } finally {
-      standin?.close();
+      standin.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });
@@ -274,7 +261,7 @@ const payments = () => standin.store.db.prepare('SELECT outcome FROM payments').
 
 describe('the gateway refuses what it cannot charge', () => {
   it.each(['', 'abc', 'x12', '12x', '1234567890', '1.5'])('refuses the order id %j, on the page and at Pay', async (orderId) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -290,7 +277,7 @@ describe('the gateway refuses what it cannot charge', () => {
     ['an amount that is no amount', 'abc', 'The amount is missing or not an amount.'],
     ['another amount', '5', 'The amount Rs. 5 differs from the amount of order'],
   ])('refuses %s, on the page and at Pay, naming what is wrong', async (_, amount, reason) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const fields: Record<string, string> = { orderid: held.orderId, decision: 'pay', ...(amount === undefined ? {} : { Amount: amount }) };
@@ -303,7 +290,7 @@ describe('the gateway refuses what it cannot charge', () => {
   });
 
   it('refuses, without a failure of its own, fields sent as files', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -321,7 +308,7 @@ describe('the gateway refuses what it cannot charge', () => {
   });
 
   it.each([[''], ['PAY'], ['refund'], [undefined]])('takes neither Pay nor Decline for the decision %j', async (decision) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -332,7 +319,7 @@ describe('the gateway refuses what it cannot charge', () => {
   });
 
   it('posts the amount the page was opened with, and refuses to decline a paid order', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
@@ -350,7 +337,7 @@ describe('the gateway refuses what it cannot charge', () => {
 
 describe('the confirmation of a payment', () => {
   it.each(['status', 'Resp', 'PGtxn'])('gives the ticket when the gateway sends %s empty', async (name) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     await pay(app, held.orderId);
@@ -380,7 +367,7 @@ describe('the confirmation of a payment', () => {
       'The block key does not belong to this order.',
     ],
   ])('answers for %s that nothing is booked, and why', async (_, made, message) => {
-    fresh();
+    standin.fresh();
     const { key, orderId } = await made();
     const reply = await service(standin.app, 'bus_booking', [['block_key', key], ['status', 'TRANSACTIONSUCCESS'], ['order_id', orderId]]);
     expect(reply.status).toBe(200);
@@ -388,49 +375,39 @@ describe('the confirmation of a payment', () => {
   });
 
   it('charges, refunds and books nothing more when a booked order is paid again', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 1);
-    const again = standin.store.pay(Number(booked.orderId), standin.clock.now);
+    const again = standin.store.payments.pay(Number(booked.orderId), standin.clock.now);
     expect(again).toMatchObject({ paid: true, settlement: { booked: true, tin: booked.tin } });
     await pay(app, booked.orderId);
-    expect(standin.store.refund(Number(booked.orderId))).toBeUndefined();
-    expect(standin.store.outbox()).toEqual([]);
-    expect(standin.store.bookingByTin(booked.tin)).toMatchObject({ status: 'booked' });
+    expect(standin.store.payments.refundOf(Number(booked.orderId))).toBeUndefined();
+    expect(standin.store.outbox.list()).toEqual([]);
+    expect(standin.store.payments.bookingByTin(booked.tin)).toMatchObject({ status: 'booked' });
     expect(await confirm(app, booked.key, booked.orderId)).toEqual({ status: true, ticket_no: booked.tin });
   });
 
   it('keeps a refunded order refunded: paid again it books nothing, and it takes no new block', async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
-    unsettledPayment(standin.store, held.orderId, standin.clock.now);
+    unsettledPayment(standin.store, Number(held.orderId), standin.clock.now);
     standin.clock.now += 11 * 60_000;
     expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false, message: refundNotice });
-    const refund = standin.store.refund(Number(held.orderId));
-    expect(standin.store.pay(Number(held.orderId), standin.clock.now)).toMatchObject({
+    const refund = standin.store.payments.refundOf(Number(held.orderId));
+    expect(standin.store.payments.pay(Number(held.orderId), standin.clock.now)).toMatchObject({
       paid: true,
       settlement: { booked: false, refund },
     });
     const again = await block(app, held.fields);
     expect(again).toContain('already paid');
-    expect(standin.store.hasLiveHold(Number(held.orderId), standin.clock.now)).toBe(false);
+    expect(standin.store.orders.hasLiveHold(Number(held.orderId), standin.clock.now)).toBe(false);
     expect(isKey(await rivalBlock(held))).toBe(true);
-    expect(standin.store.outbox()).toHaveLength(1);
-  });
-
-  it('refuses at the store a payment, a decline or a confirmation of an order that does not exist', () => {
-    fresh();
-    const now = standin.clock.now;
-    expect(standin.store.pay(99999, now)).toEqual({ paid: false, reason: 'No such order.' });
-    expect(standin.store.decline(99999, now)).toBeUndefined();
-    expect(standin.store.confirm(99999, 'AAAA', now)).toEqual({ booked: false, reason: 'No such order.' });
-    expect(standin.store.cancel('ZX00000000', now, () => 0)).toEqual({ cancelled: false, reason: 'No ticket with this number.' });
-    expect(payments()).toEqual([]);
+    expect(standin.store.outbox.list()).toHaveLength(1);
   });
 
   it('closes its database when closed', () => {
-    fresh();
+    standin.fresh();
     expect(standin.store.db.open).toBe(true);
     standin.close();
     expect(standin.store.db.open).toBe(false);

@@ -11,7 +11,7 @@ export const busBooking: Operation = (ctx, params) => {
   params.optional('Resp', { maxLength: 100, allowEmpty: true });
   params.optional('PGtxn', { maxLength: 100, allowEmpty: true });
   const orderId = Number(params.required('order_id', digits));
-  const result = ctx.store.confirm(orderId, blockKey, nowOf(ctx));
+  const result = ctx.store.payments.confirm(orderId, blockKey, nowOf(ctx));
   return jsonReply(
     result.booked ? { status: true, ticket_no: result.tin } : { status: false, ticket_no: '', message: result.reason },
   );

@@ -1,7 +1,7 @@
 // The payment gateway's page: shows the order and takes "Pay" or "Decline" as a plain form.
 
 import type { Handler, ServiceContext } from './context.ts';
-import type { OrderRow } from './db.ts';
+import type { OrderRow } from './store/orders.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
 import { nowOf, tripOfOrder } from './service.ts';
@@ -23,7 +23,7 @@ function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountTe
   if (!orderText || !/^\d{1,9}$/.test(orderText)) {
     return { refusal: refusal('Payment not possible', 'The order id is missing or not a number.', 400) };
   }
-  const order = ctx.store.orderById(Number(orderText));
+  const order = ctx.store.orders.byId(Number(orderText));
   if (!order) return { refusal: refusal('Payment not possible', `There is no order ${orderText}.`, 404) };
   const amount = amountText === undefined ? undefined : parsePaise(amountText);
   if (amount === undefined) {
@@ -53,8 +53,8 @@ export const gatewayPage: Handler = (ctx, c) => {
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const trip = tripOfOrder(order);
-  const paid = ctx.store.paymentOf(order.id);
-  if (!paid && !ctx.store.hasLiveHold(order.id, nowOf(ctx))) {
+  const paid = ctx.store.payments.paymentOf(order.id);
+  if (!paid && !ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
     return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
   }
   const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
@@ -91,12 +91,12 @@ export const gatewayDecision: Handler = async (ctx, c) => {
   const decision = text('decision');
   if (decision === 'pay') {
     // Money is taken only for seats still held, and the order is booked in the same step.
-    const result = ctx.store.pay(order.id, nowOf(ctx));
+    const result = ctx.store.payments.pay(order.id, nowOf(ctx));
     if (!result.paid) return refusal('Payment not possible', result.reason, 409);
     return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {
-    const payment = ctx.store.decline(order.id, nowOf(ctx));
+    const payment = ctx.store.payments.decline(order.id, nowOf(ctx));
     if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
     return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
   }

@@ -3,17 +3,33 @@
 import type { Handler } from './context.ts';
 import { Params } from './params.ts';
 import { h, page } from './markup.ts';
+import { rupees } from './money.ts';
 import { nowOf, textReply, type Operation } from './service.ts';
+import type { OrderRow } from './store/orders.ts';
+import type { RefundRow } from './store/payments.ts';
 
 export const smsPath = '/travel/TravelSMS.aspx';
 const defaultSubject = 'Zorvantix Ticket';
+
+export const refundNotice = 'Payment received, but the booking could not be made. The amount will be refunded.';
+
+/** The e-mail that tells the traveller of a refund; the body is markup, as the outbox shows e-mails. */
+export function refundMessage(order: OrderRow, refund: RefundRow): { subject: string; body: string } {
+  return {
+    subject: 'Zorvantix refund',
+    body: h`<p>Dear ${order.passenger_name},</p>
+<p>${refundNotice}</p>
+<p>Order ${order.id}, seats ${order.seats}: Rs. ${rupees(refund.amount_paise)}, payment reference ${refund.payment_reference}.</p>
+<p>${refund.reason}</p>`.text,
+  };
+}
 
 /** The ticket e-mail, sent through the booking service. */
 export const sendEmail: Operation = (ctx, params) => {
   const recipient = params.required('email_id', { maxLength: 254, allowEmpty: true });
   const body = params.required('msg', { maxLength: 200_000, allowEmpty: true });
   const subject = params.optional('subject', { maxLength: 200, allowEmpty: true }) || defaultSubject;
-  ctx.store.addToOutbox('email', recipient, subject, body, nowOf(ctx));
+  ctx.store.outbox.add('email', recipient, subject, body, nowOf(ctx));
   return textReply('Mail sent');
 };
 
@@ -22,7 +38,7 @@ export const sendSms: Handler = (ctx, c) => {
   const params = new Params(c.req.url);
   const recipient = params.required('userNumber', { maxLength: 20, allowEmpty: true });
   const body = params.required('message', { maxLength: 2000, allowEmpty: true });
-  ctx.store.addToOutbox('sms', recipient, '', body, nowOf(ctx));
+  ctx.store.outbox.add('sms', recipient, '', body, nowOf(ctx));
   return textReply('SMS accepted');
 };
 
@@ -42,7 +58,7 @@ export const mailBodyPolicy = [
 /** One e-mail's body as a document of its own; the policy comes with every reply under `mailBodyPrefix`. */
 export const mailBody: Handler = (ctx, c) => {
   const id = c.req.param('id') ?? '';
-  const message = /^[1-9][0-9]{0,15}$/.test(id) ? ctx.store.outboxMessage(Number(id)) : undefined;
+  const message = /^[1-9][0-9]{0,15}$/.test(id) ? ctx.store.outbox.message(Number(id)) : undefined;
   if (message?.kind !== 'email') return c.text('No such e-mail in the outbox.', 404);
   return new Response(`<!doctype html>\n<meta charset="utf-8">\n${message.body}`, {
     headers: { 'Content-Type': 'text/html; charset=utf-8' },
@@ -51,7 +67,7 @@ export const mailBody: Handler = (ctx, c) => {
 
 /** What the stand-in was sent to deliver, newest first. */
 export const outboxPage: Handler = (ctx) => {
-  const messages = ctx.store.outbox();
+  const messages = ctx.store.outbox.list();
   const items = messages.map((m) => {
     const when = new Date(m.created_at).toISOString();
     return m.kind === 'email'

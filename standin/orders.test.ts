@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { momentOf } from './timetable.ts';
+import { maxRequestHead } from './params.ts';
 import {
   block,
   confirm,
@@ -14,22 +15,15 @@ import {
   orderAmount,
   seats,
   service,
-  testStandin,
+  standinPerTest,
   trips,
-  type TestStandin,
 } from './testing.ts';
 
-let standin: TestStandin;
-afterEach(() => standin?.close());
-
-function fresh(options = {}) {
-  standin = testStandin(options);
-  return standin.app;
-}
+const standin = standinPerTest();
 
 describe('coupons and the order', () => {
   it('answers the categories and the coupons with the order id after the separator', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const categories = (await (await service(app, 'get_categories')).json()) as { data: unknown[] };
     expect(categories.data[0]).toEqual({ CategoryID: '1', Name: 'Food & Dining' });
     const [trip] = await trips(app);
@@ -53,7 +47,7 @@ describe('coupons and the order', () => {
   });
 
   it('keeps one order per trans_id and reads the first of repeated cat_id entries', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const [a, b] = await seats(app, trip!.id);
     const fields = bookingFields(trip!, [a!.name, b!.name], newTransId());
@@ -65,7 +59,7 @@ describe('coupons and the order', () => {
   });
 
   it('prices the order from its own seat fares, not from the amount it is sent', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const sleeper = (await trips(app)).find((t) => /Sleeper \(2\+1\)/.test(t.busType) && !/Seater/.test(t.busType))!;
     const layout = await seats(app, sleeper.id);
     const chosen = [layout.find((s) => s.zIndex === '1')!, layout.find((s) => s.zIndex === '0')!];
@@ -76,24 +70,24 @@ describe('coupons and the order', () => {
   });
 
   it('records the chosen coupons against the order', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '12,7,' })).status).toBe(200);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '' })).status).toBe(200);
-    expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
+    expect(standin.store.orders.byId(Number(held.orderId))?.coupons).toBe('');
     expect((await service(app, 'update_coupon', { last_id: '99999', coupons: '12,' })).status).toBe(404);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '999,' })).status).toBe(400);
     for (const coupons of ['x12,', '12,x', '12', '12,,']) {
       expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons })).status, coupons).toBe(400);
     }
-    expect(standin.store.orderById(Number(held.orderId))?.coupons).toBe('');
+    expect(standin.store.orders.byId(Number(held.orderId))?.coupons).toBe('');
   });
 });
 
 describe('seat block', () => {
   it('gives a key of at most 20 characters, the same key again on a repeated block, and a longer refusal to another booking', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     expect(held.key).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
@@ -109,7 +103,7 @@ describe('seat block', () => {
   });
 
   it('leaves nothing behind when it refuses, not even for the free seats of the booking', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     const free = (await seats(app, trip!.id)).find((s) => s.available === 'true')!;
@@ -122,7 +116,7 @@ describe('seat block', () => {
   });
 
   it('refuses a seat sold through other channels', async () => {
-    const app = fresh({ presold: true });
+    const app = standin.fresh({ presold: true });
     const [trip] = await trips(app);
     const sold = (await seats(app, trip!.id)).find((s) => s.available === 'false')!;
     const fields = bookingFields(trip!, [sold.name], newTransId());
@@ -131,7 +125,7 @@ describe('seat block', () => {
   });
 
   it('frees the seats when the hold runs out, and the old key then confirms nothing', async () => {
-    const app = fresh({ holdMinutes: 10 });
+    const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
     standin.clock.now += 10 * 60_000 + 1;
@@ -143,7 +137,7 @@ describe('seat block', () => {
   });
 
   it('refuses a trans_id sent again with other seats', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const [a, b] = await seats(app, trip!.id);
     const transId = newTransId();
@@ -155,7 +149,7 @@ describe('seat block', () => {
     ['another bus', (trip: TripReply, list: TripReply[]) => bookingFields(list.find((t) => t.id !== trip.id && isSeater(t))!, ['1'], '')],
     ['another boarding point', (trip: TripReply) => withField(bookingFields(trip, ['1'], ''), 'bording_id', boardingIds(trip)[1]!)],
   ])('refuses a trans_id sent again for %s', async (_, other) => {
-    const app = fresh();
+    const app = standin.fresh();
     const list = await trips(app);
     const trip = list.find((t) => boardingIds(t).length > 1 && isSeater(t))!;
     const transId = newTransId();
@@ -168,7 +162,7 @@ describe('seat block', () => {
   });
 
   it("refuses another user's trans_id, and gives an order made by its block to the user who asks first", async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find(isSeater);
     const fields = bookingFields(trip!, ['1'], newTransId());
     const key = await block(app, fields);
@@ -179,8 +173,8 @@ describe('seat block', () => {
     expect(await block(app, fields)).toBe(key);
     await pay(app, mine.orderId);
     expect(await confirm(app, key, mine.orderId)).toMatchObject({ status: true });
-    expect(standin.store.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
-    expect(standin.store.bookingsOfUser('u-2', 'booked')).toEqual([]);
+    expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toHaveLength(1);
+    expect(standin.store.payments.bookingsOfUser('u-2', 'booked')).toEqual([]);
   });
 
   it.each([
@@ -188,7 +182,7 @@ describe('seat block', () => {
     [0, false],
     [1, false],
   ])('holds the seats %d minutes after the departure: %s', async (minutes, held) => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find(isSeater);
     const fields = bookingFields(trip!, ['1'], newTransId());
     await couponReply(app, fields);
@@ -213,19 +207,37 @@ function boardingIds(trip: TripReply): string[] {
 
 describe('the booking an order is made of', () => {
   const long = (n: number) => 'a'.repeat(n);
+
+  it('keeps the name and age as the review form sent them, and gives them back on the ticket', async () => {
+    const app = standin.fresh();
+    const trip = (await trips(app)).find(isSeater)!;
+    const name = `Śrīmatī ${'Lakshmi '.repeat(13)}Rao`;
+    expect(name.length).toBeGreaterThan(113);
+    const fields = withField(withField(bookingFields(trip, ['1'], newTransId()), 'pp_name', name), 'pp_age', 'ab');
+    const { orderId } = await couponReply(app, fields);
+    const key = await block(app, fields);
+    await pay(app, orderId);
+    const { ticket_no: tin } = await confirm(app, key, orderId);
+    const ticket = (await (await service(app, 'get_ticket_details', { tin })).json()) as { inventoryItems: { passenger: unknown } };
+    expect(ticket.inventoryItems.passenger).toMatchObject({ name, age: 'ab' });
+  });
+
   it.each<[string, string, (trip: TripReply) => string, number]>([
     ['an e-mail of 254 characters', 'email_id', () => `${long(242)}@example.com`, 200],
     ['an e-mail of 255 characters', 'email_id', () => `${long(243)}@example.com`, 413],
     ['a mobile number of 20 characters', 'mobile', () => '9'.repeat(20), 200],
     ['a mobile number of 21 characters', 'mobile', () => '9'.repeat(21), 413],
-    ['a name of 100 characters', 'pp_name', () => long(100), 200],
-    ['a name of 101 characters', 'pp_name', () => long(101), 413],
+    ['a name of 113 characters', 'pp_name', () => long(113), 200],
+    ['a name as long as a request head may be', 'pp_name', () => long(maxRequestHead), 200],
+    ['a name longer than a request head may be', 'pp_name', () => long(maxRequestHead + 1), 413],
+    ['a name with a control character', 'pp_name', () => 'Asha\u0007', 400],
     ['an id proof of 40 characters', 'id_proof', () => long(40), 200],
     ['an id proof of 41 characters', 'id_proof', () => long(41), 413],
+    ['an age of two letters', 'pp_age', () => 'ab', 200],
+    ['an age of a digit and a blank', 'pp_age', () => '3 ', 200],
     ['an age of three digits', 'pp_age', () => '101', 200],
-    ['an age of four digits', 'pp_age', () => '1234', 400],
-    ['an age after a letter', 'pp_age', () => 'x34', 400],
-    ['an age before a letter', 'pp_age', () => '34x', 400],
+    ['an age of four characters', 'pp_age', () => '1234', 413],
+    ['an empty age', 'pp_age', () => '', 400],
     ['the gender male', 'gender', () => 'male', 200],
     ['a gender after a letter', 'gender', () => 'xmale', 400],
     ['a gender before a letter', 'gender', () => 'males', 400],
@@ -236,7 +248,7 @@ describe('the booking an order is made of', () => {
     ['a seat named twice', 'seats', () => '1,1', 400],
     ['a seat the bus does not have', 'seats', () => 'Z99', 400],
   ])('takes or refuses %s', async (_, name, valueOf, status) => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find((t) => boardingIds(t).length > 1 && isSeater(t))!;
     const fields = withField([...bookingFields(trip, ['1'], newTransId()), ['user_id', 'u-1']], name, valueOf(trip));
     const reply = await service(app, 'get_coupons_for_mobile', fields);

@@ -1,11 +1,11 @@
 // Orders, holds and coupons: the coupon catalogue (which makes the order), the seat block and the coupon choice.
 
 import type { ServiceContext } from './context.ts';
-import type { OrderInput, OrderRow } from './db.ts';
-import { BadRequest, Params, digits } from './params.ts';
+import type { OrderInput, OrderRow } from './store/orders.ts';
+import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
-import { momentOf, presoldSeats, seatPlan, type Trip } from './timetable.ts';
+import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
 
 /** Separates the coupon reply's JSON from the order id. */
 export const couponSeparator = 'fncblbdewdrdwehfu';
@@ -39,8 +39,10 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
     seatFares,
     email: params.required('email_id', { maxLength: 254 }),
     mobile: params.required('mobile', { maxLength: 20 }),
-    passengerName: params.required('pp_name', { maxLength: 100 }),
-    passengerAge: params.required('pp_age', { pattern: /^\d{1,3}$/, shape: 'an age in years' }),
+    // The review form checks only that these are given: it sends a name of any length (so up to what
+    // fits in an address) and an age of any two characters.
+    passengerName: params.required('pp_name', { maxLength: maxRequestHead }),
+    passengerAge: params.required('pp_age', { maxLength: 3 }),
     gender: params.required('gender', { pattern: /^(male|female)$/, shape: 'male or female' }),
     idProof: params.required('id_proof', { maxLength: 40 }),
     bordingId,
@@ -54,7 +56,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
   const userId = params.required('user_id', { maxLength: 64 });
   const categoryId = params.required('cat_id', digits);
   params.optional('counter_page', digits);
-  const made = ctx.store.ensureOrder(readOrder(ctx, params, userId).input, nowOf(ctx));
+  const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx));
   if ('conflict' in made) throw new BadRequest(made.conflict, 409);
   const order: OrderRow = made.order;
   const origin = new URL(c.req.url).origin;
@@ -72,11 +74,11 @@ export const getCoupons: Operation = (ctx, params, c) => {
 export const blockSeats: Operation = (ctx, params) => {
   const { input, trip } = readOrder(ctx, params, undefined);
   const now = nowOf(ctx);
-  if (momentOf(trip.date, trip.departure).getTime() <= now) {
+  if (hasDeparted(trip, now)) {
     return textReply('This bus has already departed. Please choose another bus.');
   }
   const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();
-  const result = ctx.store.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
+  const result = ctx.store.orders.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
   if (!result.held && result.conflict) throw new BadRequest(result.reason, 409);
   return textReply(result.held ? result.key : result.reason);
 };
@@ -91,6 +93,6 @@ export const updateCoupon: Operation = (ctx, params) => {
   for (const id of chosen.split(',').filter(Boolean)) {
     if (!couponById(id)) throw new BadRequest(`No coupon ${id}.`);
   }
-  if (!ctx.store.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
+  if (!ctx.store.orders.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
   return textReply('Coupons updated.');
 };

@@ -12,6 +12,9 @@ export class BadRequest extends Error {
 
 const defaultMaxLength = 200;
 
+/** The longest request head the stand-in's server takes, its whole address included. */
+export const maxRequestHead = 512 * 1024;
+
 export interface TextRule {
   pattern?: RegExp;
   /** What the value should look like, for the reason text. */

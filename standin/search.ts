@@ -4,7 +4,9 @@ import type { Operation } from './service.ts';
 import { jsonReply, jsonText, takenSeats, tripId, tripOf, nowOf } from './service.ts';
 import { BadRequest, digits, serviceDate } from './params.ts';
 import { rupees } from './money.ts';
-import { isCalendarDate, seatPlan, serviceDateOf, tripFares, tripsFor, type SeatSpec, type Stop, type Trip } from './timetable.ts';
+import {
+  hasDeparted, isCalendarDate, seatPlan, serviceDateOf, tripFares, tripsFor, type SeatSpec, type Stop, type Trip,
+} from './timetable.ts';
 
 function stopRecord(stop: Stop, kind: 'bp' | 'dp') {
   return kind === 'bp'
@@ -61,15 +63,22 @@ export function seatRecord(trip: Trip, seat: SeatSpec, available: boolean) {
 /** The city list, the same text the app packages as its city file. */
 export const cityList: Operation = (ctx) => jsonText(ctx.cityListText);
 
+/**
+ * The trips of a route and date still on sale: a bus that has left, whose seats the block would refuse,
+ * is not listed. A day with none left answers as a route without buses does.
+ */
 export const selectBus: Operation = (ctx, params) => {
   const from = params.required('from', digits);
   const to = params.required('to', digits);
   const date = params.required('date', serviceDate);
   if (!isCalendarDate(date)) throw new BadRequest('Parameter date is not a calendar date.');
-  if (from === to || date < serviceDateOf(new Date(nowOf(ctx))) || !ctx.cities.has(from) || !ctx.cities.has(to)) {
+  const now = nowOf(ctx);
+  if (from === to || date < serviceDateOf(new Date(now)) || !ctx.cities.has(from) || !ctx.cities.has(to)) {
     return jsonReply(null);
   }
-  const trips = tripsFor(from, to, date).map((trip) => {
+  const onSale = tripsFor(from, to, date).filter((trip) => !hasDeparted(trip, now));
+  if (onSale.length === 0) return jsonReply(null);
+  const trips = onSale.map((trip) => {
     const taken = takenSeats(ctx, trip);
     const free = seatPlan(trip).filter((seat) => !taken.has(seat.name)).length;
     return tripRecord(trip, free);

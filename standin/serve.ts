@@ -1,6 +1,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createStandin, type StandinOptions } from './server.ts';
+import { maxRequestHead } from './params.ts';
 
 export interface RunningStandin {
   url: string;
@@ -8,7 +9,7 @@ export interface RunningStandin {
 }
 
 // The ticket e-mail travels whole in the query string of `sendEmail`, well past Node's 16 KB default.
-const maxHeaderSize = 512 * 1024;
+const maxHeaderSize = maxRequestHead;
 
 /** Starts the stand-in on `port` (0 picks a free one) of the loopback interface. */
 export function startStandin(port: number, options: StandinOptions = {}): Promise<RunningStandin> {

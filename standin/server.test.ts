@@ -2,18 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { book, cityFixture, post, seats, service, testStandin, trips, type TestStandin } from './testing.ts';
+import { book, cityFixture, post, seats, service, standinPerTest, testStandin, trips } from './testing.ts';
 import { startStandin } from './serve.ts';
 import { servicePrefix } from './service.ts';
 import { withBridge } from './host/host.ts';
 
-let standin: TestStandin | undefined;
 const dirs: string[] = [];
 afterEach(() => {
-  standin?.close();
-  standin = undefined;
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
+// Made after the folders' hook, so that it closes each stand-in before its folder goes.
+const standin = standinPerTest();
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'standin-test-'));
@@ -30,7 +29,7 @@ describe('state across a restart', () => {
     const booked = await book(first.app, trip!, 2);
     first.close();
 
-    standin = testStandin({ dbPath });
+    standin.fresh({ dbPath });
     const ticket = (await (await service(standin.app, 'get_ticket_details', { tin: booked.tin })).json()) as {
       status: string;
       inventoryItems: { seatName: string };
@@ -44,8 +43,7 @@ describe('state across a restart', () => {
 
 describe('messages and the outbox', () => {
   it('records the e-mail and the SMS and shows them escaped, the e-mail in a sandboxed frame', async () => {
-    standin = testStandin();
-    const { app } = standin;
+    const app = standin.fresh();
     const body = '<table style="border:1px solid #999999"><tr><td>Orange Line Tours &amp; Travels</td></tr></table><script>alert(1)</script>';
     expect(await (await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: body })).text()).toBe('Mail sent');
     const sms = 'Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A & B <b>';
@@ -72,8 +70,7 @@ describe('messages and the outbox', () => {
     ['a number with a leading zero', '/standin/outbox/mail/01'],
     ['no number', '/standin/outbox/mail/first'],
   ])('answers a mail body address naming %s with 404', async (_case, path) => {
-    standin = testStandin();
-    const { app } = standin;
+    const app = standin.fresh();
     await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: '<p>ticket</p>' });
     await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'ticket' });
     const reply = await app.request(path);
@@ -81,20 +78,19 @@ describe('messages and the outbox', () => {
   });
 
   it('shows an empty outbox as such', async () => {
-    standin = testStandin();
+    standin.fresh();
     const outbox = await (await standin.app.request('/standin/outbox')).text();
     expect(outbox).toContain('<p>No messages yet.</p>');
     expect(outbox).not.toContain('<ol');
   });
 
   it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
-    standin = testStandin();
-    const { app } = standin;
+    const app = standin.fresh();
     const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
     expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
     const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
     expect([sms.status, sms.headers.get('Content-Type'), await sms.text()]).toEqual([200, 'text/plain; charset=utf-8', 'SMS accepted']);
-    expect(standin.store.outbox().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
+    expect(standin.store.outbox.list().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
       ['sms', '', '', ''],
       ['email', '', 'Zorvantix Ticket', ''],
     ]);
@@ -109,14 +105,14 @@ describe('messages and the outbox', () => {
   });
 
   it.each([
-    ['an e-mail address over 254 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
-    ['a subject over 200 characters', () => service(standin!.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
-    ['a number over 20 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
-    ['an SMS over 2,000 characters', () => post(standin!.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
+    ['an e-mail address over 254 characters', () => service(standin.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
+    ['a subject over 200 characters', () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
+    ['a number over 20 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
+    ['an SMS over 2,000 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
   ])('refuses %s and sends nothing', async (_, send) => {
-    standin = testStandin();
+    standin.fresh();
     expect((await send()).status).toBe(413);
-    expect(standin.store.outbox()).toEqual([]);
+    expect(standin.store.outbox.list()).toEqual([]);
   });
 
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
@@ -142,7 +138,7 @@ describe('pages of the maker', () => {
     ['GET', '/travel/img/logo.jpg', /^image\/svg\+xml$/, /^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/],
     ['GET', '/standin/standin.css', /^text\/css/, /\.booking-frame/],
   ])('%s %s answers %s', async (method, path, type, content) => {
-    standin = testStandin();
+    standin.fresh();
     const reply = await standin.app.request(path, { method });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('Content-Type')).toMatch(type);
@@ -150,7 +146,7 @@ describe('pages of the maker', () => {
   });
 
   it('sets the security headers on every answer, refusals included', async () => {
-    standin = testStandin();
+    standin.fresh();
     for (const path of ['/host.html', `${servicePrefix}/seat_layout`, '/nothing-here', '/icici/Testssl_bus.aspx']) {
       const reply = await standin.app.request(path);
       expect(reply.headers.get('Content-Security-Policy')).toContain("script-src 'self'");
@@ -162,7 +158,7 @@ describe('pages of the maker', () => {
 
 describe('host page', () => {
   it('shows the main screen of the signed-in user, escaped, with its script as a file', async () => {
-    standin = testStandin({ hostUserId: '42"><b>' });
+    standin.fresh({ hostUserId: '42"><b>' });
     const text = await (await standin.app.request('/host.html')).text();
     expect(text).toContain('data-user-id="42&quot;&gt;&lt;b&gt;"');
     expect(text).toContain('<button type="button" id="book-bus">Book bus tickets</button>');
@@ -178,7 +174,7 @@ describe('host page', () => {
     const distDir = tempDir();
     mkdirSync(join(distDir, 'bus'));
     writeFileSync(join(distDir, 'bus', 'index.html'), '<!doctype html><html><head><script type="module" src="/a.js"></script></head></html>');
-    standin = testStandin({ distDir });
+    standin.fresh({ distDir });
     const framed = await standin.app.request('/bus/index.html?user_id=1', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
     expect(await framed.text()).toBe(
       '<!doctype html><html><head><script src="/standin/host/frame-bridge.js"></script><script type="module" src="/a.js"></script></head></html>',
@@ -223,7 +219,7 @@ describe('bad input', () => {
     ['sendEmail', { msg: 'x' }],
     ['select_bus', { from: '1406', to: '1492', date: `2030-01-12${'x'.repeat(300)}` }],
   ])('%s with %j gets a 400 with a plain-text reason', async (operation, params) => {
-    standin = testStandin();
+    standin.fresh();
     const reply = await service(standin.app, operation, params);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
@@ -237,12 +233,12 @@ describe('bad input', () => {
     ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, 404],
     ['an unknown operation', 'drop_tables', {}, 404],
   ])('answers %s with a 404', async (_, operation, params, status) => {
-    standin = testStandin();
+    standin.fresh();
     expect((await service(standin.app, operation, params)).status).toBe(status);
   });
 
   it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {
-    standin = testStandin();
+    standin.fresh();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       // A closed database stands for any fault inside an operation.
@@ -257,7 +253,7 @@ describe('bad input', () => {
   });
 
   it('never answers 500 to junk sent to any operation, and keeps answering', async () => {
-    standin = testStandin();
+    standin.fresh();
     const operations = [
       'index', 'select_bus', 'seat_layout', 'get_categories', 'get_coupons_for_mobile', 'block_req_mobile',
       'update_coupon', 'bus_booking', 'search_data', 'cancel_booking', 'get_ticket_details', 'canPolicy', 'sendEmail',

@@ -4,7 +4,7 @@ import { etag } from 'hono/etag';
 import { headerPolicy, securityHeaders } from './security.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
-import { Store } from './db.ts';
+import { openStore, type Store } from './db.ts';
 import { BadRequest, Params } from './params.ts';
 import type { Handler, ServiceContext } from './context.ts';
 import { servicePrefix, type Operation } from './service.ts';
@@ -99,7 +99,7 @@ export interface Standin {
 export function createStandin(options: StandinOptions = {}): Standin {
   const settings = resolveSettings(options);
   const cityFile = loadCityList(settings.cityFile);
-  const store = new Store(settings.dbPath);
+  const store = openStore(settings.dbPath);
   const ctx: ServiceContext = {
     store,
     settings,
@@ -112,7 +112,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     },
   };
   // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
-  store.settleUnsettled(settings.now().getTime());
+  store.payments.settleUnsettled(settings.now().getTime());
   const app = new Hono();
 
   // Headers are set here, outermost: a header set inside the compression or ETag step can be lost when

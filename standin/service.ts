@@ -2,7 +2,7 @@
 
 import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
-import type { OrderRow } from './db.ts';
+import type { OrderRow } from './store/orders.ts';
 import { BadRequest, type Params } from './params.ts';
 import { findTrip, presoldSeats, serviceDateOf, type Trip } from './timetable.ts';
 
@@ -36,7 +36,7 @@ export function nowOf(ctx: ServiceContext): number {
 
 /** Seats of a trip held by a live block, booked, or (when so set) sold through other channels. */
 export function takenSeats(ctx: ServiceContext, trip: Trip): Set<string> {
-  const taken = ctx.store.takenSeats(trip.id, nowOf(ctx));
+  const taken = ctx.store.orders.takenSeats(trip.id, nowOf(ctx));
   if (ctx.settings.presold) for (const seat of presoldSeats(trip)) taken.add(seat);
   return taken;
 }

@@ -4,7 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Hono } from 'hono';
+import { afterEach, beforeEach } from 'vitest';
 import { createStandin, type Standin } from './server.ts';
+import { openStore, type Store } from './db.ts';
+import type { OrderInput } from './store/orders.ts';
+import { seatPlan, tripsFor } from './timetable.ts';
 import type { StandinOptions } from './settings.ts';
 import { servicePrefix } from './service.ts';
 import { couponSeparator } from './orders.ts';
@@ -50,6 +55,106 @@ export function testStandin(options: StandinOptions = {}): TestStandin {
     ...options,
   });
   return { ...standin, clock };
+}
+
+/**
+ * One throwaway stand-in for each test of a file: `fresh` makes it (closing any made before) and gives
+ * its app; it is closed when the test ends.
+ */
+export function standinPerTest() {
+  let current: TestStandin | undefined;
+  afterEach(() => {
+    current?.close();
+    current = undefined;
+  });
+  const made = (): TestStandin => {
+    if (!current) throw new Error('No stand-in yet: call fresh() first.');
+    return current;
+  };
+  return {
+    fresh: (options: StandinOptions = {}): Hono => {
+      current?.close();
+      current = testStandin(options);
+      return current.app;
+    },
+    get app(): Hono {
+      return made().app;
+    },
+    get store(): TestStandin['store'] {
+      return made().store;
+    },
+    get clock(): TestStandin['clock'] {
+      return made().clock;
+    },
+    /** Closes the stand-in before the test ends (closing again does nothing). */
+    close: (): void => current?.close(),
+  };
+}
+
+/** One throwaway in-memory store for each test of a file, opened before the test and closed after it. */
+export function storePerTest(): Store {
+  let current: Store | undefined;
+  beforeEach(() => {
+    current = openStore(':memory:');
+  });
+  afterEach(() => current?.close());
+  const made = (): Store => {
+    if (!current) throw new Error('No store outside a test.');
+    return current;
+  };
+  return {
+    get db() {
+      return made().db;
+    },
+    get orders() {
+      return made().orders;
+    },
+    get payments() {
+      return made().payments;
+    },
+    get cancellations() {
+      return made().cancellations;
+    },
+    get outbox() {
+      return made().outbox;
+    },
+    close: () => made().close(),
+  };
+}
+
+/** The first bus of seats only from Jaipur to Delhi on the journey date, whose seats are named 1, 2, ... */
+export const seaterTrip = tripsFor(jaipur, delhi, journeyDate).find((trip) => trip.kind === 'seater')!;
+
+/** A booking of seats of `seaterTrip` as the block and coupon requests give it to the store. */
+export function orderInput(changes: Partial<OrderInput> = {}): OrderInput {
+  const seats = changes.seats ?? ['1'];
+  const plan = new Map(seatPlan(seaterTrip).map((seat) => [seat.name, seat.farePaise]));
+  const seatFares = Object.fromEntries(seats.map((name) => [name, plan.get(name) ?? 0]));
+  return {
+    transId: newTransId(),
+    userId: 'u-1',
+    busId: seaterTrip.id,
+    seats,
+    amountPaise: Object.values(seatFares).reduce((sum, fare) => sum + fare, 0),
+    trip: JSON.stringify(seaterTrip),
+    seatFares,
+    email: 'asha@example.com',
+    mobile: '9876543210',
+    passengerName: 'Asha Verma',
+    passengerAge: '34',
+    gender: 'female',
+    idProof: '-1',
+    bordingId: seaterTrip.boarding[0]!.id,
+    ...changes,
+  };
+}
+
+/** A payment recorded without its booking, as runs before payments booked at once could leave one. */
+export function unsettledPayment(store: Store, orderId: number, now: number): void {
+  const order = store.orders.byId(orderId)!;
+  store.db
+    .prepare("INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, 'paid', ?)")
+    .run(`PG${String(orderId).padStart(12, '0')}`, order.id, order.amount_paise, now);
 }
 
 type Pairs = Record<string, string> | [string, string][];

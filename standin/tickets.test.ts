@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   block,
   bookingFields,
@@ -11,22 +11,15 @@ import {
   orderAmount,
   seats,
   service,
-  testStandin,
+  standinPerTest,
   trips,
-  type TestStandin,
 } from './testing.ts';
 
-let standin: TestStandin;
-afterEach(() => standin?.close());
-
-function fresh(options = {}) {
-  standin = testStandin(options);
-  return standin.app;
-}
+const standin = standinPerTest();
 
 describe('after the sale', () => {
   it('gives the ticket record with every member in its letter case', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 2);
     const ticket = (await (await service(app, 'get_ticket_details', { tin: booked.tin })).json()) as Record<string, unknown>;
@@ -64,7 +57,7 @@ describe('after the sale', () => {
   });
 
   it('lists the booking, cancels it once with the charge of its policy, and frees its seats', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 2);
     const listed: unknown = await (await service(app, 'search_data', { status: 'booked', user_id: 'u-1' })).json();
@@ -90,7 +83,7 @@ describe('after the sale', () => {
     expect(first.cancellationCharge + first.refundAmount).toBeCloseTo(amount, 2);
     const second = (await (await service(app, 'cancel_booking', { tin: booked.tin, seats: booked.seatNames.join(',') })).json()) as object;
     expect(second).not.toHaveProperty('cancellationCharge');
-    expect(standin.store.bookingByTin(booked.tin)).toMatchObject({
+    expect(standin.store.payments.bookingByTin(booked.tin)).toMatchObject({
       status: 'cancelled',
       refund_paise: Math.round(first.refundAmount * 100),
     });
@@ -109,7 +102,7 @@ describe('after the sale', () => {
     [-1, 'after departure', undefined],
     [2, 'two hours before', 100],
   ])('charges a cancellation %d hours before departure (%s) by the policy', async (hoursBefore, _, percent) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 1);
     const departure = new Date(2030, 0, 12, 0, Number(trip!.departureTime)).getTime();
@@ -127,16 +120,16 @@ describe('after the sale', () => {
     ['more than it', (booked: string[]) => [...booked, 'U9']],
     ['other seats as many as its own', (booked: string[]) => [booked[0]!, 'U9']],
   ])('refuses to cancel a booking naming %s', async (_, seatsOf) => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const booked = await book(app, trip!, 2);
     const reply = await service(app, 'cancel_booking', { tin: booked.tin, seats: seatsOf(booked.seatNames).join(',') });
     expect(reply.status).toBe(400);
-    expect(standin.store.bookingByTin(booked.tin)?.status).toBe('booked');
+    expect(standin.store.payments.bookingByTin(booked.tin)?.status).toBe('booked');
   });
 
   it('says why a cancellation is refused: once cancelled, or after the departure', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     const first = await book(app, trip!, 1, 'u-1', 0);
     const second = await book(app, trip!, 1, 'u-1', 1);
@@ -149,11 +142,11 @@ describe('after the sale', () => {
       status: 'refused',
       message: 'The bus has already departed; the ticket can no longer be cancelled.',
     });
-    expect(standin.store.bookingByTin(second.tin)?.status).toBe('booked');
+    expect(standin.store.payments.bookingByTin(second.tin)?.status).toBe('booked');
   });
 
   it('gives the ticket of the boarding point booked, picked up a quarter of an hour before the bus leaves it', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const trip = (await trips(app)).find((t) => Array.isArray(t.boardingTimes) && t.boardingTimes.length > 1)!;
     const points = trip.boardingTimes as { bpId: string; bpName: string; time: number; address?: string; landmark?: string }[];
     const seatName = (await seats(app, trip.id))[0]!.name;
@@ -178,12 +171,12 @@ describe('after the sale', () => {
   });
 
   it.each([['xbooked'], ['bookedx'], ['BOOKED'], ['']])('refuses to list bookings of the status %j', async (status) => {
-    const reply = await service(fresh(), 'search_data', { status, user_id: 'u-1' });
+    const reply = await service(standin.fresh(), 'search_data', { status, user_id: 'u-1' });
     expect(reply.status).toBe(400);
   });
 
   it('lists no bookings for an empty user id', async () => {
-    const app = fresh();
+    const app = standin.fresh();
     const [trip] = await trips(app);
     await book(app, trip!, 1);
     const reply = await service(app, 'search_data', { status: 'booked', user_id: '' });
@@ -192,12 +185,12 @@ describe('after the sale', () => {
   });
 
   it.each(['x450', '450x', '450.ab', '450.123', '12345678', ''])('refuses the fare %j of a cancellation policy', async (fares) => {
-    const reply = await service(fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares, count_row: '0' });
+    const reply = await service(standin.fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares, count_row: '0' });
     expect(reply.status).toBe(400);
   });
 
   it('works out the charge and refund of every window for a fare with paise', async () => {
-    const reply = await service(fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares: '450.25', count_row: '0' });
+    const reply = await service(standin.fresh(), 'canPolicy', { canpol: '0:12:100;12:-:50', fares: '450.25', count_row: '0' });
     const rows = [...(await reply.text()).matchAll(/<tr><td>(.*?)<\/td><td>(.*?)<\/td><td>(.*?)<\/td><\/tr>/g)].map((m) => m.slice(1));
     expect(rows).toEqual([
       ['Less than 12 hours before departure', '100% (Rs. 450.25)', 'Rs. 0'],

@@ -1,7 +1,8 @@
 // Tickets, history and cancellation: what the traveller sees and does after the sale.
 
 import type { ServiceContext } from './context.ts';
-import type { BookingRow, OrderRow } from './db.ts';
+import type { OrderRow } from './store/orders.ts';
+import type { BookingRow } from './store/payments.ts';
 import { BadRequest, digits } from './params.ts';
 import { rupees } from './money.ts';
 import { chargePaise, chargePercent, parsePolicy, policyRows } from './policy.ts';
@@ -56,15 +57,15 @@ export function ticketRecord(booking: BookingRow, order: OrderRow, cities: Reado
 }
 
 function bookingOf(ctx: ServiceContext, tin: string): { booking: BookingRow; order: OrderRow } {
-  const booking = ctx.store.bookingByTin(tin);
+  const booking = ctx.store.payments.bookingByTin(tin);
   if (!booking) throw new BadRequest('No ticket with this number.', 404);
-  return { booking, order: ctx.store.orderById(booking.order_id) as OrderRow };
+  return { booking, order: ctx.store.orders.byId(booking.order_id) as OrderRow };
 }
 
 export const searchData: Operation = (ctx, params) => {
   const status = params.required('status', { pattern: /^(booked|cancelled)$/, shape: 'booked or cancelled' });
   const userId = params.required('user_id', { maxLength: 64, allowEmpty: true });
-  const list = ctx.store.bookingsOfUser(userId, status as 'booked' | 'cancelled').map(({ booking, order }) => {
+  const list = ctx.store.payments.bookingsOfUser(userId, status as 'booked' | 'cancelled').map(({ booking, order }) => {
     const trip = tripOfOrder(order);
     return {
       booking_id: booking.tin,
@@ -89,7 +90,7 @@ export const cancelBooking: Operation = (ctx, params) => {
     throw new BadRequest('Parameter seats must name every seat of the ticket.');
   }
   const now = nowOf(ctx);
-  const result = ctx.store.cancel(tin, now, (o) => {
+  const result = ctx.store.cancellations.cancel(tin, now, (o) => {
     const trip = tripOfOrder(o);
     const rules = parsePolicy(trip.cancellationPolicy);
     if (!rules) throw new Error(`trip ${trip.id} has an unreadable policy`);

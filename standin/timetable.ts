@@ -152,6 +152,11 @@ export function momentOf(date: string, minutes: number): Date {
   return new Date(y, m - 1, d, 0, minutes);
 }
 
+/** Whether the trip's bus has left by `now`: from its departure on, its seats are sold no more. */
+export function hasDeparted(trip: Pick<Trip, 'date' | 'departure'>, now: number): boolean {
+  return momentOf(trip.date, trip.departure).getTime() <= now;
+}
+
 function stop(rand: () => number, names: readonly string[], used: Set<string>, time: number): Stop {
   let name = pick(rand, names);
   while (used.has(name)) name = names[(names.indexOf(name) + 1) % names.length] as string;

@@ -441,8 +441,12 @@ describe('against the stand-in timetable', () => {
       await page.getByRole('combobox', { name: field }).fill(typed);
       await page.getByRole('option', { name, exact: true }).first().click();
     }
-    await page.getByLabel('Journey Date', { exact: true }).focus();
-    await page.locator('.date-picker button.today').click();
+    // Tomorrow: today's list shrinks as the day's buses leave.
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
+    await date.focus();
+    await date.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Search Buses' }).click();
     await page.waitForURL(/select_bus\.html/);
     const params = new URL(page.url()).searchParams;

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { Orders, type OrderInput } from './orders.ts';
+import { orderInput, seaterTrip, startOfTests, storePerTest } from '../testing.ts';
+
+const store = storePerTest();
+const t0 = startOfTests;
+const hold = 10 * 60_000;
+const keyShape = /^[A-Za-z0-9_-]{20}$/;
+
+const count = (table: string) => (store.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+
+function held(input: OrderInput, now = t0, unavailable: ReadonlySet<string> = new Set()): string {
+  const result = store.orders.block(input, unavailable, now, hold);
+  if (!result.held) throw new Error(`not held: ${result.reason}`);
+  return result.key;
+}
+
+describe('the order of a transaction id', () => {
+  it('is made on first sight with every field of the booking, and found again unchanged', () => {
+    const input = orderInput({ seats: ['3', '1'], userId: 'u-7' });
+    const made = store.orders.ensure(input, t0);
+    expect(made).toEqual({
+      order: {
+        id: expect.any(Number) as unknown,
+        trans_id: input.transId,
+        user_id: 'u-7',
+        bus_id: seaterTrip.id,
+        seats: '3,1',
+        amount_paise: input.amountPaise,
+        trip: input.trip,
+        seat_fares: JSON.stringify(input.seatFares),
+        email: 'asha@example.com',
+        mobile: '9876543210',
+        passenger_name: 'Asha Verma',
+        passenger_age: '34',
+        gender: 'female',
+        id_proof: '-1',
+        bording_id: input.bordingId,
+        coupons: '',
+        created_at: t0,
+      },
+    });
+    expect(store.orders.ensure({ ...input, passengerName: 'Other' }, t0 + 60_000)).toEqual(made);
+    expect(count('orders')).toBe(1);
+    expect(store.orders.byId(999)).toBeUndefined();
+  });
+
+  it.each<[string, Partial<OrderInput>, string]>([
+    ['other seats', { seats: ['2'] }, 'This trans_id already belongs to a booking of other seats.'],
+    ['the same seats in another order', { seats: ['2', '1'] }, 'This trans_id already belongs to a booking of other seats.'],
+    ['another bus', { busId: `${seaterTrip.id}9` }, 'This trans_id already belongs to a booking of other seats.'],
+    ['another boarding point', { bordingId: '1' }, 'This trans_id already belongs to a booking of other seats.'],
+    ['another user', { userId: 'u-2' }, 'This trans_id already belongs to another user.'],
+  ])('refuses the transaction id sent again for %s, changing nothing', (_, change, conflict) => {
+    const first = orderInput({ seats: ['1', '2'] });
+    const { order } = store.orders.ensure(first, t0) as { order: unknown };
+    expect(store.orders.ensure({ ...first, ...change }, t0)).toEqual({ conflict });
+    expect(store.orders.block({ ...first, ...change }, new Set(), t0, hold)).toEqual({ held: false, reason: conflict, conflict: true });
+    expect(store.db.prepare('SELECT * FROM orders').all()).toEqual([order]);
+    expect(count('blocks')).toBe(0);
+  });
+
+  it('gives an order made without a user to the first user that asks, and keeps it theirs', () => {
+    const anonymous = orderInput({ userId: undefined });
+    const { order } = store.orders.ensure(anonymous, t0) as { order: { id: number; user_id: string | null } };
+    expect(order.user_id).toBeNull();
+    expect(store.orders.ensure({ ...anonymous, userId: 'u-1' }, t0)).toMatchObject({ order: { id: order.id, user_id: 'u-1' } });
+    expect(store.orders.byId(order.id)?.user_id).toBe('u-1');
+    expect(store.orders.ensure(anonymous, t0)).toMatchObject({ order: { user_id: 'u-1' } });
+    expect(store.orders.ensure({ ...anonymous, userId: 'u-2' }, t0)).toEqual({ conflict: 'This trans_id already belongs to another user.' });
+  });
+
+  it('records the chosen coupons of an order that exists, and only of one', () => {
+    const { order } = store.orders.ensure(orderInput(), t0) as { order: { id: number } };
+    expect(store.orders.setCoupons(order.id, '12,7,')).toBe(true);
+    expect(store.orders.byId(order.id)?.coupons).toBe('12,7,');
+    expect(store.orders.setCoupons(order.id + 1, '12,')).toBe(false);
+  });
+});
+
+describe('seat blocks', () => {
+  it('hold every seat of the order with a key of 20 characters until the hold runs out', () => {
+    const input = orderInput({ seats: ['1', '2'] });
+    const key = held(input);
+    expect(key).toMatch(keyShape);
+    const orderId = 1;
+    expect(store.orders.liveBlock(orderId, t0)).toEqual({ block_key: key, order_id: orderId, state: 'held', expires_at: t0 + hold, created_at: t0 });
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + hold - 1)).toEqual(new Set(['1', '2']));
+    expect(store.orders.hasLiveHold(orderId, t0 + hold - 1)).toBe(true);
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + hold)).toEqual(new Set());
+    expect(store.orders.hasLiveHold(orderId, t0 + hold)).toBe(false);
+    expect(store.orders.takenSeats(`${seaterTrip.id}9`, t0)).toEqual(new Set());
+  });
+
+  it('renew the hold when blocked again, under the same key', () => {
+    const input = orderInput();
+    const key = held(input);
+    expect(held(input, t0 + 5 * 60_000)).toBe(key);
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + hold + 60_000)).toEqual(new Set(['1']));
+    expect(store.orders.hasLiveHold(1, t0 + 5 * 60_000 + hold - 1)).toBe(true);
+    expect(store.orders.hasLiveHold(1, t0 + 5 * 60_000 + hold)).toBe(false);
+    expect(count('blocks')).toBe(1);
+  });
+
+  it.each<[string, string[], ReadonlySet<string>, string]>([
+    ['held by another order', ['2', '1'], new Set(), '1'],
+    ['sold through other channels', ['2', '3'], new Set(['3']), '3'],
+  ])('refuse, writing no block, a booking with one seat %s, naming it', (_, seats, unavailable, seat) => {
+    held(orderInput({ seats: ['1'] }));
+    const rival = store.orders.block(orderInput({ seats }), unavailable, t0 + 1, hold);
+    expect(rival).toEqual({ held: false, reason: `Seat ${seat} is no longer available. Please choose another seat.` });
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + 1)).toEqual(new Set(['1']));
+    expect(count('blocks')).toBe(1);
+    expect(count('seat_claims')).toBe(1);
+  });
+
+  it('let another order take seats whose hold has run out', () => {
+    held(orderInput({ seats: ['1', '2'] }));
+    const later = orderInput({ seats: ['2'] });
+    expect(store.orders.block(later, new Set(), t0 + hold - 1, hold)).toMatchObject({ held: false });
+    const key = held(later, t0 + hold);
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + hold)).toEqual(new Set(['2']));
+    // The run-out claim of seat 2 makes way; that of seat 1 lies until its seat is blocked again.
+    expect(store.db.prepare("SELECT block_key FROM seat_claims WHERE seat = '2'").all()).toEqual([{ block_key: key }]);
+  });
+
+  it('are refused, with the order made but no block, where the payments say the order takes none', () => {
+    const orders = new Orders(store.db, (orderId) => (orderId === 1 ? 'Paid already.' : undefined));
+    expect(orders.block(orderInput(), new Set(), t0, hold)).toEqual({ held: false, reason: 'Paid already.' });
+    expect([count('orders'), count('blocks'), count('seat_claims')]).toEqual([1, 0, 0]);
+    expect(orders.block(orderInput({ seats: ['2'] }), new Set(), t0, hold)).toMatchObject({ held: true });
+  });
+
+  it('kept for good hold their seats past the hold, and freed give them back', () => {
+    const first = held(orderInput({ seats: ['1'] }));
+    const second = held(orderInput({ seats: ['2'] }));
+    store.orders.keep(first);
+    const muchLater = t0 + 365 * 24 * 3_600_000;
+    expect(store.orders.takenSeats(seaterTrip.id, muchLater)).toEqual(new Set(['1']));
+    expect(store.orders.hasLiveHold(1, t0)).toBe(false);
+    store.orders.release(first);
+    store.orders.release(second);
+    expect(store.orders.takenSeats(seaterTrip.id, t0)).toEqual(new Set());
+    expect(store.db.prepare('SELECT block_key, state FROM blocks ORDER BY created_at, rowid').all()).toEqual([
+      { block_key: first, state: 'released' },
+      { block_key: second, state: 'released' },
+    ]);
+  });
+
+  it("of an order are freed together, live or run out, leaving other orders' seats and kept seats alone", () => {
+    const mine = orderInput({ seats: ['1'] });
+    const runOut = held(mine);
+    const live = held(mine, t0 + hold);
+    expect(live).not.toBe(runOut);
+    held(orderInput({ seats: ['2'] }), t0 + hold);
+    const kept = held(orderInput({ seats: ['3'] }), t0 + hold);
+    store.orders.keep(kept);
+    store.orders.releaseHeld(1);
+    store.orders.releaseHeld(3);
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + hold)).toEqual(new Set(['2', '3']));
+    expect(store.db.prepare('SELECT state FROM blocks WHERE order_id = 1').all()).toEqual([{ state: 'released' }, { state: 'released' }]);
+  });
+});
