@@ -98,10 +98,15 @@ function inlinedStyles(serviceBase: string): Plugin {
 }
 
 /** Brotli and gzip copies of every text file, for the server to send as they are. */
-function precompressed(outDir: string): Plugin {
+function precompressed(): Plugin {
+  // The folder built into, as resolved: `--outDir` may name another than dist/.
+  let outDir = '';
   return {
     name: 'precompressed',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       precompress(outDir);
     },
@@ -110,7 +115,6 @@ function precompressed(outDir: string): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
-  const outDir = resolve(import.meta.dirname, 'dist');
   return {
     root,
     base: './',
@@ -119,10 +123,10 @@ export default defineConfig(({ mode }) => {
       framePartials(env.VITE_SERVICE_BASE ?? ''),
       cityFile(),
       inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
-      precompressed(outDir),
+      precompressed(),
     ],
     build: {
-      outDir,
+      outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,
       target: 'es2020',
       assetsInlineLimit: 0,

@@ -42,3 +42,15 @@ export function build(): void {
     stdio: 'inherit',
   });
 }
+
+/**
+ * Builds the app as it ships in the phone app's package: into `outDir` (never dist/, which `npm start` serves
+ * from the stand-in's own origin), with `serviceBase` as the maker's server whatever `.env` says.
+ */
+export function buildForServer(outDir: string, serviceBase: string): void {
+  execFileSync(
+    process.execPath,
+    [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', resolve(outDir)],
+    { cwd: top, stdio: 'inherit', env: { ...process.env, VITE_SERVICE_BASE: serviceBase } },
+  );
+}

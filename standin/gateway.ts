@@ -5,9 +5,19 @@ import type { OrderRow } from './store/orders.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
 import { nowOf, tripOfOrder } from './service.ts';
+import { formTargetPolicy, headerPolicy } from './security.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
-const returnPage = '/bus/bus_booking.html';
+/** The confirmation page, beside the other booking pages wherever the app's pages are served from. */
+const returnPage = 'bus/bus_booking.html';
+
+/**
+ * The gateway's page policy. Its form is answered with a redirect to the app's confirmation page, and a browser
+ * holds that redirect to the form's `form-action` too: the app's origin is allowed there when it is elsewhere.
+ */
+export function gatewayPolicy(appBase: string | undefined): string {
+  return appBase ? formTargetPolicy(new URL(appBase).origin) : headerPolicy();
+}
 
 type Checked = { order: OrderRow } | { refusal: Response };
 
@@ -41,9 +51,10 @@ function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountTe
   return { order };
 }
 
-function returnAddress(orderId: number, status: string, resp: string, reference: string): string {
+function returnAddress(ctx: ServiceContext, orderId: number, status: string, resp: string, reference: string): string {
   const query = new URLSearchParams({ txn_id: String(orderId), status, Resp: resp, PGtxn: reference });
-  return `${returnPage}?${query.toString().replaceAll('+', '%20')}`;
+  const page = ctx.settings.appBase ? new URL(returnPage, ctx.settings.appBase).href : `/${returnPage}`;
+  return `${page}?${query.toString().replaceAll('+', '%20')}`;
 }
 
 /** The gateway's page for an order: what is paid for, and the two decisions. */
@@ -93,12 +104,12 @@ export const gatewayDecision: Handler = async (ctx, c) => {
     // Money is taken only for seats still held, and the order is booked in the same step.
     const result = ctx.store.payments.pay(order.id, nowOf(ctx));
     if (!result.paid) return refusal('Payment not possible', result.reason, 409);
-    return c.redirect(returnAddress(order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
+    return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {
     const payment = ctx.store.payments.decline(order.id, nowOf(ctx));
     if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
-    return c.redirect(returnAddress(order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
+    return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
   }
   return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
 };

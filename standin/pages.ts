@@ -58,6 +58,10 @@ function fixedReply(body: string, type: keyof typeof contentTypes): Response {
   return new Response(body, { headers: { 'Content-Type': contentTypes[type], 'Cache-Control': 'no-cache' } });
 }
 
+/** The terms and privacy texts: a fragment to a POST, a page of its own to a GET. */
+export const termsPath = '/tnc_mobile.aspx';
+export const privacyPath = '/Policies_mobile.aspx';
+
 // The review screen requests the terms as a fragment; the about page opens the same address as a page.
 export const termsFragment: Handler = () => fixedReply(termsText.text, 'html');
 export const termsPage: Handler = () => page('Terms and Conditions', h`<main>${termsText}</main>`);

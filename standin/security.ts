@@ -40,6 +40,13 @@ export function headerPolicy(serviceBase = '', styleHashes: readonly string[] = 
   return serialise(policyDirectives(serviceBase, styleHashes), () => true);
 }
 
+/** The header policy of a page whose form may also lead to `origin`, as a form answered by a redirect there does. */
+export function formTargetPolicy(origin: string): string {
+  const directives = policyDirectives();
+  directives['form-action'] = `${directives['form-action']} ${origin}`;
+  return serialise(directives, () => true);
+}
+
 /** The policy less the directives a <meta> tag cannot carry. */
 export function metaPolicy(serviceBase = '', styleHashes: readonly string[] = []): string {
   return serialise(policyDirectives(serviceBase, styleHashes), (name) => !notInMeta.has(name));

@@ -12,10 +12,12 @@ import { cityList, seatLayout, selectBus } from './search.ts';
 import { blockSeats, getCategories, getCoupons, updateCoupon } from './orders.ts';
 import { busBooking } from './confirmation.ts';
 import { cancelBooking, cancellationPolicy, searchData, ticketDetails } from './tickets.ts';
-import { gatewayDecision, gatewayPage, gatewayPath } from './gateway.ts';
+import { gatewayDecision, gatewayPage, gatewayPath, gatewayPolicy } from './gateway.ts';
+import { crossOrigin } from './cross-origin.ts';
 import { mailBody, mailBodyPolicy, mailBodyPrefix, outboxPage, sendEmail, sendSms, smsPath } from './messages.ts';
 import {
-  couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
+  couponPictureFile, logoPicture, privacyFragment, privacyPage, privacyPath, standinStyles, termsFragment, termsPage,
+  termsPath,
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
 import { builtFiles, revalidate, styleHashesFor } from './static.ts';
@@ -60,10 +62,10 @@ const pages: [Method[], string, Handler][] = [
   [getOrPost, smsPath, sendSms],
   [['GET'], '/standin/outbox', outboxPage],
   [['GET'], `${mailBodyPrefix}:id`, mailBody],
-  [['POST'], '/tnc_mobile.aspx', termsFragment],
-  [['GET'], '/tnc_mobile.aspx', termsPage],
-  [['POST'], '/Policies_mobile.aspx', privacyFragment],
-  [['GET'], '/Policies_mobile.aspx', privacyPage],
+  [['POST'], termsPath, termsFragment],
+  [['GET'], termsPath, termsPage],
+  [['POST'], privacyPath, privacyFragment],
+  [['GET'], privacyPath, privacyPage],
   [['GET'], '/travel/img/logo.jpg', logoPicture],
   [['GET'], '/standin/standin.css', standinStyles],
   [['GET'], '/standin/coupons/:file', couponPictureFile],
@@ -75,6 +77,10 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/favicon.ico', favicon],
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
+
+/** The addresses the pages fetch (the others they open, or show as pictures): they answer the app's origins. */
+const fetchedPaths = new Set([termsPath, privacyPath, smsPath]);
+const fetchedByPages = (path: string) => path.startsWith(`${servicePrefix}/`) || fetchedPaths.has(path);
 
 /**
  * Gives a reply made from a text its length, so that the compression step can leave small replies as they
@@ -121,11 +127,15 @@ export function createStandin(options: StandinOptions = {}): Standin {
     await next();
     const policy = c.req.path.startsWith(mailBodyPrefix)
       ? mailBodyPolicy
-      : headerPolicy('', styleHashesFor(settings.distDir, c.req.path));
+      : c.req.path === gatewayPath
+        ? gatewayPolicy(settings.appBase)
+        : headerPolicy('', styleHashesFor(settings.distDir, c.req.path));
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
+
+  app.use('*', crossOrigin(settings.appOrigins, fetchedByPages));
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
   // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.

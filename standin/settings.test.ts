@@ -54,4 +54,44 @@ describe('settings from the environment', () => {
   it.each(['0', '-5', 'ten', 'Infinity'])('refuses STANDIN_HOLD_MINUTES=%j', (text) => {
     expect(() => resolveSettings({}, { STANDIN_HOLD_MINUTES: text })).toThrow('STANDIN_HOLD_MINUTES must be a positive number');
   });
+
+  it.each([
+    ['', []],
+    ['http://localhost:8081', ['http://localhost:8081']],
+    [' http://localhost:8081 , https://app.example/ ,', ['http://localhost:8081', 'https://app.example']],
+    ['HTTP://LocalHost:80', ['http://localhost']],
+  ])('reads STANDIN_APP_ORIGINS=%j as the origins a browser sends', (text, origins) => {
+    expect([...resolveSettings({}, { STANDIN_APP_ORIGINS: text }).appOrigins]).toEqual(origins);
+  });
+
+  it.each(['*', 'localhost:8081', 'http://localhost:8081/bus', 'file:///app', 'http://user:secret@localhost', 'http://x?a=1', 'null'])(
+    'refuses %j in STANDIN_APP_ORIGINS',
+    (text) => {
+      expect(() => resolveSettings({}, { STANDIN_APP_ORIGINS: `http://localhost:8081,${text}` })).toThrow(/^STANDIN_APP_ORIGINS must hold/);
+    },
+  );
+
+  it.each([
+    ['', undefined],
+    ['http://localhost:8081', 'http://localhost:8081/'],
+    ['https://pages.example/app', 'https://pages.example/app/'],
+    ['https://pages.example/app/', 'https://pages.example/app/'],
+  ])('reads STANDIN_APP_BASE=%j as an address ending in "/"', (text, base) => {
+    expect(resolveSettings({}, { STANDIN_APP_BASE: text }).appBase).toBe(base);
+  });
+
+  it.each(['pages.example/app', 'file:///android_asset/', 'https://pages.example/#top', 'javascript:alert(1)'])(
+    'refuses STANDIN_APP_BASE=%j',
+    (text) => {
+      expect(() => resolveSettings({}, { STANDIN_APP_BASE: text })).toThrow(/^STANDIN_APP_BASE must hold/);
+    },
+  );
+
+  it('takes the app origins and address from the options before the environment', () => {
+    const env = { STANDIN_APP_ORIGINS: 'http://a.example', STANDIN_APP_BASE: 'http://a.example' };
+    const settings = resolveSettings({ appOrigins: ['http://b.example:9'], appBase: 'http://b.example:9/pages' }, env);
+    expect([...settings.appOrigins]).toEqual(['http://b.example:9']);
+    expect(settings.appBase).toBe('http://b.example:9/pages/');
+    expect(() => resolveSettings({ appOrigins: ['b.example'] }, {})).toThrow(/^appOrigins must hold/);
+  });
 });

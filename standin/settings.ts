@@ -15,6 +15,13 @@ export interface StandinOptions {
   hostUserId?: string;
   /** City list file; default the app's packaged city file. */
   cityFile?: string;
+  /**
+   * Origins whose pages may read the stand-in's replies, with the web view's cookies (the app's pages served
+   * from an origin of their own). Default: STANDIN_APP_ORIGINS, comma-separated, else none.
+   */
+  appOrigins?: readonly string[];
+  /** Address the app's pages are served from, where the gateway returns to. Default: STANDIN_APP_BASE, else this origin. */
+  appBase?: string;
   /** No sessions, no ownership checks, no rate limits: a demo only. Default: STANDIN_OPEN, else off. */
   open?: boolean;
 }
@@ -27,6 +34,10 @@ export interface Settings {
   presold: boolean;
   hostUserId: string;
   cityFile: string | undefined;
+  /** Each an origin exactly as a browser sends it in `Origin`. */
+  appOrigins: ReadonlySet<string>;
+  /** An http(s) address ending in "/", or undefined for this origin. */
+  appBase: string | undefined;
   open: boolean;
 }
 
@@ -44,6 +55,37 @@ function onOff(text: string | undefined, name: string, fallback: boolean): boole
   throw new Error(`${name} must be on or off, not "${text}"`);
 }
 
+function webAddress(text: string, name: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must hold http or https addresses, not "${text}"`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`${name} must hold http or https addresses, not "${text}"`);
+  }
+  return url;
+}
+
+/** Origins as browsers send them ("http://localhost:5173"); a path, or "*", is refused rather than guessed at. */
+function originList(texts: readonly string[], name: string): Set<string> {
+  const origins = new Set<string>();
+  for (const text of texts.map((t) => t.trim()).filter(Boolean)) {
+    const url = webAddress(text, name);
+    if (url.pathname !== '/') throw new Error(`${name} must hold origins without a path, not "${text}"`);
+    origins.add(url.origin);
+  }
+  return origins;
+}
+
+function baseAddress(text: string | undefined, name: string): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const url = webAddress(text.trim(), name);
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.href;
+}
+
 export function resolveSettings(options: StandinOptions, env: NodeJS.ProcessEnv = process.env): Settings {
   const hostUserId = options.hostUserId ?? env.STANDIN_USER_ID ?? '123';
   return {
@@ -54,6 +96,10 @@ export function resolveSettings(options: StandinOptions, env: NodeJS.ProcessEnv 
     presold: options.presold ?? onOff(env.STANDIN_PRESOLD, 'STANDIN_PRESOLD', true),
     hostUserId,
     cityFile: options.cityFile,
+    appOrigins: options.appOrigins
+      ? originList(options.appOrigins, 'appOrigins')
+      : originList((env.STANDIN_APP_ORIGINS ?? '').split(','), 'STANDIN_APP_ORIGINS'),
+    appBase: options.appBase === undefined ? baseAddress(env.STANDIN_APP_BASE, 'STANDIN_APP_BASE') : baseAddress(options.appBase, 'appBase'),
     open: options.open ?? onOff(env.STANDIN_OPEN, 'STANDIN_OPEN', false),
   };
 }

@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
@@ -54,7 +56,8 @@ export interface OpenPage {
 export interface OpenOptions {
   /**
    * Whom the context is signed in as before the page opens: by default the `user_id` of the address, else the
-   * file's user (`useBrowser`); false leaves it without a session, for tests of the refusals.
+   * file's user (`BrowserOptions.user`); false leaves it without a session, for tests of the refusals and of
+   * the ways in.
    */
   user?: string | false;
 }
@@ -64,46 +67,72 @@ export const overHttp: Client = {
   request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
 };
 
-/** Signs the context in, as the host page or the stand-in's sign-in address does: its cookie goes with every request. */
-export async function signIn(context: BrowserContext, userId: string): Promise<void> {
-  const reply = await context.request.get(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, { maxRedirects: 0 });
+/**
+ * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
+ * with every later request of the context.
+ */
+export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
+  const address = new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
+  const reply = await context.request.get(address, { maxRedirects: 0 });
   if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
 }
 
+export interface BrowserOptions {
+  /**
+   * Pages may send the cookies of another site than their own, as the phone app's web view must let its packaged
+   * pages do with the maker's server. Chromium's throwaway contexts refuse such cookies, so each page then
+   * gets a browser profile of its own that allows them.
+   */
+  crossSiteCookies?: boolean;
+  /** Whom a context opened on an address with no `user_id` is signed in as; default the host page's user, 123. */
+  user?: string;
+  /** The stand-in that contexts are signed in at; default the one every file shares. */
+  server?: () => string;
+}
+
+const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync'];
+const viewport = { width: 360, height: 640 };
+
 type Open = (path: string, setup?: (page: Page) => Promise<unknown>, options?: OpenOptions) => Promise<OpenPage>;
 
-/**
- * Launches one browser for the test file; `open` gives a fresh context per test, signed in unless told not to
- * be: as the address's `user_id`, else as `fileUser` (by default the host page's user, 123).
- */
-export function useBrowser(fileUser = '123'): { open: Open } {
+/** Launches one browser for the test file; `open` gives a fresh context per test, signed in unless told not to be. */
+export function useBrowser(options: BrowserOptions = {}): { open: Open } {
   // An address whose user id no sign-in takes (the hostile cases send 100 kB of one) opens as the file's user.
-  const userOf = (path: string, options: OpenOptions): string | false => {
-    if (options.user !== undefined) return options.user;
+  const userOf = (path: string, opening: OpenOptions): string | false => {
+    if (opening.user !== undefined) return opening.user;
     const named = new URL(path, 'http://localhost').searchParams.get('user_id') ?? '';
-    return named !== '' && named.length <= 64 ? named : fileUser;
+    return named !== '' && named.length <= 64 ? named : (options.user ?? '123');
   };
-  let browser: Browser;
+  let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const profiles: string[] = [];
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-        '--disable-component-update', '--disable-sync'],
-    });
+    if (options.crossSiteCookies) return;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   });
   afterAll(async () => {
     await Promise.all(contexts.map((c) => c.close()));
     await browser?.close();
+    for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
+  const newContext = async (): Promise<BrowserContext> => {
+    if (browser) return browser.newContext({ viewport, baseURL: baseUrl() });
+    const profile = mkdtempSync(join(tmpdir(), 'zorvantix-profile-'));
+    profiles.push(profile);
+    mkdirSync(join(profile, 'Default'));
+    // 0: no cookie blocked for being another site's.
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+    return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl() });
+  };
   return {
-    async open(path, setup, options = {}) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
+    async open(path, setup, opening = {}) {
+      const context = await newContext();
       contexts.push(context);
       context.setDefaultTimeout(5000);
-      const user = userOf(path, options);
-      if (user !== false) await signIn(context, user);
-      const page = await context.newPage();
+      const user = userOf(path, opening);
+      if (user !== false) await signIn(context, user, options.server?.());
+      const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       const dialogs: string[] = [];
       const failedResponses: string[] = [];

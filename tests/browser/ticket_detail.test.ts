@@ -5,7 +5,7 @@ import { accessibilityViolations, baseUrl, overHttp, useBrowser } from './harnes
 
 /** The stand-in's bookings of this file are made, and opened, by one user. */
 const ticketUser = 'ticket-tests';
-const { open } = useBrowser(ticketUser);
+const { open } = useBrowser({ user: ticketUser });
 
 const ticketPath = '**/bus_webservices/index.php/home/get_ticket_details*';
 const policyPath = '**/bus_webservices/index.php/home/canPolicy*';

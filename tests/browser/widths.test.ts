@@ -8,7 +8,7 @@ import { widthProblems, windowWidths } from './widths.ts';
 
 /** This file's user: the pages after the sale show its bookings. */
 const userId = `widths-${Date.now()}`;
-const { open } = useBrowser(userId);
+const { open } = useBrowser({ user: userId });
 
 const day = new Date(Date.now() + 2 * 86_400_000);
 const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;

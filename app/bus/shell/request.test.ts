@@ -67,7 +67,7 @@ describe('send', () => {
     send(address, onReply, { fetcher, onFailure });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(onReply).toHaveBeenCalledExactlyOnceWith('{"a":1}');
-    expect(fetcher).toHaveBeenCalledWith(address, { method: 'POST' });
+    expect(fetcher).toHaveBeenCalledWith(address, { method: 'POST', credentials: 'include' });
     expect(onFailure).not.toHaveBeenCalled();
     expect(warn).not.toHaveBeenCalled();
   });

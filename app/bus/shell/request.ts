@@ -51,7 +51,7 @@ export function send(address: string, onReply: (text: string) => void, options: 
     onFailure?.(failure);
   };
   const timer = setTimeout(() => fail(`no reply in ${timeoutMs / 1000} s`), timeoutMs);
-  const reply = fetcher(address, { method: 'POST' }).then((response) => {
+  const reply = fetcher(address, { method: 'POST', credentials: 'include' }).then((response) => {
     if (response.status !== 200) throw new StatusFailure(response.status);
     return response.text();
   });

@@ -1,0 +1,215 @@
+// One booking from the search to its cancellation, through the real pages and the stand-in, with the checks
+// of every hand-over on the way. The same road runs with the pages on the stand-in's own origin and on one
+// of their own, as the phone app ships them.
+import type { Hono } from 'hono';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { mailBodies } from '../../standin/testing.ts';
+import type { OpenPage } from './harness.ts';
+
+/** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
+export interface Origins {
+  pages: string;
+  server: string;
+}
+
+const overlayGone = (page: Page) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+
+async function openMenuEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('link', { name }).click();
+}
+
+/**
+ * Waits for the page named by `pattern`, after `action` where that leads there, and checks that it came from
+ * `origin`. Gives its parameters as it was opened with them, also when it has moved on by itself meanwhile.
+ */
+async function arrive(page: Page, pattern: RegExp, origin: string, action?: () => Promise<void>): Promise<URLSearchParams> {
+  let reached: URL | undefined;
+  const matches = (url: URL) => {
+    if (pattern.test(url.href)) reached ??= url;
+    return reached !== undefined;
+  };
+  await Promise.all([page.waitForURL(matches), action?.()]);
+  expect(reached!.origin, `${reached!.pathname} is served from another origin`).toBe(origin);
+  return reached!.searchParams;
+}
+
+/**
+ * On the search screen: Jaipur to Delhi the day after tomorrow, chosen as a traveller does, then "Search Buses".
+ * Gives the journey date as the service gets it.
+ */
+export async function searchJaipurToDelhi(page: Page): Promise<string> {
+  await overlayGone(page);
+  for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
+    await page.getByRole('combobox', { name: field }).fill(typed);
+    await page.getByRole('option', { name, exact: true }).first().click();
+  }
+  const date = page.getByRole('combobox', { name: 'Journey Date' });
+  await date.focus();
+  await date.press('ArrowDown');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  const serviceDate = await page.locator('#dep_date').inputValue();
+  await page.getByRole('button', { name: 'Search Buses' }).click();
+  return serviceDate;
+}
+
+/**
+ * Goes the whole road on a page just opened at the search screen (`/bus/index.html?user_id=<userId>` on
+ * `origins.pages`), for a user with no other booking. Leaves the page on the cancelled ticket.
+ */
+export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Origins): Promise<void> {
+  const outbox = async () => (await fetch(new URL('/standin/outbox', origins.server))).text();
+  const overHttp = { request: (path: string) => fetch(new URL(path, origins.server)) } as unknown as Hono;
+
+  await arrive(page, /index\.html/, origins.pages);
+  const serviceDate = await searchJaipurToDelhi(page);
+
+  await arrive(page, /select_bus\.html/, origins.pages);
+  const firstTrip = page.locator('#trip-list a.trip').first();
+  await expect.poll(() => firstTrip.isVisible()).toBe(true);
+  const travels = await firstTrip.locator('.travels').textContent();
+  await firstTrip.click();
+
+  const trip = await arrive(page, /seat_layout\.html/, origins.pages);
+  expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual([
+    'Jaipur', 'Delhi', serviceDate, travels,
+  ]);
+  await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+  const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
+  const hints = await free.evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getAttribute('title')!));
+  for (const hint of hints) await page.getByRole('button', { name: hint, exact: true }).click();
+  const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
+  const point = await choice.locator('option').nth(1).getAttribute('value');
+  await choice.selectOption(point);
+  await page.getByRole('button', { name: 'Continue' }).click();
+
+  const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
+  expect([...review.keys()]).toEqual([
+    'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
+    'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
+  ]);
+  const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
+  expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
+  expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
+  expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe(review.get('amount'));
+  expect([review.get('boarding_point'), review.get('bus_id'), review.get('route_id')]).toEqual([
+    point, trip.get('bus_id'), trip.get('routeId'),
+  ]);
+  expect([review.get('board_loc'), review.get('drop_loc'), review.get('dep_city_id'), review.get('des_city_id')]).toEqual([
+    'Jaipur', 'Delhi', '1406', '1492',
+  ]);
+
+  // The terms panel shows the maker's own text, fetched from its server.
+  await page.getByRole('button', { name: 'Terms and Conditions' }).click();
+  const panel = page.getByRole('dialog', { name: 'Terms and Conditions' });
+  await expect.poll(() => panel.getByText('Zorvantix acts only as an agent for bus tickets.').isVisible()).toBe(true);
+  await panel.getByRole('button', { name: 'Close' }).click();
+  await expect.poll(() => panel.isVisible()).toBe(false);
+
+  await page.getByPlaceholder('Email').fill('asha@example.com');
+  await page.getByPlaceholder('Mobile').fill('9876543210');
+  await page.getByPlaceholder('Full Name').fill('Asha Verma');
+  await page.getByPlaceholder('Age').fill('34');
+  await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
+  await page.getByRole('button', { name: 'Continue booking' }).click();
+  const coupons = await arrive(page, /coupons\.html/, origins.pages);
+  expect([...coupons.keys()]).toEqual([
+    'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
+    'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
+    'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
+    'drop_loc', 'bording_id', 'bording_point',
+  ]);
+  expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
+    review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
+  ]);
+  expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
+  expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
+  expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
+
+  const pay = page.getByRole('button', { name: 'Pay' });
+  await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+  expect(await page.locator('.coupon-total').textContent()).toBe(`Total₹ ${review.get('amount')}/-`);
+  // The coupon pictures come from the maker's server, where the reply says they are.
+  const tile = page.locator('.coupon-tile').first();
+  expect(new URL((await tile.locator('img').getAttribute('src'))!).origin).toBe(origins.server);
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await tile.click();
+  expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+  const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+  expect(orderId).toMatch(/^\d+$/);
+  expect(blockKey!.length).toBeLessThanOrEqual(20);
+  await pay.click();
+
+  const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
+  expect(gateway.toString()).toBe(`orderid=${orderId}&Amount=${review.get('amount')}`);
+  // The confirmation moves on to the ticket by itself: its address is caught as the gateway sends it there.
+  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () =>
+    page.getByRole('button', { name: 'Pay', exact: true }).click(),
+  );
+  expect(outcome.get('status')).toBe('TRANSACTIONSUCCESS');
+  const ticketPage = await arrive(page, /ticket_detail\.html/, origins.pages);
+  const tin = ticketPage.get('tin');
+  expect(tin).toMatch(/^[A-Z0-9]{4,20}$/);
+  expect(ticketPage.toString()).toBe(`tin=${tin}`);
+
+  // After the sale: the ticket shows with its cancellation policy, and goes to the traveller by e-mail and SMS.
+  await page.locator('.ticket').waitFor();
+  expect(await page.locator('.numbers [data-field="tin"]').textContent()).toBe(tin);
+  expect(await page.locator('[data-status-badge]').textContent()).toBe('BOOKED');
+  const policy = page.locator('[data-policy] table');
+  await expect.poll(() => policy.locator('tbody tr').count()).toBeGreaterThan(0);
+  expect(await policy.locator('th').allTextContents()).toEqual(['Cancellation time', 'Charge', 'Refund']);
+  const route = `${trip.get('dep_city')} to ${trip.get('des_city')} TIN:${tin}\n PNR:`;
+  await expect.poll(async () => (await outbox()).includes(route)).toBe(true);
+  const sent = await outbox();
+  expect(sent).toContain('SMS to 9876543210');
+  expect(sent).toContain('E-mail to asha@example.com');
+  const mails = (await mailBodies(overHttp)).filter((body) => body.includes(`<td>${tin}</td>`));
+  expect(mails).toHaveLength(1);
+  // The e-mail's logo is on the maker's server, which the mail's reader can reach; the pages' origin it cannot.
+  expect(mails[0]).toContain(`src="${origins.server}/travel/img/logo.jpg"`);
+
+  // The booking history lists it, and its entry opens the same ticket.
+  await openMenuEntry(page, 'Booking History');
+  await page.waitForURL(/booking_history\.html\?status=booked$/);
+  expect(new URL(page.url()).origin).toBe(origins.pages);
+  const booked = page.locator('#booking-list a');
+  await expect.poll(() => booked.count()).toBe(1);
+  expect(await booked.getAttribute('href')).toBe(`ticket_detail.html?tin=${tin}`);
+  expect(await booked.locator('.badge').textContent()).toBe('BOOKED');
+
+  // Cancelled from the menu's cancel screen: asked first, then the charge and the refund.
+  await overlayGone(page);
+  await openMenuEntry(page, 'Cancel Ticket');
+  await page.waitForURL(/cancel_ticket\.html\?status=booked$/);
+  expect(new URL(page.url()).origin).toBe(origins.pages);
+  const cancelEntry = page.getByRole('button', { name: /CANCEL IT FROM Jaipur TO Delhi$/ });
+  await expect.poll(() => cancelEntry.count()).toBe(1);
+  await cancelEntry.click();
+  await expect.poll(() => dialogs.length).toBe(2);
+  expect(dialogs[0]).toBe('Are sure to cancel this ticket');
+  const [, charge, refund] =
+    /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[1]!) ?? [];
+  expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
+
+  // The cancellation history lists it as cancelled, and the ticket now says so.
+  await overlayGone(page);
+  await openMenuEntry(page, 'Cancellation History');
+  await page.waitForURL(/booking_history\.html\?status=cancelled$/);
+  const cancelled = page.locator('#booking-list a');
+  await expect.poll(() => cancelled.count()).toBe(1);
+  expect(await cancelled.locator('.badge').textContent()).toBe('CANCELLED');
+  await cancelled.click();
+  await arrive(page, /ticket_detail\.html/, origins.pages);
+  await page.locator('.ticket').waitFor();
+  expect(await page.locator('[data-status-badge]').textContent()).toBe('CANCELLED');
+  expect(await page.locator('[data-field="cancellationCharges"]').textContent()).toBe(charge);
+  expect(await page.locator('[data-field="refundAmount"]').textContent()).toBe(refund);
+  // A cancelled ticket goes to nobody: the one SMS of the booked ticket stays the only one.
+  await page.waitForLoadState('networkidle');
+  expect((await outbox()).split(route)).toHaveLength(2);
+  expect(errors).toEqual([]);
+}
