@@ -32,6 +32,7 @@ export const refusals = {
   email: 'This address is not on a booking of the signed-in user.',
   mobile: 'This number is not on a booking of the signed-in user.',
   tooMany: 'Too many requests. Try again in a minute.',
+  origin: 'Requests from this origin are not accepted.',
 } as const;
 
 /** A user id as the coupon request takes it. */
@@ -54,6 +55,10 @@ const isPublic = (path: string) =>
 /**
  * The access step of the addresses it is mounted on: a request with no live session is refused with 403, one
  * past its session's limit with 429; the rest go on with their caller known. Public operations pass as they are.
+ *
+ * The pages' requests need no preflight, so a page of any site could send them with the traveller's cookie
+ * (which travels cross-site once the app's pages are elsewhere): a request from an origin that is neither the
+ * stand-in's own nor one of the app's is refused as well.
  */
 export function access(ctx: ServiceContext, refuse: Refuse = plainRefusal): MiddlewareHandler {
   return async (c, next) => {
@@ -62,6 +67,10 @@ export function access(ctx: ServiceContext, refuse: Refuse = plainRefusal): Midd
       return next();
     }
     if (isPublic(c.req.path)) return next();
+    const origin = c.req.header('Origin');
+    if (origin !== undefined && origin !== new URL(c.req.url).origin && !ctx.settings.appOrigins.has(origin)) {
+      return refuse(refusals.origin, 403);
+    }
     const now = nowOf(ctx);
     const session = ctx.sessions.find(getCookie(c, sessionCookieName), now);
     if (!session) return refuse(refusals.noSession, 403);
@@ -106,19 +115,22 @@ export function checkOwner(c: Context, owner: string | null | undefined, refusal
   if (user !== undefined && owner !== user) throw new BadRequest(refusal, 403);
 }
 
-/** Counts one message of `kind` against the session's message limit; past it, a 429. */
-export function takeMessage(ctx: ServiceContext, c: Context, kind: 'email' | 'sms'): void {
+/**
+ * Lets an e-mail or a text message go only to the address or number of one of the signed-in user's bookings,
+ * and only a few a minute from one session, so that the stand-in relays nothing for anybody else.
+ */
+export function checkContact(ctx: ServiceContext, c: Context, kind: 'email' | 'sms', recipient: string): void {
   const caller = callerOf(c);
   if (caller.open) return;
-  const taken = ctx.limits.messages.take(`${caller.session.key}:${kind}`, nowOf(ctx));
-  if (!taken.allowed) throw new BadRequest(refusals.tooMany, 429);
+  const [contact, refusal] = kind === 'email' ? (['email', refusals.email] as const) : (['mobile', refusals.mobile] as const);
+  if (!ctx.store.payments.hasContact(caller.session.userId, contact, recipient)) throw new BadRequest(refusal, 403);
+  if (!ctx.limits.messages.take(`${caller.session.key}:${kind}`, nowOf(ctx)).allowed) {
+    throw new BadRequest(refusals.tooMany, 429);
+  }
 }
 
 /** Whether pages of other origins call the stand-in, so that the cookie must travel cross-site. */
-export function crossSite(settings: Settings): boolean {
-  void settings;
-  return false;
-}
+export const crossSite = (settings: Settings): boolean => settings.appOrigins.size > 0;
 
 /** Starts a session of `userId` and gives the Set-Cookie value that carries it. */
 export function startSession(ctx: ServiceContext, userId: string): string {
@@ -126,12 +138,13 @@ export function startSession(ctx: ServiceContext, userId: string): string {
   return sessionCookie(id, crossSite(ctx.settings));
 }
 
-/** The way into the pages without the host: a session of the user named, then the search page. */
+/** The way into the pages without the host: a session of the user named, then the search page, wherever the pages are. */
 export const signIn: Handler = (ctx, c) => {
   const userId = new Params(c.req.url).required('user_id', userIdRule);
+  const search = ctx.settings.appBase ? new URL('bus/index.html', ctx.settings.appBase).href : '/bus/index.html';
   const reply = new Response(null, {
     status: 302,
-    headers: { Location: `/bus/index.html?user_id=${encodeURIComponent(userId)}`, 'Cache-Control': 'no-store' },
+    headers: { Location: `${search}?user_id=${encodeURIComponent(userId)}`, 'Cache-Control': 'no-store' },
   });
   reply.headers.append('Set-Cookie', startSession(ctx, userId));
   return reply;

@@ -24,7 +24,7 @@ import { builtFiles, revalidate, styleHashesFor } from './static.ts';
 import { favicon } from './icon.ts';
 import { Sessions } from './sessions.ts';
 import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
-import { signIn, signInPath } from './access.ts';
+import { access, pageRefusal, signIn, signInPath } from './access.ts';
 
 export type { StandinOptions } from './settings.ts';
 
@@ -149,6 +149,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
     console.error(err);
     return c.text('The stand-in could not answer this request.', 500);
   });
+
+  // Whatever reads or changes a booking, or sends a message, is asked for its session first.
+  app.use(`${servicePrefix}/*`, access(ctx));
+  app.use(smsPath, access(ctx));
+  app.use(gatewayPath, access(ctx, pageRefusal('Payment not possible')));
 
   const bind = (handler: Handler) => async (c: Context, next: Next) => handler(ctx, c, next);
   for (const [name, operation] of Object.entries(operations)) {

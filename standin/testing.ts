@@ -58,8 +58,9 @@ export function testStandin(options: StandinOptions = {}): TestStandin {
 }
 
 /**
- * One throwaway stand-in for each test of a file: `fresh` makes it (closing any made before) and gives
- * its app; it is closed when the test ends.
+ * One throwaway stand-in for each test of a file: `fresh` makes it (closing any made before) and gives a
+ * client of it signed in as u-1, the helpers' own user; `app` is the app itself, for requests with no session.
+ * It is closed when the test ends.
  */
 export function standinPerTest() {
   let current: TestStandin | undefined;
@@ -72,10 +73,10 @@ export function standinPerTest() {
     return current;
   };
   return {
-    fresh: (options: StandinOptions = {}): Hono => {
+    fresh: (options: StandinOptions = {}): Traveller => {
       current?.close();
       current = testStandin(options);
-      return current.app;
+      return asUser(current.app, 'u-1');
     },
     get app(): Hono {
       return made().app;
