@@ -6,10 +6,12 @@ import { Sessions, sessionCookieName } from './sessions.ts';
 import { servicePrefix } from './service.ts';
 import { smsPath } from './messages.ts';
 import { requestLimit, messageLimit } from './rate-limit.ts';
+import { startStandin } from './serve.ts';
 import {
   asUser,
   block,
   bookingFields,
+  cityFixture,
   confirm,
   couponReply,
   gatewayDecision,
@@ -322,5 +324,27 @@ describe('from where', () => {
     const reply = await gatewayPage(standin.app, asha.held.orderId, asha.held.amount);
     expect([reply.status, reply.headers.get('Content-Type')]).toEqual([403, 'text/html; charset=utf-8']);
     expect(await reply.text()).toMatch(/<h1>Payment not possible<\/h1><p class="refusal">Not signed in\. Open the booking from the app\.<\/p>/);
+  });
+});
+
+describe('over HTTP, as the Node server sends the replies', () => {
+  it('sets the cookie of the host page and of the sign-in, and says when to try again after the limit', async () => {
+    const server = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false, hostUserId: 'host-7' });
+    try {
+      const host = await fetch(`${server.url}/host.html`);
+      expect([host.headers.get('Cache-Control'), host.headers.getSetCookie().length]).toEqual(['no-store', 1]);
+      const signedIn = await fetch(`${server.url}/standin/sign-in?user_id=host-7`, { redirect: 'manual' });
+      expect([signedIn.status, signedIn.headers.get('Cache-Control')]).toEqual([302, 'no-store']);
+      for (const reply of [host, signedIn]) {
+        const cookie = reply.headers.getSetCookie()[0]!.split(';')[0]!;
+        const history = () =>
+          fetch(`${server.url}${servicePrefix}/search_data?status=booked&user_id=host-7`, { method: 'POST', headers: { Cookie: cookie } });
+        for (let n = 0; n < requestLimit.limit; n += 1) expect((await history()).status).toBe(200);
+        const refused = await history();
+        expect([refused.status, refused.headers.get('Retry-After')]).toEqual([429, expect.stringMatching(/^(59|60)$/)]);
+      }
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -38,16 +38,17 @@ export const refusals = {
 /** A user id as the coupon request takes it. */
 export const userIdRule = { maxLength: 64 };
 
-export type Refuse = (text: string, status: 403 | 429) => Response;
+/** A refusal's reply; its headers are given with it, since the Node server can drop those set on a reply later. */
+export type Refuse = (text: string, status: 403 | 429, headers?: Record<string, string>) => Response;
 
-const plainRefusal: Refuse = (text, status) =>
-  new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+const plainRefusal: Refuse = (text, status, headers = {}) =>
+  new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', ...headers } });
 
 /** A refusal as a page of its own, for addresses that the web view opens as pages. */
 export const pageRefusal =
   (title: string): Refuse =>
-  (text, status) =>
-    page(title, h`<main class="gateway"><h1>${title}</h1><p class="refusal">${text}</p></main>`, status);
+  (text, status, headers) =>
+    page(title, h`<main class="gateway"><h1>${title}</h1><p class="refusal">${text}</p></main>`, status, headers);
 
 const isPublic = (path: string) =>
   path.startsWith(`${servicePrefix}/`) && publicOperations.has(path.slice(servicePrefix.length + 1));
@@ -75,16 +76,12 @@ export function access(ctx: ServiceContext, refuse: Refuse = plainRefusal): Midd
     const session = ctx.sessions.find(getCookie(c, sessionCookieName), now);
     if (!session) return refuse(refusals.noSession, 403);
     const taken = ctx.limits.requests.take(session.key, now);
-    if (!taken.allowed) return tooMany(refuse, taken.retryAfterMs);
+    if (!taken.allowed) {
+      return refuse(refusals.tooMany, 429, { 'Retry-After': String(Math.max(1, Math.ceil(taken.retryAfterMs / 1000))) });
+    }
     c.set('caller', { open: false, session });
     return next();
   };
-}
-
-function tooMany(refuse: Refuse, retryAfterMs: number): Response {
-  const reply = refuse(refusals.tooMany, 429);
-  reply.headers.set('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-  return reply;
 }
 
 function callerOf(c: Context): Caller {
@@ -142,12 +139,14 @@ export function startSession(ctx: ServiceContext, userId: string): string {
 export const signIn: Handler = (ctx, c) => {
   const userId = new Params(c.req.url).required('user_id', userIdRule);
   const search = ctx.settings.appBase ? new URL('bus/index.html', ctx.settings.appBase).href : '/bus/index.html';
-  const reply = new Response(null, {
+  return new Response(null, {
     status: 302,
-    headers: { Location: `${search}?user_id=${encodeURIComponent(userId)}`, 'Cache-Control': 'no-store' },
+    headers: {
+      Location: `${search}?user_id=${encodeURIComponent(userId)}`,
+      'Set-Cookie': startSession(ctx, userId),
+      'Cache-Control': 'no-store',
+    },
   });
-  reply.headers.append('Set-Cookie', startSession(ctx, userId));
-  return reply;
 };
 
 export const signInPath = '/standin/sign-in';

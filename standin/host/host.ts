@@ -27,8 +27,8 @@ export function withBridge(pageText: string): string {
 }
 
 /** The phone app's main screen, signed in: every opening starts a session of its user. */
-export const hostPage: Handler = (ctx) => {
-  const reply = page(
+export const hostPage: Handler = (ctx) =>
+  page(
     'Zorvantix',
     h`<div class="host-main" id="main-screen" data-user-id="${ctx.settings.hostUserId}">
 <header><h1>Zorvantix</h1><p>Signed in as user ${ctx.settings.hostUserId}</p></header>
@@ -43,12 +43,10 @@ export const hostPage: Handler = (ctx) => {
 </div>
 <div id="frame-holder"></div>
 <script src="/standin/host/host.js"></script>`,
+    200,
+    // A reply that starts a session is never kept for a later visit.
+    { 'Set-Cookie': startSession(ctx, ctx.settings.hostUserId), 'Cache-Control': 'no-store' },
   );
-  reply.headers.append('Set-Cookie', startSession(ctx, ctx.settings.hostUserId));
-  // A reply that starts a session is never kept for a later visit.
-  reply.headers.set('Cache-Control', 'no-store');
-  return reply;
-};
 
 export const hostScript: Handler = () => script('host.js');
 export const bridgeScript: Handler = () => script('frame-bridge.js');
