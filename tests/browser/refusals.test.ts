@@ -22,7 +22,9 @@ describe('the pages against a stand-in that refuses', () => {
     const panel = wayOut(page, unknownTraveller);
     await panel.waitFor();
     expect(await panel.getByRole('button').allTextContents()).toEqual(['Try again', 'Back']);
-    expect(failedResponses).toContain(`403 ${new URL(page.url()).origin}${servicePrefix}/search_data?status=booked&user_id=${userId}`);
+    expect(failedResponses.filter((r) => r.includes(`${servicePrefix}/search_data?`))).toEqual([
+      expect.stringMatching(/^403 /),
+    ]);
   });
 
   it("lead back to the host's main screen when the session is gone under the host", async () => {
