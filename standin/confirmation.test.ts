@@ -84,8 +84,13 @@ describe('payment and confirmation', () => {
     const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!);
+    // A forged return promises no refund either: nothing was paid.
     for (const status of ['TRANSACTIONSUCCESS', '', 'SUCCESS']) {
-      expect(await confirm(app, held.key, held.orderId, status)).toMatchObject({ status: false, ticket_no: '' });
+      expect(await confirm(app, held.key, held.orderId, status)).toEqual({
+        status: false,
+        ticket_no: '',
+        message: 'The order has not been paid.',
+      });
     }
     expect(standin.store.payments.bookingsOfUser('u-1', 'booked')).toEqual([]);
   });
@@ -183,7 +188,9 @@ describe('a payment books the order at once', () => {
     expect(await reply.text()).toContain('no longer held');
     expect(standin.store.payments.paymentOf(Number(held.orderId))).toBeUndefined();
     expect(standin.store.payments.refundOf(Number(held.orderId))).toBeUndefined();
-    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false });
+    const booking = await confirm(app, held.key, held.orderId);
+    expect(booking).toMatchObject({ status: false });
+    expect(booking).not.toHaveProperty('refunded');
     expect(isKey(await rivalBlock(held))).toBe(true);
   });
 
@@ -193,7 +200,11 @@ describe('a payment books the order at once', () => {
     const held = await holdSeats(app, trip!, 1);
     const amount = await orderAmount(app, held.orderId);
     expect((await gatewayDecision(app, held.orderId, amount, 'decline')).status).toBe(303);
-    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toMatchObject({ status: false });
+    expect(await confirm(app, held.key, held.orderId, 'TRANSACTIONDECLINED')).toEqual({
+      status: false,
+      ticket_no: '',
+      message: 'The order has not been paid.',
+    });
     expect(isKey(await rivalBlock(held))).toBe(false);
     standin.clock.now += 10 * 60_000;
     expect(isKey(await rivalBlock(held))).toBe(true);
@@ -219,7 +230,7 @@ describe('a payment books the order at once', () => {
       expect(outbox).toEqual([]);
       return;
     }
-    expect(reply).toMatchObject({ ticket_no: '', message: refundNotice });
+    expect(reply).toEqual({ status: false, ticket_no: '', message: refundNotice, refunded: true });
     expect(refund).toMatchObject({ amount_paise: standin.store.orders.byId(Number(held.orderId))!.amount_paise });
     expect(outbox).toEqual([
       expect.objectContaining({ kind: 'email', recipient: 'asha@example.com', subject: 'Zorvantix refund' }),
@@ -264,6 +275,57 @@ function decide(fields: Record<string, string>): Promise<Response> {
 const payments = () => standin.store.db.prepare('SELECT outcome FROM payments').all();
 
 describe('the gateway refuses what it cannot charge', () => {
+  const bookAgain = (text: string) => /<a class="book-again" href="([^"]*)">Book again<\/a>/.exec(text)?.[1];
+
+  it.each([
+    ['u-1', '/bus/index.html?user_id=u-1'],
+    [`a&b "c"<d> é'`, '/bus/index.html?user_id=a%26b%20%22c%22%3Cd%3E%20%C3%A9&#39;'],
+  ])('links the refusal of an order whose hold ran out back to the search screen of its user %j', async (userId, href) => {
+    const app = standin.fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1, userId);
+    const amount = await orderAmount(held.as, held.orderId);
+    standin.clock.now += 10 * 60_000;
+    for (const reply of [await gatewayPage(held.as, held.orderId, amount), await gatewayDecision(held.as, held.orderId, amount, 'pay')]) {
+      expect(reply.status).toBe(409);
+      const text = await reply.text();
+      expect(text).toContain('<p class="refusal">The seats of this order are no longer held. Please book again.</p>');
+      expect(bookAgain(text)).toBe(href);
+      const search = new URL(bookAgain(text)!.replaceAll('&#39;', "'"), 'http://localhost');
+      expect([search.pathname, search.searchParams.get('user_id')]).toEqual(['/bus/index.html', userId]);
+    }
+  });
+
+  it('links the search screen without a user for an order that no user has asked for', async () => {
+    // Where any user may be named: signed in, a block makes the order its user's.
+    const app = standin.fresh({ holdMinutes: 10, open: true });
+    const trip = (await trips(app))[0]!;
+    const fields = bookingFields(trip, [(await seats(app, trip.id))[0]!.name], newTransId());
+    await block(app, fields);
+    const [order] = standin.store.db.prepare('SELECT id, amount_paise FROM orders').all() as { id: number; amount_paise: number }[];
+    standin.clock.now += 10 * 60_000;
+    const text = await (await gatewayPage(app, String(order!.id), String(order!.amount_paise / 100))).text();
+    expect(bookAgain(text)).toBe('/bus/index.html');
+  });
+
+  it('offers no new booking where it refuses for any other cause', async () => {
+    const app = standin.fresh();
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    const refusals = [
+      await gatewayPage(app, held.orderId, '1'),
+      await gatewayPage(app, 'x', amount),
+      await gatewayDecision(app, held.orderId, amount, 'refund'),
+    ];
+    await pay(app, held.orderId);
+    refusals.push(await gatewayDecision(app, held.orderId, amount, 'decline'));
+    for (const reply of refusals) {
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(await reply.text()).toMatch(/<p class="refusal">[^<]*<\/p><\/main>/);
+    }
+  });
+
   it.each(['', 'abc', 'x12', '12x', '1234567890', '1.5'])('refuses the order id %j, on the page and at Pay', async (orderId) => {
     const app = standin.fresh();
     const [trip] = await trips(app);

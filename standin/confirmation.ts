@@ -14,7 +14,7 @@ export const busBooking: Operation = (ctx, params, c) => {
   const orderId = Number(params.required('order_id', digits));
   checkOwner(c, ctx.store.orders.byId(orderId)?.user_id, refusals.order);
   const result = ctx.store.payments.confirm(orderId, blockKey, nowOf(ctx));
-  return jsonReply(
-    result.booked ? { status: true, ticket_no: result.tin } : { status: false, ticket_no: '', message: result.reason },
-  );
+  if (result.booked) return jsonReply({ status: true, ticket_no: result.tin });
+  // `refunded` only where the stand-in did record a refund: the screen may then promise the money back.
+  return jsonReply({ status: false, ticket_no: '', message: result.reason, ...(result.refunded ? { refunded: true } : {}) });
 };

@@ -20,13 +20,27 @@ const returnPage = 'bus/bus_booking.html';
 export function gatewayPolicy(appBase: string | undefined): string {
   return appBase ? formTargetPolicy(new URL(appBase).origin) : headerPolicy();
 }
+const searchPage = 'bus/index.html';
+
+/** One of the app's pages: beside the stand-in, or on the app's own base when its pages are served elsewhere. */
+function appPage(ctx: ServiceContext, path: string): string {
+  return ctx.settings.appBase ? new URL(path, ctx.settings.appBase).href : `/${path}`;
+}
 
 type Checked = { order: OrderRow } | { refusal: Response };
 
-function refusal(title: string, reason: string, status: number): Response {
+/** The search screen for the order's own user, where a booking starts again. */
+export function searchAddress(ctx: ServiceContext, order: Pick<OrderRow, 'user_id'>): string {
+  const page = appPage(ctx, searchPage);
+  return order.user_id === null ? page : `${page}?user_id=${encodeURIComponent(order.user_id)}`;
+}
+
+/** A refusal page; one that asks to book again links back to the search screen (`again`, its address). */
+function refusal(title: string, reason: string, status: number, again?: string): Response {
+  const link = again ? h`<p><a class="book-again" href="${again}">Book again</a></p>` : '';
   return page(
     title,
-    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p></main>`,
+    h`<main class="gateway"><h1>${title}</h1><p class="refusal">${reason}</p>${link}</main>`,
     status,
   );
 }
@@ -60,8 +74,7 @@ function checkOrder(ctx: ServiceContext, c: Context, orderText: string | undefin
 
 function returnAddress(ctx: ServiceContext, orderId: number, status: string, resp: string, reference: string): string {
   const query = new URLSearchParams({ txn_id: String(orderId), status, Resp: resp, PGtxn: reference });
-  const page = ctx.settings.appBase ? new URL(returnPage, ctx.settings.appBase).href : `/${returnPage}`;
-  return `${page}?${query.toString().replaceAll('+', '%20')}`;
+  return `${appPage(ctx, returnPage)}?${query.toString().replaceAll('+', '%20')}`;
 }
 
 /** The gateway's page for an order: what is paid for, and the two decisions. */
@@ -73,7 +86,7 @@ export const gatewayPage: Handler = (ctx, c) => {
   const trip = tripOfOrder(order);
   const paid = ctx.store.payments.paymentOf(order.id);
   if (!paid && !ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
-    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409);
+    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409, searchAddress(ctx, order));
   }
   const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
   return page(
@@ -110,7 +123,7 @@ export const gatewayDecision: Handler = async (ctx, c) => {
   if (decision === 'pay') {
     // Money is taken only for seats still held, and the order is booked in the same step.
     const result = ctx.store.payments.pay(order.id, nowOf(ctx));
-    if (!result.paid) return refusal('Payment not possible', result.reason, 409);
+    if (!result.paid) return refusal('Payment not possible', result.reason, 409, searchAddress(ctx, order));
     return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
   if (decision === 'decline') {

@@ -35,6 +35,7 @@ h1 { font-size: 1.4rem; }
 .gateway form { margin-top: 1.5rem; display: flex; gap: 1rem; }
 .gateway button { font-size: 1.1rem; padding: .6rem 1.6rem; }
 .refusal { color: #a61e1e; font-weight: bold; }
+.book-again { display: inline-block; font-size: 1.1rem; padding: .6rem 0; }
 .messages { list-style: none; padding: 0; }
 .message { background: #fff; border: 1px solid #ccc; margin: 0 0 1rem; padding: .5rem 1rem; }
 .message h2 { font-size: 1.1rem; margin: .3rem 0; }

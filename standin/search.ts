@@ -5,7 +5,7 @@ import { jsonReply, jsonText, takenSeats, tripId, tripOf, nowOf } from './servic
 import { BadRequest, digits, serviceDate } from './params.ts';
 import { rupees } from './money.ts';
 import {
-  hasDeparted, isCalendarDate, seatPlan, serviceDateOf, tripFares, tripsFor, type SeatSpec, type Stop, type Trip,
+  hasDeparted, isCalendarDate, seatPlan, tripFares, tripsFor, type SeatSpec, type Stop, type Trip,
 } from './timetable.ts';
 
 function stopRecord(stop: Stop, kind: 'bp' | 'dp') {
@@ -65,7 +65,7 @@ export const cityList: Operation = (ctx) => jsonText(ctx.cityListText);
 
 /**
  * The trips of a route and date still on sale: a bus that has left, whose seats the block would refuse,
- * is not listed. A day with none left answers as a route without buses does.
+ * is not listed. A day with none left (a past day among them) answers as a route without buses does.
  */
 export const selectBus: Operation = (ctx, params) => {
   const from = params.required('from', digits);
@@ -73,11 +73,8 @@ export const selectBus: Operation = (ctx, params) => {
   const date = params.required('date', serviceDate);
   if (!isCalendarDate(date)) throw new BadRequest('Parameter date is not a calendar date.');
   const now = nowOf(ctx);
-  if (from === to || date < serviceDateOf(new Date(now)) || !ctx.cities.has(from) || !ctx.cities.has(to)) {
-    return jsonReply(null);
-  }
   const onSale = tripsFor(from, to, date).filter((trip) => !hasDeparted(trip, now));
-  if (onSale.length === 0) return jsonReply(null);
+  if (from === to || !ctx.cities.has(from) || !ctx.cities.has(to) || onSale.length === 0) return jsonReply(null);
   const trips = onSale.map((trip) => {
     const taken = takenSeats(ctx, trip);
     const free = seatPlan(trip).filter((seat) => !taken.has(seat.name)).length;

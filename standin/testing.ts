@@ -365,7 +365,7 @@ export async function confirm(app: Client, key: string, orderId: string, status 
     ['PGtxn', 'PG1'],
     ...extra,
   ]);
-  return (await reply.json()) as { status: boolean; ticket_no: string };
+  return (await reply.json()) as { status: boolean; ticket_no: string; message?: string; refunded?: true };
 }
 
 /** The whole road from the seat block to the ticket, as `userId`. */

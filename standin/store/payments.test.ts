@@ -71,7 +71,7 @@ describe('a payment', () => {
     const { orderId } = heldOrder();
     expect(store.payments.decline(orderId, t0 + 1)).toMatchObject({ order_id: orderId, outcome: 'declined' });
     expect(store.payments.paymentOf(orderId)).toBeUndefined();
-    expect(store.payments.confirm(orderId, 'any', t0 + 2)).toEqual({ booked: false, reason: 'The order has not been paid.' });
+    expect(store.payments.confirm(orderId, 'any', t0 + 2)).toEqual({ booked: false, reason: 'The order has not been paid.', refunded: false });
     expect(store.payments.pay(orderId, t0 + 2)).toMatchObject({ paid: true, settlement: { booked: true } });
     expect(store.payments.decline(orderId, t0 + 3)).toBeUndefined();
     expect(store.payments.decline(orderId + 1, t0 + 3)).toBeUndefined();
@@ -85,7 +85,7 @@ describe('the confirmation of an order', () => {
     ['an order not paid', ({ orderId, key }) => [orderId, key], 'The order has not been paid.'],
   ])('books nothing for %s', (_, ask, reason) => {
     const [orderId, key] = ask(heldOrder());
-    expect(store.payments.confirm(orderId, key, t0 + 1)).toEqual({ booked: false, reason });
+    expect(store.payments.confirm(orderId, key, t0 + 1)).toEqual({ booked: false, reason, refunded: false });
     expect(rows('SELECT * FROM bookings')).toEqual([]);
   });
 
@@ -94,7 +94,11 @@ describe('the confirmation of an order', () => {
     const other = heldOrder({ seats: ['2'] });
     store.payments.pay(mine.orderId, t0 + 1);
     for (const key of [other.key, '', 'Seat 1 is no longer available. Please choose another seat.']) {
-      expect(store.payments.confirm(mine.orderId, key, t0 + 2)).toEqual({ booked: false, reason: 'The block key does not belong to this order.' });
+      expect(store.payments.confirm(mine.orderId, key, t0 + 2)).toEqual({
+        booked: false,
+        reason: 'The block key does not belong to this order.',
+        refunded: false,
+      });
     }
     expect(store.payments.confirm(mine.orderId, mine.key, t0 + 2)).toMatchObject({ booked: true });
   });
@@ -113,7 +117,7 @@ describe('the confirmation of an order', () => {
     const { orderId, key, input } = heldOrder({ seats: ['1', '2'], passengerName: 'Asha <Verma>' });
     unsettledPayment(store, orderId, t0);
     const reply = store.payments.confirm(orderId, key, t0 + hold);
-    expect(reply).toEqual({ booked: false, reason: refundNotice });
+    expect(reply).toEqual({ booked: false, reason: refundNotice, refunded: true });
     expect(store.payments.refundOf(orderId)).toEqual({
       payment_reference: store.payments.paymentOf(orderId)!.reference,
       order_id: orderId,

@@ -65,7 +65,8 @@ export interface RefundRow {
   created_at: number;
 }
 
-export type ConfirmResult = { booked: true; tin: string } | { booked: false; reason: string };
+/** A ticket, or why there is none and whether the order's payment was refunded. */
+export type ConfirmResult = { booked: true; tin: string } | { booked: false; reason: string; refunded: boolean };
 /** What became of a paid order: its ticket, or its refund. */
 export type Settlement = { booked: true; tin: string } | { booked: false; refund: RefundRow };
 export type PayResult = { paid: true; payment: PaymentRow; settlement: Settlement } | { paid: false; reason: string };
@@ -233,14 +234,15 @@ export class Payments {
    * paid order found unsettled is settled here. Asking again with the key gives the same ticket.
    */
   confirm(orderId: number, blockKey: string, now: number): ConfirmResult {
+    const notBooked = (reason: string): ConfirmResult => ({ booked: false, reason, refunded: this.refundOf(orderId) !== undefined });
     const run = this.db.transaction((): ConfirmResult => {
       const order = this.orders.byId(orderId);
-      if (!order) return { booked: false, reason: 'No such order.' };
+      if (!order) return notBooked('No such order.');
       const booking = this.bookingOfOrder(orderId) ?? this.bookPaidInTransaction(order, now);
-      if ('reason' in booking) return { booked: false, reason: booking.reason };
+      if ('reason' in booking) return notBooked(booking.reason);
       return booking.block_key === blockKey
         ? { booked: true, tin: booking.tin }
-        : { booked: false, reason: 'The block key does not belong to this order.' };
+        : notBooked('The block key does not belong to this order.');
     });
     return run.immediate();
   }
