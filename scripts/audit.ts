@@ -33,8 +33,14 @@ const standin = await startStandin(0);
 const date = serviceDate(addDays(localToday(), 2));
 const userId = '123';
 
+// Signed in as the phone app signs its user in: the booking is made, and every page audited, with the session's cookie.
+const signedIn = await fetch(`${standin.url}/standin/sign-in?user_id=${userId}`, { redirect: 'manual' });
+const cookie = signedIn.headers.getSetCookie()[0]?.split(';')[0];
+if (!cookie) throw new Error(`the sign-in answered ${signedIn.status} without a session`);
+const headers = { Cookie: cookie };
+
 async function service(op: string, pairs: [string, string][]): Promise<string> {
-  const reply = await fetch(`${standin.url}${servicePrefix}/${op}?${new URLSearchParams(pairs).toString()}`, { method: 'POST' });
+  const reply = await fetch(`${standin.url}${servicePrefix}/${op}?${new URLSearchParams(pairs).toString()}`, { method: 'POST', headers });
   if (!reply.ok) throw new Error(`${op} answered ${reply.status}: ${await reply.text()}`);
   return reply.text();
 }
@@ -78,6 +84,7 @@ const blockKey = await service('block_req_mobile', soldPairs);
 const paid = await fetch(`${standin.url}${gatewayPath}`, {
   method: 'POST',
   body: new URLSearchParams({ orderid: orderId, Amount: sold.amount, decision: 'pay' }),
+  headers,
   redirect: 'manual',
 });
 const back = new URL(paid.headers.get('Location') ?? '', standin.url).searchParams;
@@ -169,6 +176,7 @@ async function auditOnce(page: string, url: string): Promise<Row> {
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     formFactor: 'mobile',
+    extraHeaders: headers,
   });
   if (!result) throw new Error(`no result for ${page}`);
   const { categories, audits } = result.lhr;

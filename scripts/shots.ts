@@ -32,7 +32,8 @@ async function main(): Promise<void> {
     await page.clock.setFixedTime(fixedNow);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    await road(page, `${standin.url}/bus/index.html?user_id=123`);
+    // Signed in as the phone app signs its user in; the sign-in opens the search page.
+    await road(page, `${standin.url}/standin/sign-in?user_id=123`);
     if (problems.length) throw new Error(`the pages threw: ${problems.join('; ')}`);
   } finally {
     await browser.close();

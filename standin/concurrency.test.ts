@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { openStore } from './db.ts';
 import type { OrderInput } from './store/orders.ts';
 import { seatPlan, tripsFor } from './timetable.ts';
-import { bookingFields, journeyDate, newTransId, seats, service, testStandin, trips } from './testing.ts';
+import { asUser, bookingFields, journeyDate, newTransId, seats, service, testStandin, trips } from './testing.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'standin-race-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -65,7 +65,8 @@ describe('concurrent blocks of one seat', () => {
 
   it('give exactly one key when 50 block requests reach the service at once', async () => {
     const standin = testStandin();
-    const { app } = standin;
+    // One signed-in traveller, as a page sends its blocks.
+    const app = asUser(standin.app, 'u-1');
     const [trip] = await trips(app);
     const [seat] = await seats(app, trip!.id);
     const replies = await Promise.all(

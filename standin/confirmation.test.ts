@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { refundNotice } from './messages.ts';
 import {
+  asUser,
   block,
   bookingFields,
   couponReply,
@@ -51,7 +52,8 @@ describe('payment and confirmation', () => {
   });
 
   it.each([
-    ['an unknown order', '99999', (a: string) => a, 404],
+    // To a signed-in user an order that is not there is one that is not theirs.
+    ['an unknown order', '99999', (a: string) => a, 403],
     ['an amount that differs', 'own', (a: string) => String(Number(a) - 1), 400],
     ['an amount that is no amount', 'own', () => '1e3', 400],
   ])('refuses to pay %s', async (_, which, amountOf, status) => {
@@ -100,7 +102,7 @@ describe('payment and confirmation', () => {
     const other = await holdSeats(app, trip!, 1, 'u-2', 1);
     await pay(app, paid.orderId);
     expect(await confirm(app, other.key, paid.orderId)).toMatchObject({ status: false });
-    expect(await confirm(app, paid.key, other.orderId)).toMatchObject({ status: false });
+    expect(await confirm(other.as, paid.key, other.orderId)).toMatchObject({ status: false });
     expect(await confirm(app, 'Seat 1 is no longer available. Please choose another seat.', paid.orderId)).toMatchObject({
       status: false,
     });
@@ -134,10 +136,12 @@ describe('payment and confirmation', () => {
   });
 });
 
+/** Another user's block of the same seats. */
 async function rivalBlock(held: Held): Promise<string> {
   const rival = bookingFields(held.trip, held.seatNames, newTransId());
-  await couponReply(standin.app, rival, 'u-2');
-  return block(standin.app, rival);
+  const other = asUser(standin.app, 'u-2');
+  await couponReply(other, rival);
+  return block(other, rival);
 }
 
 const isKey = (text: string) => text.length <= 20;
@@ -257,10 +261,10 @@ describe('a payment books the order at once', () => {
   });
 });
 
-/** The gateway's decision sent as the browser's form would, with the fields given and no others. */
+/** The gateway's decision sent as the browser's form of u-1 would, with the fields given and no others. */
 function decide(fields: Record<string, string>): Promise<Response> {
   return Promise.resolve(
-    standin.app.request('/icici/Testssl_bus.aspx', {
+    asUser(standin.app, 'u-1').request('/icici/Testssl_bus.aspx', {
       method: 'POST',
       body: new URLSearchParams(fields),
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -280,9 +284,9 @@ describe('the gateway refuses what it cannot charge', () => {
     const app = standin.fresh({ holdMinutes: 10 });
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1, userId);
-    const amount = await orderAmount(app, held.orderId);
+    const amount = await orderAmount(held.as, held.orderId);
     standin.clock.now += 10 * 60_000;
-    for (const reply of [await gatewayPage(app, held.orderId, amount), await gatewayDecision(app, held.orderId, amount, 'pay')]) {
+    for (const reply of [await gatewayPage(held.as, held.orderId, amount), await gatewayDecision(held.as, held.orderId, amount, 'pay')]) {
       expect(reply.status).toBe(409);
       const text = await reply.text();
       expect(text).toContain('<p class="refusal">The seats of this order are no longer held. Please book again.</p>');
@@ -293,7 +297,8 @@ describe('the gateway refuses what it cannot charge', () => {
   });
 
   it('links the search screen without a user for an order that no user has asked for', async () => {
-    const app = standin.fresh({ holdMinutes: 10 });
+    // Where any user may be named: signed in, a block makes the order its user's.
+    const app = standin.fresh({ holdMinutes: 10, open: true });
     const trip = (await trips(app))[0]!;
     const fields = bookingFields(trip, [(await seats(app, trip.id))[0]!.name], newTransId());
     await block(app, fields);
@@ -414,23 +419,25 @@ describe('the confirmation of a payment', () => {
   });
 
   it.each([
-    ['an order that does not exist', () => Promise.resolve({ key: 'AAAA', orderId: '99999' }), 'No such order.'],
-    ['an order not paid', async () => holdSeats(standin.app, (await trips(standin.app))[0]!, 1), 'The order has not been paid.'],
+    // Where the checks are off: signed in, an order that is not there is refused as one that is not theirs.
+    ['an order that does not exist', { open: true }, () => Promise.resolve({ key: 'AAAA', orderId: '99999' }), 'No such order.'],
+    ['an order not paid', {}, async () => holdSeats(standin.app, (await trips(standin.app))[0]!, 1), 'The order has not been paid.'],
     [
       "a paid order with another order's key",
+      {},
       async () => {
         const [trip] = await trips(standin.app);
         const paid = await holdSeats(standin.app, trip!, 1, 'u-1', 0);
         const other = await holdSeats(standin.app, trip!, 1, 'u-2', 1);
-        await pay(standin.app, paid.orderId);
+        await pay(paid.as, paid.orderId);
         return { key: other.key, orderId: paid.orderId };
       },
       'The block key does not belong to this order.',
     ],
-  ])('answers for %s that nothing is booked, and why', async (_, made, message) => {
-    standin.fresh();
+  ])('answers for %s that nothing is booked, and why', async (_, options, made, message) => {
+    const app = standin.fresh(options);
     const { key, orderId } = await made();
-    const reply = await service(standin.app, 'bus_booking', [['block_key', key], ['status', 'TRANSACTIONSUCCESS'], ['order_id', orderId]]);
+    const reply = await service(app, 'bus_booking', [['block_key', key], ['status', 'TRANSACTIONSUCCESS'], ['order_id', orderId]]);
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ status: false, ticket_no: '', message });
   });

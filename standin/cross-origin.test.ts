@@ -11,8 +11,10 @@ afterEach(() => {
   standin = undefined;
 });
 
+// The sessions and their checks are beside the point here (access.test.ts has them, the cross-origin cases
+// included): the stand-in runs open, so that every address answers what it answers to its own user.
 function started(options: Parameters<typeof testStandin>[0] = { appOrigins: [app, other] }) {
-  standin = testStandin(options);
+  standin = testStandin({ open: true, ...options });
   return standin.app;
 }
 

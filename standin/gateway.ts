@@ -1,6 +1,8 @@
 // The payment gateway's page: shows the order and takes "Pay" or "Decline" as a plain form.
 
+import type { Context } from 'hono';
 import type { Handler, ServiceContext } from './context.ts';
+import { refusals, signedInUser } from './access.ts';
 import type { OrderRow } from './store/orders.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
@@ -43,11 +45,16 @@ function refusal(title: string, reason: string, status: number, again?: string):
   );
 }
 
-function checkOrder(ctx: ServiceContext, orderText: string | undefined, amountText: string | undefined): Checked {
+function checkOrder(ctx: ServiceContext, c: Context, orderText: string | undefined, amountText: string | undefined): Checked {
   if (!orderText || !/^\d{1,9}$/.test(orderText)) {
     return { refusal: refusal('Payment not possible', 'The order id is missing or not a number.', 400) };
   }
   const order = ctx.store.orders.byId(Number(orderText));
+  // Another user's order is refused before anything of it (its amount, journey or seats) is looked at.
+  const user = signedInUser(c);
+  if (user !== undefined && order?.user_id !== user) {
+    return { refusal: refusal('Payment not possible', refusals.order, 403) };
+  }
   if (!order) return { refusal: refusal('Payment not possible', `There is no order ${orderText}.`, 404) };
   const amount = amountText === undefined ? undefined : parsePaise(amountText);
   if (amount === undefined) {
@@ -73,7 +80,7 @@ function returnAddress(ctx: ServiceContext, orderId: number, status: string, res
 /** The gateway's page for an order: what is paid for, and the two decisions. */
 export const gatewayPage: Handler = (ctx, c) => {
   const url = new URL(c.req.url);
-  const checked = checkOrder(ctx, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
+  const checked = checkOrder(ctx, c, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const trip = tripOfOrder(order);
@@ -109,7 +116,7 @@ ${paid ? '' : h`<button type="submit" name="decision" value="decline">Decline</b
 export const gatewayDecision: Handler = async (ctx, c) => {
   const form = await c.req.parseBody();
   const text = (name: string) => (typeof form[name] === 'string' ? form[name] : undefined);
-  const checked = checkOrder(ctx, text('orderid'), text('Amount'));
+  const checked = checkOrder(ctx, c, text('orderid'), text('Amount'));
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const decision = text('decision');

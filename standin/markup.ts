@@ -33,7 +33,8 @@ export function h(strings: TemplateStringsArray, ...values: unknown[]): Markup {
   return new Markup(out);
 }
 
-export function page(title: string, body: Markup, status = 200): Response {
+/** A page of the stand-in; `headers` go with it from the start (set on the reply later, the Node server can drop them). */
+export function page(title: string, body: Markup, status = 200, headers: Record<string, string> = {}): Response {
   const doc = h`<!doctype html>
 <html lang="en">
 <head>
@@ -47,5 +48,5 @@ ${body}
 </body>
 </html>
 `;
-  return new Response(doc.text, { status, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  return new Response(doc.text, { status, headers: { 'Content-Type': 'text/html; charset=utf-8', ...headers } });
 }

@@ -1,6 +1,7 @@
 // The ticket e-mail and SMS go to an outbox that a developer can read at /standin/outbox.
 
 import type { Handler } from './context.ts';
+import { checkContact } from './access.ts';
 import { Params } from './params.ts';
 import { h, page } from './markup.ts';
 import { rupees } from './money.ts';
@@ -25,10 +26,11 @@ export function refundMessage(order: OrderRow, refund: RefundRow): { subject: st
 }
 
 /** The ticket e-mail, sent through the booking service. */
-export const sendEmail: Operation = (ctx, params) => {
+export const sendEmail: Operation = (ctx, params, c) => {
   const recipient = params.required('email_id', { maxLength: 254, allowEmpty: true });
   const body = params.required('msg', { maxLength: 200_000, allowEmpty: true });
   const subject = params.optional('subject', { maxLength: 200, allowEmpty: true }) || defaultSubject;
+  checkContact(ctx, c, 'email', recipient);
   ctx.store.outbox.add('email', recipient, subject, body, nowOf(ctx));
   return textReply('Mail sent');
 };
@@ -38,6 +40,7 @@ export const sendSms: Handler = (ctx, c) => {
   const params = new Params(c.req.url);
   const recipient = params.required('userNumber', { maxLength: 20, allowEmpty: true });
   const body = params.required('message', { maxLength: 2000, allowEmpty: true });
+  checkContact(ctx, c, 'sms', recipient);
   ctx.store.outbox.add('sms', recipient, '', body, nowOf(ctx));
   return textReply('SMS accepted');
 };

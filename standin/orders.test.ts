@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { momentOf } from './timetable.ts';
 import { maxRequestHead } from './params.ts';
 import {
+  asUser,
   block,
   confirm,
   journeyDate,
@@ -76,7 +77,8 @@ describe('coupons and the order', () => {
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '12,7,' })).status).toBe(200);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '' })).status).toBe(200);
     expect(standin.store.orders.byId(Number(held.orderId))?.coupons).toBe('');
-    expect((await service(app, 'update_coupon', { last_id: '99999', coupons: '12,' })).status).toBe(404);
+    // An order that is not there is, to the signed-in user, one that is not theirs.
+    expect((await service(app, 'update_coupon', { last_id: '99999', coupons: '12,' })).status).toBe(403);
     expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons: '999,' })).status).toBe(400);
     for (const coupons of ['x12,', '12,x', '12', '12,,']) {
       expect((await service(app, 'update_coupon', { last_id: held.orderId, coupons })).status, coupons).toBe(400);
@@ -93,11 +95,12 @@ describe('seat block', () => {
     expect(held.key).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
     expect(await block(app, held.fields)).toBe(held.key);
     const rival = bookingFields(trip!, held.seatNames, newTransId());
-    await couponReply(app, rival, 'u-2');
-    const refusal = await block(app, rival);
+    const other = asUser(app, 'u-2');
+    await couponReply(other, rival);
+    const refusal = await block(other, rival);
     expect(refusal.length).toBeGreaterThan(20);
     // A refusal is an answer like a key, not a failed request: the screen reads its length.
-    const again = await service(app, 'block_req_mobile', rival);
+    const again = await service(other, 'block_req_mobile', rival);
     expect([again.status, again.headers.get('Content-Type')]).toEqual([200, 'text/plain; charset=utf-8']);
     expect(refusal).toContain(held.seatNames[0]);
   });
@@ -108,8 +111,9 @@ describe('seat block', () => {
     const held = await holdSeats(app, trip!, 1);
     const free = (await seats(app, trip!.id)).find((s) => s.available === 'true')!;
     const rival = bookingFields(trip!, [free.name, held.seatNames[0]!], newTransId());
-    const { orderId } = await couponReply(app, rival, 'u-2');
-    expect((await block(app, rival)).length).toBeGreaterThan(20);
+    const other = asUser(app, 'u-2');
+    const { orderId } = await couponReply(other, rival);
+    expect((await block(other, rival)).length).toBeGreaterThan(20);
     expect((await seats(app, trip!.id)).find((s) => s.name === free.name)?.available).toBe('true');
     const count = standin.store.db.prepare('SELECT count(*) AS n FROM blocks WHERE order_id = ?').get(Number(orderId));
     expect(count).toEqual({ n: 0 });
@@ -131,8 +135,9 @@ describe('seat block', () => {
     standin.clock.now += 10 * 60_000 + 1;
     expect((await seats(app, trip!.id)).find((s) => s.name === held.seatNames[0])?.available).toBe('true');
     const rival = bookingFields(trip!, held.seatNames, newTransId());
-    await couponReply(app, rival, 'u-2');
-    expect(await block(app, rival)).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
+    const other = asUser(app, 'u-2');
+    await couponReply(other, rival);
+    expect(await block(other, rival)).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
     expect((await gatewayPage(app, held.orderId, await orderAmount(app, held.orderId))).status).toBe(409);
   });
 
@@ -161,15 +166,18 @@ describe('seat block', () => {
     expect(await block(app, withField(bookingFields(trip, ['1'], ''), 'trans_id', transId))).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
   });
 
-  it("refuses another user's trans_id, and gives an order made by its block to the user who asks first", async () => {
+  it("refuses another user's trans_id: an order made by its block is the blocking user's", async () => {
     const app = standin.fresh();
     const trip = (await trips(app)).find(isSeater);
     const fields = bookingFields(trip!, ['1'], newTransId());
     const key = await block(app, fields);
     const mine = await couponReply(app, fields, 'u-1');
     expect(mine.status).toBe(200);
+    expect(standin.store.orders.byId(Number(mine.orderId))?.user_id).toBe('u-1');
     expect((await couponReply(app, fields, 'u-1')).orderId).toBe(mine.orderId);
-    expect((await couponReply(app, fields, 'u-2')).status).toBe(409);
+    const other = asUser(app, 'u-2');
+    expect((await couponReply(other, fields)).status).toBe(403);
+    expect((await service(other, 'block_req_mobile', fields)).status).toBe(403);
     expect(await block(app, fields)).toBe(key);
     await pay(app, mine.orderId);
     expect(await confirm(app, key, mine.orderId)).toMatchObject({ status: true });
@@ -187,7 +195,8 @@ describe('seat block', () => {
     const fields = bookingFields(trip!, ['1'], newTransId());
     await couponReply(app, fields);
     standin.clock.now = momentOf(journeyDate, Number(trip!.departureTime)).getTime() + minutes * 60_000;
-    const reply = await block(app, fields);
+    // Two days on, the first session has run out: the traveller signs in again.
+    const reply = await block(asUser(standin.app, 'u-1'), fields);
     if (held) expect(reply).toMatch(/^[A-Za-z0-9_-]{1,20}$/);
     else expect(reply).toBe('This bus has already departed. Please choose another bus.');
   });
@@ -250,8 +259,11 @@ describe('the booking an order is made of', () => {
   ])('takes or refuses %s', async (_, name, valueOf, status) => {
     const app = standin.fresh();
     const trip = (await trips(app)).find((t) => boardingIds(t).length > 1 && isSeater(t))!;
-    const fields = withField([...bookingFields(trip, ['1'], newTransId()), ['user_id', 'u-1']], name, valueOf(trip));
-    const reply = await service(app, 'get_coupons_for_mobile', fields);
+    const value = valueOf(trip);
+    const fields = withField([...bookingFields(trip, ['1'], newTransId()), ['user_id', 'u-1']], name, value);
+    // A user id the service takes is the signed-in user's.
+    const as = name === 'user_id' && status === 200 ? asUser(app, value) : app;
+    const reply = await service(as, 'get_coupons_for_mobile', fields);
     expect(reply.status).toBe(status);
     if (status === 200) expect(await reply.text()).toMatch(/fncblbdewdrdwehfu[1-9]\d*$/);
     else expect(standin.store.db.prepare('SELECT count(*) AS n FROM orders').get()).toEqual({ n: 0 });

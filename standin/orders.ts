@@ -6,6 +6,7 @@ import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
 import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
+import { checkOwner, checkUserId, refusals, signedInUser, userIdRule } from './access.ts';
 
 /** Separates the coupon reply's JSON from the order id. */
 export const couponSeparator = 'fncblbdewdrdwehfu';
@@ -53,11 +54,12 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
 export const getCategories: Operation = () => jsonReply({ data: categories });
 
 export const getCoupons: Operation = (ctx, params, c) => {
-  const userId = params.required('user_id', { maxLength: 64 });
+  const userId = params.required('user_id', userIdRule);
+  checkUserId(c, userId);
   const categoryId = params.required('cat_id', digits);
   params.optional('counter_page', digits);
   const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx));
-  if ('conflict' in made) throw new BadRequest(made.conflict, 409);
+  if ('conflict' in made) throw new BadRequest(made.conflict, made.otherUser ? 403 : 409);
   const order: OrderRow = made.order;
   const origin = new URL(c.req.url).origin;
   const list = coupons
@@ -71,19 +73,20 @@ export const getCoupons: Operation = (ctx, params, c) => {
   return textReply(`${JSON.stringify({ data: { Coupons: list } })}${couponSeparator}${order.id}`);
 };
 
-export const blockSeats: Operation = (ctx, params) => {
-  const { input, trip } = readOrder(ctx, params, undefined);
+export const blockSeats: Operation = (ctx, params, c) => {
+  // The block names no user: its order is the signed-in user's (or, made by it first, becomes theirs).
+  const { input, trip } = readOrder(ctx, params, signedInUser(c));
   const now = nowOf(ctx);
   if (hasDeparted(trip, now)) {
     return textReply('This bus has already departed. Please choose another bus.');
   }
   const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();
   const result = ctx.store.orders.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
-  if (!result.held && result.conflict) throw new BadRequest(result.reason, 409);
+  if (!result.held && result.conflict) throw new BadRequest(result.reason, result.otherUser ? 403 : 409);
   return textReply(result.held ? result.key : result.reason);
 };
 
-export const updateCoupon: Operation = (ctx, params) => {
+export const updateCoupon: Operation = (ctx, params, c) => {
   const orderId = Number(params.required('last_id', digits));
   const chosen = params.required('coupons', {
     pattern: /^(\d{1,9},){0,50}$/,
@@ -93,6 +96,7 @@ export const updateCoupon: Operation = (ctx, params) => {
   for (const id of chosen.split(',').filter(Boolean)) {
     if (!couponById(id)) throw new BadRequest(`No coupon ${id}.`);
   }
+  checkOwner(c, ctx.store.orders.byId(orderId)?.user_id, refusals.order);
   if (!ctx.store.orders.setCoupons(orderId, chosen)) throw new BadRequest('No order with this last_id.', 404);
   return textReply('Coupons updated.');
 };

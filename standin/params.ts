@@ -3,7 +3,7 @@
 export class BadRequest extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 404 | 409 | 413 = 400,
+    readonly status: 400 | 403 | 404 | 409 | 413 | 429 = 400,
   ) {
     super(message);
     this.name = 'BadRequest';

@@ -29,8 +29,8 @@ describe('state across a restart', () => {
     const booked = await book(first.app, trip!, 2);
     first.close();
 
-    standin.fresh({ dbPath });
-    const ticket = (await (await service(standin.app, 'get_ticket_details', { tin: booked.tin })).json()) as {
+    const app = standin.fresh({ dbPath });
+    const ticket = (await (await service(app, 'get_ticket_details', { tin: booked.tin })).json()) as {
       status: string;
       inventoryItems: { seatName: string };
     };
@@ -41,9 +41,10 @@ describe('state across a restart', () => {
   });
 });
 
+// Who may send to whom is access.test.ts's: here the stand-in runs open, and takes any recipient.
 describe('messages and the outbox', () => {
   it('records the e-mail and the SMS and shows them escaped, the e-mail in a sandboxed frame', async () => {
-    const app = standin.fresh();
+    const app = standin.fresh({ open: true });
     const body = '<table style="border:1px solid #999999"><tr><td>Orange Line Tours &amp; Travels</td></tr></table><script>alert(1)</script>';
     expect(await (await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: body })).text()).toBe('Mail sent');
     const sms = 'Pune to Goa TIN:ZX12345678\n PNR:AB12\n TRAVELS:A & B <b>';
@@ -70,7 +71,7 @@ describe('messages and the outbox', () => {
     ['a number with a leading zero', '/standin/outbox/mail/01'],
     ['no number', '/standin/outbox/mail/first'],
   ])('answers a mail body address naming %s with 404', async (_case, path) => {
-    const app = standin.fresh();
+    const app = standin.fresh({ open: true });
     await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: '<p>ticket</p>' });
     await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'ticket' });
     const reply = await app.request(path);
@@ -85,7 +86,7 @@ describe('messages and the outbox', () => {
   });
 
   it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
-    const app = standin.fresh();
+    const app = standin.fresh({ open: true });
     const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
     expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
     const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
@@ -110,13 +111,13 @@ describe('messages and the outbox', () => {
     ['a number over 20 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
     ['an SMS over 2,000 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
   ])('refuses %s and sends nothing', async (_, send) => {
-    standin.fresh();
+    standin.fresh({ open: true });
     expect((await send()).status).toBe(413);
     expect(standin.store.outbox.list()).toEqual([]);
   });
 
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
-    const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false });
+    const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false, open: true });
     try {
       const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(800);
       const reply = await fetch(
@@ -202,7 +203,7 @@ describe('bad input', () => {
     ['seat_layout', {}],
     ['seat_layout', { bus_id: hostile }],
     ['get_coupons_for_mobile', {}],
-    ['get_coupons_for_mobile', { user_id: 'u', cat_id: '1', bus_id: '1406-1492-20300112-0', seats: '1;DROP TABLE orders' }],
+    ['get_coupons_for_mobile', { user_id: 'u-1', cat_id: '1', bus_id: '1406-1492-20300112-0', seats: '1;DROP TABLE orders' }],
     ['block_req_mobile', { bus_id: '1406-1492-20300112-0', seats: '', trans_id: 'x' }],
     ['update_coupon', { last_id: hostile, coupons: '' }],
     ['update_coupon', { last_id: '1', coupons: '1;2' }],
@@ -219,8 +220,7 @@ describe('bad input', () => {
     ['sendEmail', { msg: 'x' }],
     ['select_bus', { from: '1406', to: '1492', date: `2030-01-12${'x'.repeat(300)}` }],
   ])('%s with %j gets a 400 with a plain-text reason', async (operation, params) => {
-    standin.fresh();
-    const reply = await service(standin.app, operation, params);
+    const reply = await service(standin.fresh(), operation, params);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.status).toBeLessThan(500);
     expect(reply.headers.get('Content-Type')).toMatch(/^text\/plain/);
@@ -228,17 +228,18 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['an unknown ticket', 'get_ticket_details', { tin: 'ZX00000000' }, 404],
-    ['an unknown trip', 'seat_layout', { bus_id: '1406-1492-20300112-14' }, 404],
-    ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, 404],
-    ['an unknown operation', 'drop_tables', {}, 404],
-  ])('answers %s with a 404', async (_, operation, params, status) => {
-    standin.fresh();
-    expect((await service(standin.app, operation, params)).status).toBe(status);
+    // Signed in, an unknown ticket is refused as one that is not the user's (access.test.ts).
+    ['an unknown ticket', 'get_ticket_details', { tin: 'ZX00000000' }, { open: true }],
+    ['an unknown trip', 'seat_layout', { bus_id: '1406-1492-20300112-14' }, {}],
+    ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, {}],
+    ['an unknown operation', 'drop_tables', {}, {}],
+  ])('answers %s with a 404', async (_, operation, params, options) => {
+    expect((await service(standin.fresh(options), operation, params)).status).toBe(404);
   });
 
   it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {
-    standin.fresh();
+    // Open, so that the fault is met inside the operation, not in the session's look-up before it.
+    standin.fresh({ open: true });
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       // A closed database stands for any fault inside an operation.
@@ -253,7 +254,7 @@ describe('bad input', () => {
   });
 
   it('never answers 500 to junk sent to any operation, and keeps answering', async () => {
-    standin.fresh();
+    const app = standin.fresh();
     const operations = [
       'index', 'select_bus', 'seat_layout', 'get_categories', 'get_coupons_for_mobile', 'block_req_mobile',
       'update_coupon', 'bus_booking', 'search_data', 'cancel_booking', 'get_ticket_details', 'canPolicy', 'sendEmail',
@@ -261,15 +262,15 @@ describe('bad input', () => {
     const junk = ['%', '%zz', '%00', '%ff%fe', 'a=%E2%82', '&&&=', 'tin=%0d%0aX', `bus_id=${'9'.repeat(500)}`];
     for (const operation of operations) {
       for (const q of junk) {
-        const reply = await standin.app.request(`${servicePrefix}/${operation}?${q}`, { method: 'POST' });
+        const reply = await app.request(`${servicePrefix}/${operation}?${q}`, { method: 'POST' });
         expect(reply.status, `${operation}?${q}`).toBeLessThan(500);
       }
     }
     for (const q of ['orderid=%', 'orderid=1&Amount=%zz', 'orderid=99999999999&Amount=1']) {
-      expect((await standin.app.request(`/icici/Testssl_bus.aspx?${q}`)).status).toBeLessThan(500);
+      expect((await app.request(`/icici/Testssl_bus.aspx?${q}`)).status).toBeLessThan(500);
     }
-    const form = await standin.app.request('/icici/Testssl_bus.aspx', { method: 'POST', body: 'x', headers: { 'Content-Type': 'text/plain' } });
+    const form = await app.request('/icici/Testssl_bus.aspx', { method: 'POST', body: 'x', headers: { 'Content-Type': 'text/plain' } });
     expect(form.status).toBe(400);
-    expect((await service(standin.app, 'get_categories')).status).toBe(200);
+    expect((await service(app, 'get_categories')).status).toBe(200);
   });
 });

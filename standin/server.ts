@@ -23,6 +23,9 @@ import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript
 import { builtFiles } from './static.ts';
 import { revalidate, styleHashesFor } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
+import { Sessions } from './sessions.ts';
+import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
+import { access, pageRefusal, signIn, signInPath } from './access.ts';
 
 export type { StandinOptions } from './settings.ts';
 
@@ -68,6 +71,7 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/standin/standin.css', standinStyles],
   [['GET'], '/standin/coupons/:file', couponPictureFile],
   [['GET'], '/host.html', hostPage],
+  [['GET'], signInPath, signIn],
   [['GET'], '/standin/host/host.js', hostScript],
   [['GET'], bridgeScriptPath, bridgeScript],
   [['GET'], '/bus/:file', framedBookingPage],
@@ -108,6 +112,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
     settings,
     cities: new Map(cityFile.cities.map((city) => [city.id, city.name])),
     cityListText: cityFile.text,
+    sessions: new Sessions(store.db),
+    limits: {
+      requests: new RateLimiter(requestLimit.limit, requestLimit.windowMs),
+      messages: new RateLimiter(messageLimit.limit, messageLimit.windowMs),
+    },
   };
   // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
   store.payments.settleUnsettled(settings.now().getTime());
@@ -141,6 +150,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
     console.error(err);
     return c.text('The stand-in could not answer this request.', 500);
   });
+
+  // Whatever reads or changes a booking, or sends a message, is asked for its session first.
+  app.use(`${servicePrefix}/*`, access(ctx));
+  app.use(smsPath, access(ctx));
+  app.use(gatewayPath, access(ctx, pageRefusal('Payment not possible')));
 
   const bind = (handler: Handler) => async (c: Context, next: Next) => handler(ctx, c, next);
   for (const [name, operation] of Object.entries(operations)) {

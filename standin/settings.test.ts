@@ -12,6 +12,7 @@ describe('settings from the environment', () => {
       presold: true,
       hostUserId: '123',
       cityFile: undefined,
+      open: false,
     });
     // The real clock: read between two readings of it.
     const now = settings.now().getTime();
@@ -20,13 +21,16 @@ describe('settings from the environment', () => {
   });
 
   it('takes the environment, and options before it', () => {
-    const env = { STANDIN_DB: ':memory:', STANDIN_HOLD_MINUTES: '2.5', STANDIN_PRESOLD: 'off', STANDIN_USER_ID: '9' };
-    expect(resolveSettings({}, env)).toMatchObject({ dbPath: ':memory:', holdMinutes: 2.5, presold: false, hostUserId: '9' });
-    expect(resolveSettings({ dbPath: 'a.db', holdMinutes: 1, presold: true, hostUserId: '7' }, env)).toMatchObject({
+    const env = {
+      STANDIN_DB: ':memory:', STANDIN_HOLD_MINUTES: '2.5', STANDIN_PRESOLD: 'off', STANDIN_USER_ID: '9', STANDIN_OPEN: '1',
+    };
+    expect(resolveSettings({}, env)).toMatchObject({ dbPath: ':memory:', holdMinutes: 2.5, presold: false, hostUserId: '9', open: true });
+    expect(resolveSettings({ dbPath: 'a.db', holdMinutes: 1, presold: true, hostUserId: '7', open: false }, env)).toMatchObject({
       dbPath: 'a.db',
       holdMinutes: 1,
       presold: true,
       hostUserId: '7',
+      open: false,
     });
     expect(resolveSettings({ presold: false }, { STANDIN_PRESOLD: 'on' }).presold).toBe(false);
     expect(resolveSettings({}, { STANDIN_DB: '' }).dbPath).toBe(resolve(import.meta.dirname, '../var/standin.db'));

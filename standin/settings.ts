@@ -22,6 +22,8 @@ export interface StandinOptions {
   appOrigins?: readonly string[];
   /** Address the app's pages are served from, where the gateway returns to. Default: STANDIN_APP_BASE, else this origin. */
   appBase?: string;
+  /** No sessions, no ownership checks, no rate limits: a demo only. Default: STANDIN_OPEN, else off. */
+  open?: boolean;
 }
 
 export interface Settings {
@@ -36,6 +38,7 @@ export interface Settings {
   appOrigins: ReadonlySet<string>;
   /** An http(s) address ending in "/", or undefined for this origin. */
   appBase: string | undefined;
+  open: boolean;
 }
 
 function positiveNumber(text: string | undefined, name: string, fallback: number): number {
@@ -97,5 +100,6 @@ export function resolveSettings(options: StandinOptions, env: NodeJS.ProcessEnv 
       ? originList(options.appOrigins, 'appOrigins')
       : originList((env.STANDIN_APP_ORIGINS ?? '').split(','), 'STANDIN_APP_ORIGINS'),
     appBase: options.appBase === undefined ? baseAddress(env.STANDIN_APP_BASE, 'STANDIN_APP_BASE') : baseAddress(options.appBase, 'appBase'),
+    open: options.open ?? onOff(env.STANDIN_OPEN, 'STANDIN_OPEN', false),
   };
 }

@@ -13,6 +13,7 @@ import { seatPlan, tripsFor } from './timetable.ts';
 import type { StandinOptions } from './settings.ts';
 import { servicePrefix } from './service.ts';
 import { couponSeparator } from './orders.ts';
+import { signInPath } from './access.ts';
 import { gatewayPairs, gatewayPath, pageParams, type ParamsOf } from '../app/bus/shell/pages.ts';
 import { buildQuery } from '../app/bus/shell/params.ts';
 
@@ -57,8 +58,9 @@ export function testStandin(options: StandinOptions = {}): TestStandin {
 }
 
 /**
- * One throwaway stand-in for each test of a file: `fresh` makes it (closing any made before) and gives
- * its app; it is closed when the test ends.
+ * One throwaway stand-in for each test of a file: `fresh` makes it (closing any made before) and gives a
+ * client of it signed in as u-1, the helpers' own user; `app` is the app itself, for requests with no session.
+ * It is closed when the test ends.
  */
 export function standinPerTest() {
   let current: TestStandin | undefined;
@@ -71,10 +73,10 @@ export function standinPerTest() {
     return current;
   };
   return {
-    fresh: (options: StandinOptions = {}): Hono => {
+    fresh: (options: StandinOptions = {}): Traveller => {
       current?.close();
       current = testStandin(options);
-      return current.app;
+      return asUser(current.app, 'u-1');
     },
     get app(): Hono {
       return made().app;
@@ -158,17 +160,58 @@ export function unsettledPayment(store: Store, orderId: number, now: number): vo
 
 type Pairs = Record<string, string> | [string, string][];
 
+/** What the helpers send requests to: the app in-process, or the stand-in over HTTP in the same shape. */
+export interface Client {
+  request(path: string, init?: RequestInit): Response | Promise<Response>;
+}
+
+/** A client signed in as one user: every request carries that user's session cookie. */
+export interface Traveller extends Client {
+  readonly userId: string;
+  /** The client it sends through. */
+  readonly base: Client;
+}
+
+const isTraveller = (client: Client): client is Traveller => 'userId' in client && 'base' in client;
+/** The user a helper acts as when none is named: the client's own, else u-1. */
+const defaultUser = (client: Client): string => (isTraveller(client) ? client.userId : 'u-1');
+
+/** Signs in as `userId` the way a browser does, and gives the cookie to send back ("name=value"). */
+export async function signIn(app: Client, userId: string): Promise<string> {
+  const reply = await app.request(`${signInPath}?${query({ user_id: userId })}`, { redirect: 'manual' });
+  const cookie = reply.headers.getSetCookie()[0]?.split(';')[0];
+  if (reply.status !== 302 || !cookie) throw new Error(`sign-in as ${userId} answered ${reply.status}`);
+  return cookie;
+}
+
+/** A client of `userId` with a session of its own, made on its first request. */
+export function asUser(app: Client, userId: string): Traveller {
+  if (isTraveller(app) && app.userId === userId) return app;
+  const base = isTraveller(app) ? app.base : app;
+  let cookie: Promise<string> | undefined;
+  return {
+    userId,
+    base,
+    async request(path, init = {}) {
+      cookie ??= signIn(base, userId);
+      const headers = new Headers(init.headers);
+      headers.set('Cookie', await cookie);
+      return base.request(path, { ...init, headers });
+    },
+  };
+}
+
 export function query(pairs: Pairs): string {
   return new URLSearchParams(pairs).toString();
 }
 
 /** A request as the screens send it: POST, empty body, parameters in the query. */
-export function post(app: Hono, path: string, pairs: Pairs = {}): Promise<Response> {
+export function post(app: Client, path: string, pairs: Pairs = {}): Promise<Response> {
   const q = query(pairs);
   return Promise.resolve(app.request(`${path}${q ? `?${q}` : ''}`, { method: 'POST' }));
 }
 
-export function service(app: Hono, operation: string, pairs: Pairs = {}): Promise<Response> {
+export function service(app: Client, operation: string, pairs: Pairs = {}): Promise<Response> {
   return post(app, `${servicePrefix}/${operation}`, pairs);
 }
 
@@ -191,12 +234,12 @@ export interface SeatReply {
   fare: number;
 }
 
-export async function trips(app: Hono, from = jaipur, to = delhi, date = journeyDate): Promise<TripReply[]> {
+export async function trips(app: Client, from = jaipur, to = delhi, date = journeyDate): Promise<TripReply[]> {
   const reply = await service(app, 'select_bus', { from, to, date });
   return ((await reply.json()) as { availableTrips: TripReply[] }).availableTrips;
 }
 
-export async function seats(app: Hono, busId: string): Promise<SeatReply[]> {
+export async function seats(app: Client, busId: string): Promise<SeatReply[]> {
   const reply = await service(app, 'seat_layout', { bus_id: busId });
   return ((await reply.json()) as { seats: SeatReply[] }).seats;
 }
@@ -250,14 +293,15 @@ export function bookingFields(trip: TripReply, seatNames: string[], transId: str
   return pageParams.coupons.map((name) => [name, values[name]]);
 }
 
-export async function couponReply(app: Hono, fields: [string, string][], userId = 'u-1') {
-  const reply = await service(app, 'get_coupons_for_mobile', [...fields, ['user_id', userId], ['counter_page', '1']]);
+/** The coupon request, sent as `userId`. */
+export async function couponReply(app: Client, fields: [string, string][], userId = defaultUser(app)) {
+  const reply = await service(asUser(app, userId), 'get_coupons_for_mobile', [...fields, ['user_id', userId], ['counter_page', '1']]);
   const text = await reply.text();
   const [json, orderId] = text.split(couponSeparator);
   return { status: reply.status, text, json: json ?? '', orderId: orderId ?? '' };
 }
 
-export async function block(app: Hono, fields: [string, string][]): Promise<string> {
+export async function block(app: Client, fields: [string, string][]): Promise<string> {
   return (await service(app, 'block_req_mobile', fields)).text();
 }
 
@@ -267,26 +311,29 @@ export interface Held {
   fields: [string, string][];
   trip: TripReply;
   seatNames: string[];
+  /** The user who holds the seats. */
+  as: Traveller;
 }
 
-/** Coupon request and block for some free seats of a trip. */
-export async function holdSeats(app: Hono, trip: TripReply, count = 2, userId = 'u-1', skip = 0): Promise<Held> {
-  const free = (await seats(app, trip.id)).filter((s) => s.available === 'true').slice(skip, skip + count);
+/** Coupon request and block for some free seats of a trip, as `userId`; `as` goes on as that user. */
+export async function holdSeats(app: Client, trip: TripReply, count = 2, userId = defaultUser(app), skip = 0): Promise<Held> {
+  const as = asUser(app, userId);
+  const free = (await seats(as, trip.id)).filter((s) => s.available === 'true').slice(skip, skip + count);
   const seatNames = free.map((s) => s.name);
   const fields = bookingFields(trip, seatNames, newTransId());
-  const coupon = await couponReply(app, fields, userId);
+  const coupon = await couponReply(as, fields);
   if (!coupon.orderId) throw new Error(`no order for seats ${seatNames.join(',')}: ${coupon.status} ${coupon.text}`);
-  const key = await block(app, fields);
-  return { orderId: coupon.orderId, key, fields, trip, seatNames };
+  const key = await block(as, fields);
+  return { orderId: coupon.orderId, key, fields, trip, seatNames, as };
 }
 
 /** The gateway page, opened as the coupon screen's "Pay" opens it. */
-export async function gatewayPage(app: Hono, orderId: string, amount: string): Promise<Response> {
+export async function gatewayPage(app: Client, orderId: string, amount: string): Promise<Response> {
   return app.request(`${gatewayPath}?${buildQuery(gatewayPairs({ orderid: orderId, Amount: amount }))}`);
 }
 
 /** The gateway page's own form sent back: the order and amount it was opened with, and the decision. */
-export async function gatewayDecision(app: Hono, orderId: string, amount: string, decision: string): Promise<Response> {
+export async function gatewayDecision(app: Client, orderId: string, amount: string, decision: string): Promise<Response> {
   return app.request(gatewayPath, {
     method: 'POST',
     body: buildQuery([...gatewayPairs({ orderid: orderId, Amount: amount }), ['decision', decision]]),
@@ -295,7 +342,7 @@ export async function gatewayDecision(app: Hono, orderId: string, amount: string
 }
 
 /** The amount the stand-in charges for an order, read from its gateway page. */
-export async function orderAmount(app: Hono, orderId: string): Promise<string> {
+export async function orderAmount(app: Client, orderId: string): Promise<string> {
   const text = await (await gatewayPage(app, orderId, '0')).text();
   const match = /amount of order \d+, Rs\. ([\d.]+)\./.exec(text);
   if (!match) throw new Error(`no amount on the gateway's refusal: ${text}`);
@@ -303,13 +350,13 @@ export async function orderAmount(app: Hono, orderId: string): Promise<string> {
 }
 
 /** Pays through the gateway and gives the return address's parameters. */
-export async function pay(app: Hono, orderId: string): Promise<URLSearchParams> {
+export async function pay(app: Client, orderId: string): Promise<URLSearchParams> {
   const reply = await gatewayDecision(app, orderId, await orderAmount(app, orderId), 'pay');
   if (reply.status !== 303) throw new Error(`gateway answered ${reply.status}: ${await reply.text()}`);
   return new URL(reply.headers.get('Location') ?? '', 'http://localhost').searchParams;
 }
 
-export async function confirm(app: Hono, key: string, orderId: string, status = 'TRANSACTIONSUCCESS', extra: [string, string][] = []) {
+export async function confirm(app: Client, key: string, orderId: string, status = 'TRANSACTIONSUCCESS', extra: [string, string][] = []) {
   const reply = await service(app, 'bus_booking', [
     ['block_key', key],
     ['status', status],
@@ -321,17 +368,17 @@ export async function confirm(app: Hono, key: string, orderId: string, status = 
   return (await reply.json()) as { status: boolean; ticket_no: string; message?: string; refunded?: true };
 }
 
-/** The whole road from the seat block to the ticket. */
-export async function book(app: Hono, trip: TripReply, count = 2, userId = 'u-1', skip = 0) {
+/** The whole road from the seat block to the ticket, as `userId`. */
+export async function book(app: Client, trip: TripReply, count = 2, userId = defaultUser(app), skip = 0) {
   const held = await holdSeats(app, trip, count, userId, skip);
-  const back = await pay(app, held.orderId);
-  const reply = await confirm(app, held.key, held.orderId, back.get('status') ?? '');
+  const back = await pay(held.as, held.orderId);
+  const reply = await confirm(held.as, held.key, held.orderId, back.get('status') ?? '');
   if (!reply.status) throw new Error('booking failed');
   return { ...held, tin: reply.ticket_no };
 }
 
 /** The bodies of the e-mails in the outbox, newest first, each read from the address its frame shows. */
-export async function mailBodies(app: Hono): Promise<string[]> {
+export async function mailBodies(app: Client): Promise<string[]> {
   const page = await (await app.request('/standin/outbox')).text();
   const paths = [...page.matchAll(/src="(\/standin\/outbox\/mail\/\d+)"/g)].map((match) => match[1]!);
   return Promise.all(paths.map(async (path) => (await app.request(path)).text()));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  asUser,
   block,
   bookingFields,
   confirm,
@@ -71,7 +72,7 @@ describe('after the sale', () => {
         seats: booked.seatNames.join(','),
       }),
     ]);
-    expect(await (await service(app, 'search_data', { status: 'booked', user_id: 'u-2' })).json()).toEqual([]);
+    expect(await (await service(asUser(app, 'u-2'), 'search_data', { status: 'booked', user_id: 'u-2' })).json()).toEqual([]);
 
     const amount = Number(await orderAmount(app, booked.orderId));
     const first = (await (await service(app, 'cancel_booking', { tin: booked.tin, seats: booked.seatNames.join(',') })).json()) as {
@@ -107,10 +108,12 @@ describe('after the sale', () => {
     const booked = await book(app, trip!, 1);
     const departure = new Date(2030, 0, 12, 0, Number(trip!.departureTime)).getTime();
     standin.clock.now = departure - hoursBefore * 3_600_000;
-    const reply = (await (await service(app, 'cancel_booking', { tin: booked.tin, seats: booked.seatNames[0]! })).json()) as {
+    // Days on, the first session has run out: the traveller signs in again.
+    const later = asUser(standin.app, 'u-1');
+    const reply = (await (await service(later, 'cancel_booking', { tin: booked.tin, seats: booked.seatNames[0]! })).json()) as {
       cancellationCharge?: number;
     };
-    const fare = Number(await orderAmount(app, booked.orderId));
+    const fare = Number(await orderAmount(later, booked.orderId));
     if (percent === undefined) expect(reply).not.toHaveProperty('cancellationCharge');
     else expect(reply.cancellationCharge).toBe(fare);
   });
@@ -133,12 +136,13 @@ describe('after the sale', () => {
     const [trip] = await trips(app);
     const first = await book(app, trip!, 1, 'u-1', 0);
     const second = await book(app, trip!, 1, 'u-1', 1);
-    const cancel = async (b: { tin: string; seatNames: string[] }): Promise<unknown> =>
-      (await service(app, 'cancel_booking', { tin: b.tin, seats: b.seatNames.join(',') })).json();
+    const cancel = async (b: { tin: string; seatNames: string[] }, as = app): Promise<unknown> =>
+      (await service(as, 'cancel_booking', { tin: b.tin, seats: b.seatNames.join(',') })).json();
     expect(await cancel(first)).toMatchObject({ status: 'cancelled' });
     expect(await cancel(first)).toEqual({ status: 'refused', message: 'This ticket is already cancelled.' });
     standin.clock.now = new Date(2030, 0, 12, 0, Number(trip!.departureTime) + 1).getTime();
-    expect(await cancel(second)).toEqual({
+    // Signed in again: the first session has run out by then.
+    expect(await cancel(second, asUser(standin.app, 'u-1'))).toEqual({
       status: 'refused',
       message: 'The bus has already departed; the ticket can no longer be cancelled.',
     });
@@ -175,8 +179,8 @@ describe('after the sale', () => {
     expect(reply.status).toBe(400);
   });
 
-  it('lists no bookings for an empty user id', async () => {
-    const app = standin.fresh();
+  it('lists no bookings for an empty user id, where any user may be named', async () => {
+    const app = standin.fresh({ open: true });
     const [trip] = await trips(app);
     await book(app, trip!, 1);
     const reply = await service(app, 'search_data', { status: 'booked', user_id: '' });

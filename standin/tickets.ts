@@ -1,5 +1,6 @@
 // Tickets, history and cancellation: what the traveller sees and does after the sale.
 
+import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './store/orders.ts';
 import type { BookingRow } from './store/payments.ts';
@@ -9,6 +10,7 @@ import { chargePaise, chargePercent, parsePolicy, policyRows } from './policy.ts
 import { fragmentReply, jsonReply, nowOf, seatList, tripOfOrder, type Operation } from './service.ts';
 import { momentOf, serviceDateOf, type Stop, type Trip } from './timetable.ts';
 import { h } from './markup.ts';
+import { checkOwner, checkUserId, refusals, userIdRule } from './access.ts';
 
 const tinRule = { pattern: /^[A-Z0-9]{4,20}$/, shape: 'a ticket number' };
 
@@ -56,15 +58,19 @@ export function ticketRecord(booking: BookingRow, order: OrderRow, cities: Reado
   };
 }
 
-function bookingOf(ctx: ServiceContext, tin: string): { booking: BookingRow; order: OrderRow } {
+/** The ticket and its order, for the signed-in user only. */
+function bookingOf(ctx: ServiceContext, c: Context, tin: string): { booking: BookingRow; order: OrderRow } {
   const booking = ctx.store.payments.bookingByTin(tin);
-  if (!booking) throw new BadRequest('No ticket with this number.', 404);
-  return { booking, order: ctx.store.orders.byId(booking.order_id) as OrderRow };
+  const order = booking && ctx.store.orders.byId(booking.order_id);
+  checkOwner(c, order?.user_id, refusals.ticket);
+  if (!booking || !order) throw new BadRequest('No ticket with this number.', 404);
+  return { booking, order };
 }
 
-export const searchData: Operation = (ctx, params) => {
+export const searchData: Operation = (ctx, params, c) => {
   const status = params.required('status', { pattern: /^(booked|cancelled)$/, shape: 'booked or cancelled' });
-  const userId = params.required('user_id', { maxLength: 64, allowEmpty: true });
+  const userId = params.required('user_id', { ...userIdRule, allowEmpty: true });
+  checkUserId(c, userId);
   const list = ctx.store.payments.bookingsOfUser(userId, status as 'booked' | 'cancelled').map(({ booking, order }) => {
     const trip = tripOfOrder(order);
     return {
@@ -81,10 +87,10 @@ export const searchData: Operation = (ctx, params) => {
   return jsonReply(list);
 };
 
-export const cancelBooking: Operation = (ctx, params) => {
+export const cancelBooking: Operation = (ctx, params, c) => {
   const tin = params.required('tin', tinRule);
   const seats = params.required('seats', seatList).split(',');
-  const { order } = bookingOf(ctx, tin);
+  const { order } = bookingOf(ctx, c, tin);
   const booked = order.seats.split(',');
   if (seats.length !== booked.length || !booked.every((seat) => seats.includes(seat))) {
     throw new BadRequest('Parameter seats must name every seat of the ticket.');
@@ -105,8 +111,8 @@ export const cancelBooking: Operation = (ctx, params) => {
   );
 };
 
-export const ticketDetails: Operation = (ctx, params) => {
-  const { booking, order } = bookingOf(ctx, params.required('tin', tinRule));
+export const ticketDetails: Operation = (ctx, params, c) => {
+  const { booking, order } = bookingOf(ctx, c, params.required('tin', tinRule));
   return jsonReply(ticketRecord(booking, order, ctx.cities));
 };
 

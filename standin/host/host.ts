@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Handler } from '../context.ts';
 import { h, page } from '../markup.ts';
+import { startSession } from '../access.ts';
 
 const here = import.meta.dirname;
 export const bridgeScriptPath = '/standin/host/frame-bridge.js';
@@ -25,6 +26,7 @@ export function withBridge(pageText: string): string {
   return pageText.slice(0, at) + bridgeTag + pageText.slice(at);
 }
 
+/** The phone app's main screen, signed in: every opening starts a session of its user. */
 export const hostPage: Handler = (ctx) =>
   page(
     'Zorvantix',
@@ -41,6 +43,9 @@ export const hostPage: Handler = (ctx) =>
 </div>
 <div id="frame-holder"></div>
 <script src="/standin/host/host.js"></script>`,
+    200,
+    // A reply that starts a session is never kept for a later visit.
+    { 'Set-Cookie': startSession(ctx, ctx.settings.hostUserId), 'Cache-Control': 'no-store' },
   );
 
 export const hostScript: Handler = () => script('host.js');

@@ -45,17 +45,19 @@ describe('the order of a transaction id', () => {
     expect(store.orders.byId(999)).toBeUndefined();
   });
 
-  it.each<[string, Partial<OrderInput>, string]>([
-    ['other seats', { seats: ['2'] }, 'This trans_id already belongs to a booking of other seats.'],
-    ['the same seats in another order', { seats: ['2', '1'] }, 'This trans_id already belongs to a booking of other seats.'],
-    ['another bus', { busId: `${seaterTrip.id}9` }, 'This trans_id already belongs to a booking of other seats.'],
-    ['another boarding point', { bordingId: '1' }, 'This trans_id already belongs to a booking of other seats.'],
-    ['another user', { userId: 'u-2' }, 'This trans_id already belongs to another user.'],
-  ])('refuses the transaction id sent again for %s, changing nothing', (_, change, conflict) => {
+  it.each<[string, Partial<OrderInput>, string, { otherUser?: true }]>([
+    ['other seats', { seats: ['2'] }, 'This trans_id already belongs to a booking of other seats.', {}],
+    ['the same seats in another order', { seats: ['2', '1'] }, 'This trans_id already belongs to a booking of other seats.', {}],
+    ['another bus', { busId: `${seaterTrip.id}9` }, 'This trans_id already belongs to a booking of other seats.', {}],
+    ['another boarding point', { bordingId: '1' }, 'This trans_id already belongs to a booking of other seats.', {}],
+    ['another user', { userId: 'u-2' }, 'This trans_id already belongs to another user.', { otherUser: true }],
+  ])('refuses the transaction id sent again for %s, changing nothing', (_, change, conflict, whose) => {
     const first = orderInput({ seats: ['1', '2'] });
     const { order } = store.orders.ensure(first, t0) as { order: unknown };
-    expect(store.orders.ensure({ ...first, ...change }, t0)).toEqual({ conflict });
-    expect(store.orders.block({ ...first, ...change }, new Set(), t0, hold)).toEqual({ held: false, reason: conflict, conflict: true });
+    expect(store.orders.ensure({ ...first, ...change }, t0)).toEqual({ conflict, ...whose });
+    expect(store.orders.block({ ...first, ...change }, new Set(), t0, hold)).toEqual({
+      held: false, reason: conflict, conflict: true, ...whose,
+    });
     expect(store.db.prepare('SELECT * FROM orders').all()).toEqual([order]);
     expect(count('blocks')).toBe(0);
   });
@@ -67,7 +69,9 @@ describe('the order of a transaction id', () => {
     expect(store.orders.ensure({ ...anonymous, userId: 'u-1' }, t0)).toMatchObject({ order: { id: order.id, user_id: 'u-1' } });
     expect(store.orders.byId(order.id)?.user_id).toBe('u-1');
     expect(store.orders.ensure(anonymous, t0)).toMatchObject({ order: { user_id: 'u-1' } });
-    expect(store.orders.ensure({ ...anonymous, userId: 'u-2' }, t0)).toEqual({ conflict: 'This trans_id already belongs to another user.' });
+    expect(store.orders.ensure({ ...anonymous, userId: 'u-2' }, t0)).toEqual({
+      conflict: 'This trans_id already belongs to another user.', otherUser: true,
+    });
   });
 
   it('records the chosen coupons of an order that exists, and only of one', () => {

@@ -88,10 +88,13 @@ export interface BlockRow {
   expires_at: number;
 }
 
-/** An order made or found; a conflict when the transaction id already names another booking. */
-export type OrderResult = { order: OrderRow } | { conflict: string };
-/** A refusal with `conflict` when the transaction id already names another booking. */
-export type BlockResult = { held: true; key: string } | { held: false; reason: string; conflict?: true };
+/**
+ * An order made or found; a conflict when the transaction id already names another booking, `otherUser`
+ * when that booking is another user's.
+ */
+export type OrderResult = { order: OrderRow } | { conflict: string; otherUser?: true };
+/** A refusal with `conflict` when the transaction id already names another booking (`otherUser`: another user's). */
+export type BlockResult = { held: true; key: string } | { held: false; reason: string; conflict?: true; otherUser?: true };
 
 /** Why an order takes no new block (it is booked or paid already), or undefined when it may take one. */
 export type BlockCheck = (orderId: number) => string | undefined;
@@ -133,7 +136,7 @@ export class Orders {
           return { order: { ...existing, user_id: input.userId } };
         }
         if (existing.user_id !== input.userId) {
-          return { conflict: 'This trans_id already belongs to another user.' };
+          return { conflict: 'This trans_id already belongs to another user.', otherUser: true };
         }
       }
       return { order: existing };
@@ -183,7 +186,7 @@ export class Orders {
   block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number): BlockResult {
     const run = this.db.transaction((): BlockResult => {
       const made = this.ensureInTransaction(input, now);
-      if ('conflict' in made) return { held: false, reason: made.conflict, conflict: true };
+      if ('conflict' in made) return { held: false, reason: made.conflict, conflict: true, ...(made.otherUser && { otherUser: true }) };
       const { order } = made;
       const refusal = this.refusesBlock(order.id);
       if (refusal !== undefined) return { held: false, reason: refusal };

@@ -191,4 +191,16 @@ describe('bookings', () => {
     expect(store.payments.bookingsOfUser('u-3', 'booked')).toEqual([]);
     expect(store.payments.bookingByTin('ZX00000000')).toBeUndefined();
   });
+
+  it("of a user name the contacts that user's messages may go to: a booking's own, of no other user, of no unpaid order", () => {
+    const { orderId } = heldOrder({ seats: ['1'], userId: 'u-1', email: 'asha@example.com', mobile: '9876543210' });
+    store.payments.pay(orderId, t0);
+    heldOrder({ seats: ['2'], userId: 'u-1', email: 'unpaid@example.com', mobile: '9000000000' });
+    expect(store.payments.hasContact('u-1', 'email', 'asha@example.com')).toBe(true);
+    expect(store.payments.hasContact('u-1', 'mobile', '9876543210')).toBe(true);
+    expect(store.payments.hasContact('u-1', 'email', '9876543210')).toBe(false);
+    expect(store.payments.hasContact('u-1', 'mobile', 'asha@example.com')).toBe(false);
+    expect(store.payments.hasContact('u-2', 'email', 'asha@example.com')).toBe(false);
+    expect(store.payments.hasContact('u-1', 'email', 'unpaid@example.com')).toBe(false);
+  });
 });

@@ -115,6 +115,16 @@ export class Payments {
     });
   }
 
+  /** Whether one of the user's bookings (booked or cancelled) names `recipient` as its e-mail or mobile number. */
+  hasContact(userId: string, kind: 'email' | 'mobile', recipient: string): boolean {
+    const column = kind === 'email' ? 'o.email' : 'o.mobile';
+    return (
+      this.db
+        .prepare(`SELECT 1 FROM bookings b JOIN orders o ON o.id = b.order_id WHERE o.user_id = ? AND ${column} = ? LIMIT 1`)
+        .get(userId, recipient) !== undefined
+    );
+  }
+
   /** Why the order takes no new block: it is booked, or paid (and then refunded); undefined otherwise. */
   blockRefusal(orderId: number): string | undefined {
     if (this.bookingOfOrder(orderId)) return 'This booking is already confirmed; its seats need no new block.';

@@ -1,15 +1,9 @@
-import type { Hono } from 'hono';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { book, delhi, jaipur, orderAmount, service, trips } from '../../standin/testing.ts';
-import { baseUrl, useBrowser } from './harness.ts';
+import { overHttp, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
-
-/** The stand-in's operations over HTTP, in the shape the stand-in's own test helpers call them. */
-const overHttp = {
-  request: (path: string, init: RequestInit = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
-} as unknown as Hono;
 
 /** A day some weeks ahead, so that the cancellation falls in the policy's cheapest window. */
 function journeyDay(daysAhead: number): string {
@@ -38,9 +32,9 @@ describe('after the sale, against the stand-in', () => {
     const userId = `after-sale-${Date.now()}`;
     const [trip] = await trips(overHttp, delhi, jaipur, date);
     const booked = await book(overHttp, trip!, 2, userId);
-    const fare = Number(await orderAmount(overHttp, booked.orderId));
+    const fare = Number(await orderAmount(booked.as, booked.orderId));
 
-    // The history, opened for this user as a host would open it.
+    // The history, opened for this user (and signed in as them) as a host would open it.
     const { page, errors, dialogs } = await open(`/bus/booking_history.html?status=booked&user_id=${userId}`);
     const entry = page.getByRole('link', { name: `${shortDate(date)} BOOKED FROM Delhi TO Jaipur`, exact: true });
     await entry.waitFor();
@@ -61,7 +55,7 @@ describe('after the sale, against the stand-in', () => {
     expect(dialogs[0]).toBe('Are sure to cancel this ticket');
     const [, chargeText, refundText] = /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(.+)\n Amount Refunded: (.+)$/
       .exec(dialogs[1] ?? '') ?? [];
-    const ticket = (await (await service(overHttp, 'get_ticket_details', { tin: booked.tin })).json()) as Record<string, unknown>;
+    const ticket = (await (await service(booked.as, 'get_ticket_details', { tin: booked.tin })).json()) as Record<string, unknown>;
     expect(ticket).toMatchObject({ status: 'CANCELLED', cancellationCharges: Number(chargeText), refundAmount: Number(refundText) });
     expect(Number(chargeText)).toBeGreaterThan(0);
     expect(Number(chargeText) + Number(refundText)).toBeCloseTo(fare, 2);

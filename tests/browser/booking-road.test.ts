@@ -5,9 +5,10 @@ import { goTheRoad } from './road.ts';
 const { open } = useBrowser();
 
 describe('the road of a booking', () => {
-  it('goes from the search through the review and the coupons to a paid booking and its ticket, then cancels it', async () => {
-    // A user of its own, so that the histories at the end hold this booking only.
-    const opened = await open(`/bus/index.html?user_id=road-${Date.now()}`);
+  it('goes from the sign-in through the search, the review and the coupons to a paid booking and its ticket, then cancels it', async () => {
+    // A user of its own, so that the histories at the end hold this booking only. The browser signs in
+    // itself, at the address that opens the pages without the host: its cookie carries the road.
+    const opened = await open(`/standin/sign-in?user_id=road-${Date.now()}`, undefined, { user: false });
     await goTheRoad(opened, { pages: baseUrl(), server: baseUrl() });
   });
 });

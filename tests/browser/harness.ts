@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
+import type { Client } from '../../standin/testing.ts';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
 export function chromiumPath(): string {
@@ -59,6 +60,30 @@ export interface OpenPage {
   answerConfirm: (accept: boolean) => void;
 }
 
+export interface OpenOptions {
+  /**
+   * Whom the context is signed in as before the page opens: by default the `user_id` of the address, else the
+   * file's user (`BrowserOptions.user`); false leaves it without a session, for tests of the refusals and of
+   * the ways in.
+   */
+  user?: string | false;
+}
+
+/** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
+export const overHttp: Client = {
+  request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
+};
+
+/**
+ * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
+ * with every later request of the context.
+ */
+export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
+  const address = new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
+  const reply = await context.request.get(address, { maxRedirects: 0 });
+  if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+}
+
 export interface BrowserOptions {
   /**
    * Pages may send the cookies of another site than their own, as the phone app's web view must let its packaged
@@ -66,16 +91,26 @@ export interface BrowserOptions {
    * gets a browser profile of its own that allows them.
    */
   crossSiteCookies?: boolean;
+  /** Whom a context opened on an address with no `user_id` is signed in as; default the host page's user, 123. */
+  user?: string;
+  /** The stand-in that contexts are signed in at; default the one every file shares. */
+  server?: () => string;
 }
 
 const launchArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync'];
 const viewport = { width: 360, height: 640 };
 
-/** Launches one browser for the test file; `open` gives a fresh context per test. */
-export function useBrowser(options: BrowserOptions = {}): {
-  open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage>;
-} {
+type Open = (path: string, setup?: (page: Page) => Promise<unknown>, options?: OpenOptions) => Promise<OpenPage>;
+
+/** Launches one browser for the test file; `open` gives a fresh context per test, signed in unless told not to be. */
+export function useBrowser(options: BrowserOptions = {}): { open: Open } {
+  // An address whose user id no sign-in takes (the hostile cases send 100 kB of one) opens as the file's user.
+  const userOf = (path: string, opening: OpenOptions): string | false => {
+    if (opening.user !== undefined) return opening.user;
+    const named = new URL(path, 'http://localhost').searchParams.get('user_id') ?? '';
+    return named !== '' && named.length <= 64 ? named : (options.user ?? '123');
+  };
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   const profiles: string[] = [];
@@ -98,10 +133,12 @@ export function useBrowser(options: BrowserOptions = {}): {
     return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl() });
   };
   return {
-    async open(path, setup) {
+    async open(path, setup, opening = {}) {
       const context = await newContext();
       contexts.push(context);
       context.setDefaultTimeout(5000);
+      const user = userOf(path, opening);
+      if (user !== false) await signIn(context, user, options.server?.());
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       const dialogs: string[] = [];

@@ -8,11 +8,13 @@ import { buildForServer } from '../../scripts/build-if-needed.ts';
 import { listen, startPackageOrigin, type RunningStandin } from '../../standin/serve.ts';
 import { createStandin } from '../../standin/server.ts';
 import { servicePrefix } from '../../standin/service.ts';
+import { sessionCookieName } from '../../standin/sessions.ts';
 import { useBrowser } from './harness.ts';
 import { goTheRoad, searchJaipurToDelhi } from './road.ts';
 
-// The web view lets its pages send the maker's server its cookies, as the app must arrange.
-const { open } = useBrowser({ crossSiteCookies: true });
+// The web view lets its pages send the maker's server its cookies, as the app must arrange; the session is
+// the stand-in's of this file.
+const { open } = useBrowser({ crossSiteCookies: true, server: () => serverUrl() });
 
 interface Seen {
   method: string;
@@ -77,14 +79,10 @@ describe('the pages on an origin of their own', () => {
     }
   });
 
-  it('go the whole road, every request to the stand-in carrying its cookie and none asking first', async () => {
+  it('go the whole road from the sign-in, every request to the stand-in carrying its session cookie and none asking first', async () => {
     const userId = `packaged-${Date.now()}`;
-    const opened = await open(`${pagesUrl()}/bus/index.html?user_id=${userId}`, (page) =>
-      // As a server sets a session cookie that a page of another site may send: SameSite=None, and so Secure.
-      page.context().addCookies([
-        { name: 'webview', value: 'signed-in', domain: new URL(serverUrl()).hostname, path: '/', sameSite: 'None', secure: true },
-      ]),
-    );
+    // Signed in at the stand-in, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
+    const opened = await open(`${serverUrl()}/standin/sign-in?user_id=${userId}`, undefined, { user: false });
     await goTheRoad(opened, { pages: pagesUrl(), server: serverUrl() });
 
     const fetched = seen.filter((s) => s.origin === pagesUrl() && s.method !== 'GET');
@@ -97,7 +95,7 @@ describe('the pages on an origin of their own', () => {
     );
     for (const request of fetched) {
       expect(request.method, request.path).toBe('POST');
-      expect(request.cookie ?? '(no cookie)', request.path).toContain('webview=signed-in');
+      expect(request.cookie ?? '(no cookie)', request.path).toContain(`${sessionCookieName}=`);
     }
     // No preflight: the pages send nothing a browser must ask about first.
     expect(seen.filter((s) => s.method === 'OPTIONS')).toEqual([]);

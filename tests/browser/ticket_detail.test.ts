@@ -1,10 +1,11 @@
-import type { Hono } from 'hono';
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
-import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { asUser, block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
+import { accessibilityViolations, baseUrl, overHttp, useBrowser } from './harness.ts';
 
-const { open } = useBrowser();
+/** The stand-in's bookings of this file are made, and opened, by one user. */
+const ticketUser = 'ticket-tests';
+const { open } = useBrowser({ user: ticketUser });
 
 const ticketPath = '**/bus_webservices/index.php/home/get_ticket_details*';
 const policyPath = '**/bus_webservices/index.php/home/canPolicy*';
@@ -271,17 +272,13 @@ describe('when there is no ticket to show', () => {
 });
 
 describe('against the stand-in', () => {
-  /** The stand-in over HTTP, in the shape its own test helpers use. */
-  const standin = () =>
-    ({ request: (path: string, init?: RequestInit) => fetch(new URL(path, baseUrl()), { ...init, redirect: 'manual' }) }) as unknown as Hono;
-
   async function bookOne(email: string): Promise<{ tin: string; seat: string }> {
-    const app = standin();
+    const app = asUser(overHttp, ticketUser);
     const trip = (await trips(app)).at(-1)!;
     const free = (await seats(app, trip.id)).filter((s) => s.available === 'true');
     const seat = free[Math.floor(Math.random() * free.length)]!.name;
     const fields = bookingFields(trip, [seat], newTransId()).map(([n, v]) => [n, n === 'email_id' ? email : v] as [string, string]);
-    const { orderId } = await couponReply(app, fields, 'ticket-tests');
+    const { orderId } = await couponReply(app, fields);
     const key = await block(app, fields);
     const back = await pay(app, orderId);
     const booked = await confirm(app, key, orderId, back.get('status') ?? '');
@@ -304,7 +301,7 @@ describe('against the stand-in', () => {
       await expect.poll(async () => count(await outbox(), `TIN:${tin}\n`)).toBe(opening);
       const mails = await outbox();
       expect(count(mails, `E-mail to ${email}`)).toBe(opening);
-      expect((await mailBodies(standin())).filter((body) => body.includes(`<td>${tin}</td>`))).toHaveLength(opening);
+      expect((await mailBodies(overHttp)).filter((body) => body.includes(`<td>${tin}</td>`))).toHaveLength(opening);
       expect(mails).toContain('Subject: Zorvantix Ticket');
       expect(mails).toContain(` SEATS:${seat}\n TOTAL FAIR PAID:`);
       expect(errors).toEqual([]);

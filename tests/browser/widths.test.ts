@@ -1,13 +1,14 @@
-import type { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { handOverPairs } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
-import { baseUrl, useBrowser } from './harness.ts';
+import { baseUrl, overHttp, useBrowser } from './harness.ts';
 import { widthProblems, windowWidths } from './widths.ts';
 
-const { open } = useBrowser();
+/** This file's user: the pages after the sale show its bookings. */
+const userId = `widths-${Date.now()}`;
+const { open } = useBrowser({ user: userId });
 
 const day = new Date(Date.now() + 2 * 86_400_000);
 const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
@@ -37,15 +38,9 @@ async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
   }))}`;
 }
 
-/** The stand-in's operations over HTTP, in the shape its own test helpers call them. */
-const overHttp = {
-  request: (path: string, init: RequestInit = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
-} as unknown as Hono;
-
 /** A day of its own for the pages after the seat map, so that their seats meet no other test's. */
 const laterDay = new Date(Date.now() + 45 * 86_400_000);
 const laterDate = [laterDay.getFullYear(), laterDay.getMonth() + 1, laterDay.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
-const userId = `widths-${Date.now()}`;
 
 /** Made once, on the first state that needs them: a booked ticket and a cancelled one of this file's user. */
 let sales: Promise<{ booked: string; cancelled: string }> | undefined;
@@ -54,7 +49,7 @@ const tickets = () =>
     const [trip] = await trips(overHttp, delhi, jaipur, laterDate);
     const booked = await book(overHttp, trip!, 2, userId);
     const cancelled = await book(overHttp, trip!, 1, userId, 2);
-    await service(overHttp, 'cancel_booking', { tin: cancelled.tin, seats: cancelled.seatNames.join(',') });
+    await service(cancelled.as, 'cancel_booking', { tin: cancelled.tin, seats: cancelled.seatNames.join(',') });
     return { booked: booked.tin, cancelled: cancelled.tin };
   })());
 
