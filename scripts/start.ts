@@ -2,16 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildForServer, buildIfNeeded } from './build-if-needed.ts';
 import { removeDatabase } from './fresh-database.ts';
-import { resolveSettings } from '../standin/settings.ts';
 import { startPackageOrigin, startStandin } from '../standin/serve.ts';
 import { resolveSettings } from '../standin/settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
-const { hostUserId, open } = resolveSettings({});
+const { hostUserId, open, dbPath } = resolveSettings({});
 const signIn = `/standin/sign-in?user_id=${encodeURIComponent(hostUserId)}`;
 
 if (process.argv.includes('--fresh')) {
-  const { dbPath } = resolveSettings({});
   if (removeDatabase(dbPath).length) console.log(`Starting afresh: ${dbPath} removed`);
 }
 
