@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { firstMessage, isMade, messages, outcomeOf } from './outcome.ts';
+import { firstMessage, isMade, outcomeOf } from './outcome.ts';
+
+const paid = 'TRANSACTIONSUCCESS';
+const success = 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!';
+const failed = 'Failed! Request unsuccessful.';
+const refund = 'Payment received, but the booking could not be made. The amount will be refunded.';
+const pending = 'Your booking is not confirmed yet. Booking History will show it once it is.';
 
 describe('firstMessage', () => {
   it.each([
-    ['TRANSACTIONSUCCESS', messages.paid],
-    ['TransactionSuccess', messages.failed],
-    ['TRANSACTIONSUCCESS ', messages.failed],
-    ['TRANSACTIONDECLINED', messages.failed],
-    ['', messages.failed],
+    [paid, success],
+    ['TransactionSuccess', failed],
+    ['TRANSACTIONSUCCESS ', failed],
+    ['TRANSACTIONDECLINED', failed],
+    ['', failed],
   ])('%j', (status, expected) => {
     expect(firstMessage(status)).toBe(expected);
-  });
-
-  it('has the texts as the traveller reads them', () => {
-    expect(messages.paid).toBe('Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!');
-    expect(messages.failed).toBe('Failed! Request unsuccessful.');
   });
 });
 
@@ -28,19 +29,18 @@ describe('isMade', () => {
 });
 
 describe('outcomeOf', () => {
-  const paid = 'TRANSACTIONSUCCESS';
   const json = (value: unknown) => JSON.stringify(value);
 
   it.each([
-    ['paid, made', paid, json({ status: true, ticket_no: 'T77AB12' }), { ticket: 'T77AB12' }],
-    ['not paid, made', 'TRANSACTIONDECLINED', json({ status: 'yes', ticket_no: 42 }), { ticket: '42' }],
-    ['paid, not made', paid, json({ status: false, ticket_no: '' }), { message: messages.refund }],
-    ['paid, no status member', paid, json({ ticket_no: 'T1' }), { message: messages.refund }],
+    ['paid, made', paid, json({ status: true, ticket_no: 'T77AB12' }), { tin: 'T77AB12' }],
+    ['not paid, made', 'TRANSACTIONDECLINED', json({ status: 'yes', ticket_no: 42 }), { tin: '42' }],
+    ['paid, not made', paid, json({ status: false, ticket_no: '' }), { message: refund }],
+    ['paid, no status member', paid, json({ ticket_no: 'T1' }), { message: refund }],
     ['not paid, not made', 'TRANSACTIONDECLINED', json({ status: 0 }), {}],
-    ['paid, no reply', paid, undefined, { note: messages.pending }],
-    ['paid, not JSON', paid, '<html>busy</html>', { note: messages.pending }],
-    ['paid, JSON that is no object', paid, 'null', { note: messages.pending }],
-    ['paid, made without a ticket number', paid, json({ status: true, ticket_no: '' }), { note: messages.pending }],
+    ['paid, no reply', paid, undefined, { note: pending }],
+    ['paid, not JSON', paid, '<html>busy</html>', { note: pending }],
+    ['paid, JSON that is no object', paid, 'null', { note: pending }],
+    ['paid, made without a ticket number', paid, json({ status: true, ticket_no: '' }), { note: pending }],
     ['not paid, no reply', '', undefined, {}],
     ['not paid, not JSON', '', 'oops', {}],
   ])('%s', (_, status, reply, expected) => {

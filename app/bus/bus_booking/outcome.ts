@@ -4,7 +4,7 @@ import { parseJson } from '../shell/request.ts';
 
 export const paidStatus = 'TRANSACTIONSUCCESS';
 
-export const messages = {
+const messages = {
   paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
   failed: 'Failed! Request unsuccessful.',
   refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
@@ -20,7 +20,7 @@ export const isMade = (status: unknown): boolean =>
 
 export interface Outcome {
   /** The ticket to open. */
-  ticket?: string;
+  tin?: string;
   /** A new text for the message line. */
   message?: string;
   /** A second line under it. */
@@ -38,8 +38,8 @@ export function outcomeOf(status: string, reply: string | undefined): Outcome {
   const parsed = reply === undefined ? undefined : parseJson(reply);
   const booking = parsed && isRecord(parsed.value) ? parsed.value : undefined;
   if (booking && isMade(booking.status)) {
-    const ticket = textOf(booking.ticket_no);
-    if (ticket !== '') return { ticket };
+    const tin = textOf(booking.ticket_no);
+    if (tin !== '') return { tin };
   } else if (booking) {
     return paid ? { message: messages.refund } : {};
   }

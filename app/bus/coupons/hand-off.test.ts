@@ -39,6 +39,6 @@ describe('gatewayAddress', () => {
     ['815', '1200', 'https://maker.example/icici/Testssl_bus.aspx?orderid=815&Amount=1200'],
     ['8 1&5', '1012.5', 'https://maker.example/icici/Testssl_bus.aspx?orderid=8%201%265&Amount=1012.5'],
   ])('order %j, amount %j', (order, amount, expected) => {
-    expect(gatewayAddress(order, amount, 'https://maker.example')).toBe(expected);
+    expect(gatewayAddress(order, amount, { base: 'https://maker.example' })).toBe(expected);
   });
 });

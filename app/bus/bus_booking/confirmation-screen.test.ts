@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkFailure, StatusFailure, TimeoutFailure, type RequestFailure, type RequestOptions } from '../shell/request.ts';
+import { startConfirmation, type ConfirmationScreen } from './confirmation-screen.ts';
+
+const bus = resolve(import.meta.dirname, '..');
+
+/** The page's own markup with the frame's parts put in, as the build does. */
+function loadPage(): void {
+  const html = readFileSync(resolve(bus, 'bus_booking.html'), 'utf8').replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) =>
+    readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'),
+  );
+  document.body.replaceWith(document.importNode(new DOMParser().parseFromString(html, 'text/html').body, true));
+}
+
+const origin = 'https://app.example';
+const paid = 'TRANSACTIONSUCCESS';
+const success = 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!';
+const failed = 'Failed! Request unsuccessful.';
+const gatewayQuery = (status: string | undefined, reference = 'PG 7+1') =>
+  `?${new URLSearchParams([['txn_id', '815'], ...(status === undefined ? [] : [['status', status]]), ['Resp', 'Approved & settled'], ['PGtxn', reference]]).toString()}`;
+
+interface Sent {
+  address: string;
+  options: RequestOptions;
+  answer: (text: string) => void;
+  fail: (failure: RequestFailure) => void;
+}
+
+function open(search: string, stored: Record<string, string> = { block_key: 'BK12345678', user_id: 'u 12&3' }, host?: object) {
+  loadPage();
+  const sent: Sent[] = [];
+  const calls: string[] = [];
+  const items = new Map(Object.entries(stored));
+  const localStorage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
+  const win = {
+    document, innerWidth: 360, innerHeight: 640, localStorage, sessionStorage: localStorage,
+    ...(host ? { LocalStorage: host } : {}),
+    location: {
+      search, origin, pathname: '/bus/bus_booking.html',
+      set href(to: string) {
+        calls.push(`open ${to}`);
+      },
+    },
+    history: { back: () => calls.push('back') },
+  } as unknown as Window;
+  const request = (address: string, options: RequestOptions = {}) =>
+    new Promise<string>((answer, fail) => sent.push({ address, options, answer, fail }));
+  const screen = startConfirmation({ win, request });
+  return { screen, sent, calls, reply: () => sent.at(-1)! };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+const lines = () => [...document.querySelectorAll<HTMLElement>('.status-box p')].filter((p) => !p.hidden).map((p) => p.textContent);
+
+let screen: ConfirmationScreen | undefined;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  screen?.destroy();
+  vi.restoreAllMocks();
+});
+
+describe('the confirmation screen', () => {
+  it('sends the block key and the gateway outcome in order, shows the message before the reply, then opens the ticket', async () => {
+    const opened = open(gatewayQuery(paid));
+    screen = opened.screen;
+    expect(opened.sent.map((s) => [s.address, s.options.priority])).toEqual([[
+      `${origin}/bus_webservices/index.php/home/bus_booking?block_key=BK12345678&status=TRANSACTIONSUCCESS&order_id=815&Resp=Approved%20%26%20settled&PGtxn=PG%207%2B1`,
+      'high',
+    ]]);
+    expect(lines()).toEqual([success]);
+    opened.reply().answer(JSON.stringify({ status: true, ticket_no: 'TK 9/1' }));
+    await settle();
+    expect(opened.calls).toEqual(['open ticket_detail.html?tin=TK%209%2F1']);
+  });
+
+  it('sends parameters that did not arrive empty', () => {
+    const opened = open('', {});
+    screen = opened.screen;
+    expect(opened.reply().address).toMatch(/bus_booking\?block_key=&status=&order_id=&Resp=&PGtxn=$/);
+    expect(lines()).toEqual([failed]);
+  });
+
+  it.each<[string, string | undefined, string, string[]]>([
+    ['paid, not made', paid, '{"status":false,"ticket_no":""}', ['Payment received, but the booking could not be made. The amount will be refunded.']],
+    ['declined, not made', 'TRANSACTIONDECLINED', '{"status":0}', [failed]],
+    ['paid, not JSON', paid, '<html>busy', [success, 'Your booking is not confirmed yet. Booking History will show it once it is.']],
+  ])('%s: stays on the screen with its lines', async (_, status, reply, shown) => {
+    const opened = open(gatewayQuery(status));
+    screen = opened.screen;
+    opened.reply().answer(reply);
+    await settle();
+    expect(lines()).toEqual(shown);
+    expect(opened.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', new StatusFailure('bus_booking', 500, '', '')],
+    ['no connection', new NetworkFailure('bus_booking', 'down')],
+  ])('says the booking is not confirmed yet after %s, paid; declined, says nothing more', async (_, failure) => {
+    const paidOpening = open(gatewayQuery(paid));
+    paidOpening.reply().fail(failure);
+    await settle();
+    expect(lines()).toEqual([success, 'Your booking is not confirmed yet. Booking History will show it once it is.']);
+    paidOpening.screen.destroy();
+    screen = open(gatewayQuery('X')).screen;
+    const declined = lines();
+    expect(declined).toEqual([failed]);
+  });
+
+  it('still opens the ticket when the reply comes after its time-out', async () => {
+    const opened = open(gatewayQuery(paid));
+    screen = opened.screen;
+    let late!: (text: string) => void;
+    opened.reply().fail(new TimeoutFailure('bus_booking', 20_000, new Promise((answer) => (late = answer))));
+    await settle();
+    expect(lines()).toEqual([success, 'Your booking is not confirmed yet. Booking History will show it once it is.']);
+    late('{"status":true,"ticket_no":"T78"}');
+    await settle();
+    expect(opened.calls).toEqual(['open ticket_detail.html?tin=T78']);
+  });
+
+  it('"Search Again" opens the search with the stored user id; "Goto Main Screen" hands over to the host', () => {
+    const opened = open(gatewayQuery('X'));
+    screen = opened.screen;
+    document.querySelector<HTMLButtonElement>('#search-again')!.click();
+    document.querySelector<HTMLButtonElement>('#goto-main')!.click();
+    expect(opened.calls).toEqual(['open index.html?user_id=u%2012%263']);
+    screen.destroy();
+
+    const goMain = vi.fn();
+    const host = { getItem: (key: string) => (key === 'block_key' ? 'HOSTKEY' : null), setItem: () => undefined, goMain };
+    const hosted = open(gatewayQuery(paid), {}, host);
+    screen = hosted.screen;
+    expect(hosted.reply().address).toContain('?block_key=HOSTKEY&');
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Using custom LocalStorage class')).toHaveLength(2);
+    document.querySelector<HTMLButtonElement>('#goto-main')!.click();
+    expect(goMain).toHaveBeenCalledOnce();
+  });
+
+  it('binds nothing after destroy', () => {
+    const opened = open(gatewayQuery('X'));
+    opened.screen.destroy();
+    document.querySelector<HTMLButtonElement>('#search-again')!.click();
+    expect(opened.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,100 @@
+// The confirmation screen: the gateway's outcome and the stored block key go to the booking service; the
+// message line says at once whether the payment went through, and a booking made opens its ticket.
+import { Search_again, goMain, setUpFrame, type Frame } from '../shell/frame.ts';
+import { pageLink, readParams, type ParamsOf } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { RequestFailure, TimeoutFailure, serviceAddress } from '../shell/request.ts';
+import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
+import { firstMessage, outcomeOf, type Outcome } from './outcome.ts';
+
+function findParts(doc: Document) {
+  return {
+    message: part('[data-message]', HTMLElement, doc),
+    note: part('[data-note]', HTMLElement, doc),
+    searchAgain: part('#search-again', HTMLButtonElement, doc),
+    toMain: part('#goto-main', HTMLButtonElement, doc),
+  };
+}
+
+/** One opening of the confirmation screen. */
+export class ConfirmationScreen {
+  private readonly env: ScreenEnv;
+  private readonly parts: ReturnType<typeof findParts>;
+  private readonly pageStore: AppStore;
+  private readonly gateway: ParamsOf<'bus_booking'>;
+  private readonly frame: Frame;
+  private readonly removers: (() => void)[] = [];
+
+  constructor(env: ScreenEnv) {
+    this.env = env;
+    const { doc, win } = env;
+    this.parts = findParts(doc);
+    // The page chooses its store for its controls, and the script again for the booking request.
+    this.pageStore = chooseAppStore(win);
+    this.gateway = readParams('bus_booking', win.location.search);
+    this.frame = setUpFrame(doc, win, env.appStore);
+  }
+
+  /** Sends the booking request, shows the message line, binds the two controls. */
+  init(): this {
+    const { gateway, parts } = this;
+    const address = serviceAddress(
+      'bus_booking',
+      [
+        ['block_key', this.env.appStore().getItem(storeKey.blockKey) ?? ''],
+        ['status', gateway.status],
+        ['order_id', gateway.txn_id],
+        ['Resp', gateway.Resp],
+        ['PGtxn', gateway.PGtxn],
+      ],
+      { origin: this.env.win.location.origin },
+    );
+    this.env.request(address, { priority: 'high' }).then(
+      (text) => this.show(outcomeOf(gateway.status, text)),
+      (failure: unknown) => this.failed(failure),
+    );
+    parts.message.textContent = firstMessage(gateway.status);
+    this.listen(parts.searchAgain, () => Search_again(this.pageStore, this.env.win));
+    this.listen(parts.toMain, () => goMain(this.pageStore));
+    return this;
+  }
+
+  /** Removes every listener the screen and its frame added. */
+  destroy(): void {
+    this.frame.destroy();
+    for (const remove of this.removers.splice(0)) remove();
+  }
+
+  private listen(control: HTMLElement, onClick: () => void): void {
+    control.addEventListener('click', onClick);
+    this.removers.push(() => control.removeEventListener('click', onClick));
+  }
+
+  /** No answer says nothing about the booking; a reply that still comes after the time-out is read as any. */
+  private failed(failure: unknown): void {
+    if (!(failure instanceof RequestFailure)) throw failure;
+    this.show(outcomeOf(this.gateway.status, undefined));
+    if (failure instanceof TimeoutFailure) {
+      failure.late.then((text) => this.show(outcomeOf(this.gateway.status, text)), () => undefined);
+    }
+  }
+
+  private show(outcome: Outcome): void {
+    const { message, note } = this.parts;
+    if (outcome.tin !== undefined) {
+      this.env.win.location.href = pageLink('ticket_detail', { tin: outcome.tin });
+      return;
+    }
+    if (outcome.message !== undefined) message.textContent = outcome.message;
+    if (outcome.note !== undefined) {
+      note.textContent = outcome.note;
+      note.hidden = false;
+    }
+  }
+}
+
+/** Starts the confirmation screen on the page (or on what a test gives). */
+export function startConfirmation(given: Partial<ScreenEnv> = {}): ConfirmationScreen {
+  return new ConfirmationScreen(screenEnv(given)).init();
+}
