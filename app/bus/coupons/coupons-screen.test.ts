@@ -276,11 +276,29 @@ describe('failures', () => {
     expect(layers()).toEqual([false, true, false]);
   });
 
+  it('brings the way out over the screen when the coupon request asked again fails', async () => {
+    const opened = open();
+    screen = opened.screen;
+    opened.last('block_req_mobile').answer('BK1');
+    opened.last('get_coupons_for_mobile').answer(couponReply('0'));
+    await settle();
+    el('[data-ask-again]').click();
+    opened.last('get_coupons_for_mobile').fail(new NetworkFailure('get_coupons_for_mobile', 'down'));
+    await settle();
+    expect(layers()).toEqual([false, true, false]);
+    expect(el('#way-out-text').textContent).toBe('Could not reach the booking service.');
+  });
+});
+
+describe('a coupon reply without an order', () => {
+  const unstarted = () => el('[data-unstarted]');
+  const askAgain = () => el<HTMLButtonElement>('[data-ask-again]');
+
   it.each([
     ['an order id of 0', couponReply('0'), 2],
     ['no order id', JSON.stringify({ data: { Coupons: coupons } }), 2],
     ['a first piece that is not JSON', `<html>${separator}900`, 0],
-  ])('a coupon reply with %s keeps the earlier last_id and offers the way out', async (_, reply, count) => {
+  ])('with %s keeps the earlier last_id and says so beside the held Pay, under no overlay', async (_, reply, count) => {
     const opened = open(query, { user_id: '1', totalamount: '1012.5', last_id: '700' });
     screen = opened.screen;
     opened.last('block_req_mobile').answer('BK1');
@@ -289,9 +307,61 @@ describe('failures', () => {
     expect(console.warn).toHaveBeenCalledWith('get_coupons_for_mobile failed: the reply is not a coupon list with an order');
     expect(tiles()).toHaveLength(count);
     expect(opened.localStorage.getItem('last_id')).toBe('700');
-    expect(layers()).toEqual([false, true, false]);
-    expect(el('#way-out-text').textContent).toBe('The booking service sent a reply that this screen cannot use.');
-    expect(payDisabled()).toBe('true');
+    expect(layers()).toEqual([true, true, true]);
+    expect([unstarted().hidden, unstarted().textContent?.replace(/\s+/g, ' ').trim()]).toEqual([false, 'This booking could not be started. Try again']);
+    expect([payDisabled(), askAgain().getAttribute('aria-disabled')]).toEqual(['true', 'false']);
+  });
+
+  it('asks for the coupons again with the same address, once at a time, and goes on to Pay with the order', async () => {
+    const opened = open(query, { user_id: '1', totalamount: '1012.5' });
+    screen = opened.screen;
+    opened.last('block_req_mobile').answer('BK1');
+    opened.last('get_coupons_for_mobile').answer(couponReply(''));
+    await settle();
+    tiles()[1]!.click();
+    tiles()[0]!.click();
+    askAgain().focus();
+    askAgain().click();
+    askAgain().click();
+    const asked = opened.op('get_coupons_for_mobile');
+    expect(asked.map((s) => [s.address, s.options.priority])).toEqual([[asked[0]!.address, 'high'], [asked[0]!.address, 'high']]);
+    expect([askAgain().getAttribute('aria-disabled'), unstarted().hidden, layers()]).toEqual(['true', false, [true, true, true]]);
+    // The second reply offers 512 no longer: its choice goes, the other stays chosen.
+    const reply = `${JSON.stringify({ data: { Coupons: [coupons[1], { CouponID: '9', Title: 'New' }] } })}${separator}816`;
+    opened.last('get_coupons_for_mobile').answer(reply);
+    await settle();
+    expect([unstarted().hidden, payDisabled(), document.activeElement?.id]).toEqual([true, 'false', 'pay']);
+    expect(opened.localStorage.getItem('last_id')).toBe('816');
+    expect(tiles().map((tile) => [tile.dataset.couponId, tile.getAttribute('aria-pressed')])).toEqual([['7', 'true'], ['9', 'false']]);
+    expect([opened.sessionStorage.getItem('coupon_ids'), opened.sessionStorage.getItem('coupon_count'), el('[data-count]').textContent]).toEqual(['7,', '1', '1 Coupons']);
+  });
+
+  it('offers asking again once more after a second reply without an order, and not at all once the order has come', async () => {
+    const opened = open();
+    screen = opened.screen;
+    opened.last('block_req_mobile').answer('BK1');
+    opened.last('get_coupons_for_mobile').answer('<html>');
+    await settle();
+    askAgain().click();
+    opened.last('get_coupons_for_mobile').answer('<html>');
+    await settle();
+    expect([unstarted().hidden, askAgain().getAttribute('aria-disabled'), tiles()]).toEqual([false, 'false', []]);
+    askAgain().click();
+    opened.last('get_coupons_for_mobile').answer(couponReply());
+    await settle();
+    askAgain().click();
+    expect(opened.op('get_coupons_for_mobile')).toHaveLength(3);
+  });
+
+  it('gives way to the refusal when the seats are gone as well', async () => {
+    const opened = open();
+    screen = opened.screen;
+    opened.last('get_coupons_for_mobile').answer(couponReply('0'));
+    await settle();
+    expect(unstarted().hidden).toBe(false);
+    opened.last('block_req_mobile').answer('x'.repeat(40));
+    await settle();
+    expect([unstarted().hidden, shownNotices()]).toEqual([true, ['refused']]);
   });
 });
 

@@ -10,7 +10,7 @@ import { RequestFailure, ignoreFailure, jsonOf, serviceAddress, unusableReply } 
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
 import { categoryAddress, readCategories, seatMapSteps, type CategoryEntry } from './categories.ts';
-import { couponCount, countLine, withCoupon, withoutCoupon } from './coupon-choice.ts';
+import { chosenIds, couponCount, countLine, keptChoice, withCoupon, withoutCoupon } from './coupon-choice.ts';
 import { readCouponReply, type CouponTile } from './coupon-reply.ts';
 import { gatewayAddress, payState, readBlockReply, refusedBlockLog, type Block, type PayState } from './hand-off.ts';
 
@@ -18,6 +18,7 @@ const couponOperation = 'get_coupons_for_mobile';
 
 function findParts(doc: Document) {
   const drawer = part('#category-drawer', HTMLElement, doc);
+  const unstarted = part('[data-unstarted]', HTMLElement, doc);
   return {
     control: part('#category-control', HTMLButtonElement, doc),
     drawer,
@@ -30,6 +31,8 @@ function findParts(doc: Document) {
       refused: part('[data-notice="refused"]', HTMLElement, doc),
       'amount-differs': part('[data-notice="amount-differs"]', HTMLElement, doc),
     } as Partial<Record<PayState, HTMLElement>>,
+    unstarted,
+    askAgain: part('button[data-ask-again]', HTMLButtonElement, unstarted),
   };
 }
 
@@ -43,12 +46,12 @@ function categoryItem(category: CategoryEntry, kept: string, doc: Document): HTM
   return item;
 }
 
-function couponItem(coupon: CouponTile, doc: Document): HTMLLIElement {
+function couponItem(coupon: CouponTile, chosen: boolean, doc: Document): HTMLLIElement {
   const tile = doc.createElement('button');
   tile.type = 'button';
   tile.className = 'coupon-tile';
   tile.dataset.couponId = coupon.id;
-  tile.setAttribute('aria-pressed', 'false');
+  tile.setAttribute('aria-pressed', String(chosen));
   const picture = doc.createElement('img');
   picture.className = 'coupon-picture';
   picture.alt = '';
@@ -87,6 +90,9 @@ export class CouponScreen {
    * comes later.
    */
   private lost = false;
+  /** The coupon reply brought no order: the notice beside "Pay" offers to ask for it again. */
+  private unstarted = false;
+  private asking = false;
   private handingOff = false;
 
   constructor(env: ScreenEnv) {
@@ -123,6 +129,7 @@ export class CouponScreen {
     parts.control.replaceChildren(icon('categories', doc));
     this.bindDrawer();
     this.listen(parts.couponList, 'click', (event) => this.toggleCoupon(event));
+    this.listen(parts.askAgain, 'click', () => this.askAgain());
     this.listen(parts.pay, 'click', () => this.proceedPay());
     this.bindBack();
     return this;
@@ -185,20 +192,33 @@ export class CouponScreen {
     if (!this.lost) this.frame.hideOverlay();
   }
 
+  /**
+   * A reply that cannot be read, or brings no order, leaves nothing to pay for; the screen stays as it is
+   * and the notice beside "Pay" offers the coupon request again.
+   */
   private onCoupons(text: string): void {
     this.hideLoading();
+    this.asking = false;
     const reply = readCouponReply(text);
-    if (reply) this.parts.couponList.replaceChildren(...reply.tiles.map((tile) => couponItem(tile, this.env.doc)));
+    if (reply) this.showTiles(reply.tiles);
     if (reply?.orderId === undefined) {
-      // A reply that cannot be read, or brings no order, leaves nothing to pay for either.
-      const failure = unusableReply(couponOperation, 'a coupon list with an order');
-      this.lose();
-      this.frame.wayOut.offer(failure);
-      return;
+      unusableReply(couponOperation, 'a coupon list with an order');
+      this.unstarted = true;
+    } else {
+      this.store.setItem(storeKey.lastId, reply.orderId);
+      this.orderId = reply.orderId;
+      this.unstarted = false;
     }
-    this.store.setItem(storeKey.lastId, reply.orderId);
-    this.orderId = reply.orderId;
     this.showPayState();
+  }
+
+  /** The tiles of a reply; coupons chosen under an earlier reply stay chosen where they are still offered. */
+  private showTiles(tiles: CouponTile[]): void {
+    const stored = this.temporary.getItem(storeKey.couponIds);
+    if (stored !== null) this.storeChoice(keptChoice(stored, tiles.map((tile) => tile.id)));
+    const chosen = chosenIds(this.temporary.getItem(storeKey.couponIds));
+    const items = tiles.map((tile) => couponItem(tile, chosen.includes(tile.id), this.env.doc));
+    this.parts.couponList.replaceChildren(...items);
   }
 
   private onBlock(text: string): void {
@@ -207,6 +227,14 @@ export class CouponScreen {
     if (this.block.state === 'held') this.store.setItem(storeKey.blockKey, this.block.key);
     else console.log(refusedBlockLog);
     this.showPayState();
+  }
+
+  /** "Try again" beside "Pay": the same coupon request once more, under no overlay. */
+  private askAgain(): void {
+    if (this.asking || !this.unstarted) return;
+    this.asking = true;
+    this.parts.askAgain.setAttribute('aria-disabled', 'true');
+    this.askCoupons();
   }
 
   private storeChoice(ids: string): void {
@@ -245,10 +273,15 @@ export class CouponScreen {
   }
 
   private showPayState(): void {
-    const { pay, notices } = this.parts;
+    const { pay, notices, unstarted, askAgain } = this.parts;
     const state = this.payState();
     pay.setAttribute('aria-disabled', String(state !== 'ready'));
     for (const [name, notice] of Object.entries(notices)) notice.hidden = name !== state;
+    const hadFocus = this.env.doc.activeElement === askAgain;
+    // Seats that are gone make a new order pointless: the refusal says what to do instead.
+    unstarted.hidden = !this.unstarted || state === 'refused';
+    askAgain.setAttribute('aria-disabled', String(this.asking));
+    if (hadFocus && unstarted.hidden) pay.focus();
   }
 
   /** Seats that can no longer be paid for send the back control to the seat map, past the review screen. */
