@@ -9,9 +9,14 @@ const paid = 'TRANSACTIONSUCCESS';
 const texts = {
   paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
   failed: 'Failed! Request unsuccessful.',
-  refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
-  pending: 'Your booking is not confirmed yet. Booking History will show it once it is.',
+  notMade: 'Payment received, but the booking could not be made.',
+  refunded: 'Payment received, but the booking could not be made. The amount will be refunded.',
+  unconfirmed: 'Payment received, but this booking is not confirmed.',
+  state: 'Booking History shows the state of this booking.',
 };
+/** The second line after a payment: the cause where no word came, the gateway's reference, where the booking shows. */
+const second = (reference: string, cause?: string) =>
+  `${cause ? `${cause} ` : ''}${reference ? `Payment reference ${reference}. ` : ''}${texts.state}`;
 
 type Reply = { status: number; body: string } | 'hold';
 const stub = (title: string) => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
@@ -78,11 +83,13 @@ describe('confirmation screen', () => {
 
   it.each<[string, string | undefined, Reply, string[], string | undefined]>([
     ['paid, booking made', paid, { status: 200, body: '{"status":"1","ticket_no":"T77"}' }, [texts.paid], 'T77'],
-    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.refund], undefined],
-    ['paid, status 500', paid, { status: 500, body: '' }, [texts.paid, texts.pending], undefined],
-    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.paid, texts.pending], undefined],
+    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.notMade, second('p')], undefined],
+    ['paid, not made, a refund recorded', paid, { status: 200, body: '{"status":false,"ticket_no":"","refunded":true}' }, [texts.refunded, second('p')], undefined],
+    ['paid, status 500', paid, { status: 500, body: '' }, [texts.unconfirmed, second('p', 'The booking service did not accept this request.')], undefined],
+    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.unconfirmed, second('p', 'The booking service sent a reply that this screen cannot use.')], undefined],
     ['a status in other letter case, not made', 'TransactionSuccess', { status: 200, body: '{"status":0}' }, [texts.failed], undefined],
     ['declined, status 500', 'TRANSACTIONDECLINED', { status: 500, body: '' }, [texts.failed], undefined],
+    ['declined, not made, a refund recorded', 'TRANSACTIONDECLINED', { status: 200, body: '{"status":false,"refunded":true}' }, [texts.failed], undefined],
     ['no status, booking made', undefined, { status: 200, body: '{"status":true,"ticket_no":"T78"}' }, [texts.failed], 'T78'],
   ])('%s', async (_, status, reply, shown, ticket) => {
     const pairs: [string, string][] = [['txn_id', '815'], ...(status === undefined ? [] : [['status', status] as [string, string]]), ['Resp', 'r'], ['PGtxn', 'p']];
@@ -100,13 +107,13 @@ describe('confirmation screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('says where the booking will show when no reply comes in 20 s', async () => {
+  it('says what is known when no reply comes in 20 s', async () => {
     const { page, requests } = await confirmation(returnQuery([['txn_id', '815'], ['status', paid]]), 'hold', undefined, true);
     await expect.poll(() => requests.length).toBe(1);
     await page.clock.runFor(19_000);
     expect(await lines(page)).toEqual([texts.paid]);
     await page.clock.runFor(1_000);
-    await expect.poll(() => lines(page)).toEqual([texts.paid, texts.pending]);
+    await expect.poll(() => lines(page)).toEqual([texts.unconfirmed, second('', 'Could not reach the booking service.')]);
     expect(page.url()).toContain('/bus/bus_booking.html');
   });
 
@@ -121,7 +128,7 @@ describe('confirmation screen', () => {
   it('"Goto Main Screen" hands control to the host, and does nothing without it', async () => {
     const withoutHost = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
     await withoutHost.page.getByRole('button', { name: 'Goto Main Screen' }).click();
-    await expect.poll(() => lines(withoutHost.page)).toEqual([texts.refund]);
+    await expect.poll(() => lines(withoutHost.page)).toEqual([texts.notMade, texts.state]);
     expect(withoutHost.page.url()).toContain('/bus/bus_booking.html');
     expect(withoutHost.errors).toEqual([]);
 

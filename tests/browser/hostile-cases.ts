@@ -312,9 +312,9 @@ const screens: Screen[] = [
       given: async ({ page }) => {
         await page.waitForURL(/\/bus\/ticket_detail\.html\?tin=ZX1$/);
       },
-      // Paid, but no word from the service: the traveller is told where the booking will show.
+      // Paid, but no word from the service: the traveller is told what is known and where the booking shows.
       failed: async ({ page }) => {
-        await poll(() => page.locator('[data-note]').innerText()).toContain('Booking History will show it');
+        await poll(() => page.locator('[data-note]').innerText()).toContain('Payment reference PG1. Booking History shows the state of this booking.');
         expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
       },
       // A ticket number that is hostile text still opens exactly that ticket, as a parameter.

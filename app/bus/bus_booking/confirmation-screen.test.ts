@@ -19,6 +19,9 @@ const origin = 'https://app.example';
 const paid = 'TRANSACTIONSUCCESS';
 const success = 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!';
 const failed = 'Failed! Request unsuccessful.';
+const notMade = 'Payment received, but the booking could not be made.';
+const unconfirmed = 'Payment received, but this booking is not confirmed.';
+const reference = 'Payment reference PG 7+1. Booking History shows the state of this booking.';
 const gatewayQuery = (status: string | undefined, reference = 'PG 7+1') =>
   `?${new URLSearchParams([['txn_id', '815'], ...(status === undefined ? [] : [['status', status]]), ['Resp', 'Approved & settled'], ['PGtxn', reference]]).toString()}`;
 
@@ -86,9 +89,12 @@ describe('the confirmation screen', () => {
   });
 
   it.each<[string, string | undefined, string, string[]]>([
-    ['paid, not made', paid, '{"status":false,"ticket_no":""}', ['Payment received, but the booking could not be made. The amount will be refunded.']],
-    ['declined, not made', 'TRANSACTIONDECLINED', '{"status":0}', [failed]],
-    ['paid, not JSON', paid, '<html>busy', [success, 'Your booking is not confirmed yet. Booking History will show it once it is.']],
+    ['paid, not made', paid, '{"status":false,"ticket_no":""}', [notMade, reference]],
+    ['paid, not made, a refund recorded', paid, '{"status":false,"refunded":true}', [`${notMade} The amount will be refunded.`, reference]],
+    ['declined, not made', 'TRANSACTIONDECLINED', '{"status":0,"refunded":true}', [failed]],
+    ['paid, not JSON', paid, '<html>busy', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`]],
+    ['paid, made without a ticket number', paid, '{"status":true,"ticket_no":""}', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`]],
+    ['declined, not JSON', 'X', 'oops', [failed]],
   ])('%s: stays on the screen with its lines', async (_, status, reply, shown) => {
     const opened = open(gatewayQuery(status));
     screen = opened.screen;
@@ -99,26 +105,28 @@ describe('the confirmation screen', () => {
   });
 
   it.each([
-    ['a refusal', new StatusFailure('bus_booking', 500, '', '')],
-    ['no connection', new NetworkFailure('bus_booking', 'down')],
-  ])('says the booking is not confirmed yet after %s, paid; declined, says nothing more', async (_, failure) => {
+    ['a refusal', new StatusFailure('bus_booking', 500, 'Busy', 'text/plain'), 'The booking service did not accept this request.'],
+    ['no connection', new NetworkFailure('bus_booking', 'down'), 'Could not reach the booking service.'],
+  ])('after %s, paid, says what is known and why no more; declined, nothing more', async (_, failure, cause) => {
     const paidOpening = open(gatewayQuery(paid));
     paidOpening.reply().fail(failure);
     await settle();
-    expect(lines()).toEqual([success, 'Your booking is not confirmed yet. Booking History will show it once it is.']);
+    expect(lines()).toEqual([unconfirmed, `${cause} ${reference}`]);
     paidOpening.screen.destroy();
-    screen = open(gatewayQuery('X')).screen;
-    const declined = lines();
-    expect(declined).toEqual([failed]);
+    const declined = open(gatewayQuery('X'));
+    screen = declined.screen;
+    declined.reply().fail(failure);
+    await settle();
+    expect(lines()).toEqual([failed]);
   });
 
   it('still opens the ticket when the reply comes after its time-out', async () => {
-    const opened = open(gatewayQuery(paid));
+    const opened = open(gatewayQuery(paid, ''));
     screen = opened.screen;
     let late!: (text: string) => void;
     opened.reply().fail(new TimeoutFailure('bus_booking', 20_000, new Promise((answer) => (late = answer))));
     await settle();
-    expect(lines()).toEqual([success, 'Your booking is not confirmed yet. Booking History will show it once it is.']);
+    expect(lines()).toEqual([unconfirmed, 'Could not reach the booking service. Booking History shows the state of this booking.']);
     late('{"status":true,"ticket_no":"T78"}');
     await settle();
     expect(opened.calls).toEqual(['open ticket_detail.html?tin=T78']);

@@ -3,10 +3,11 @@
 import { Search_again, goMain, setUpFrame, type Frame } from '../shell/frame.ts';
 import { pageLink, readParams, type ParamsOf } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { RequestFailure, TimeoutFailure, serviceAddress } from '../shell/request.ts';
+import { RequestFailure, TimeoutFailure, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
-import { firstMessage, outcomeOf, type Outcome } from './outcome.ts';
+import { causeOf } from '../shell/way-out.ts';
+import { bookingOutcome, firstMessage, readBooking, unknownOutcome, type Outcome } from './outcome.ts';
 
 function findParts(doc: Document) {
   return {
@@ -51,7 +52,7 @@ export class ConfirmationScreen {
       { origin: this.env.win.location.origin },
     );
     this.env.request(address, { priority: 'high' }).then(
-      (text) => this.show(outcomeOf(gateway.status, text)),
+      (text) => this.answered(text),
       (failure: unknown) => this.failed(failure),
     );
     parts.message.textContent = firstMessage(gateway.status);
@@ -71,13 +72,17 @@ export class ConfirmationScreen {
     this.removers.push(() => control.removeEventListener('click', onClick));
   }
 
+  private answered(text: string): void {
+    const booking = readBooking(text);
+    if (booking) this.show(bookingOutcome(this.gateway, booking));
+    else this.show(unknownOutcome(this.gateway, causeOf(unusableReply('bus_booking', 'a booking')).text));
+  }
+
   /** No answer says nothing about the booking; a reply that still comes after the time-out is read as any. */
   private failed(failure: unknown): void {
     if (!(failure instanceof RequestFailure)) throw failure;
-    this.show(outcomeOf(this.gateway.status, undefined));
-    if (failure instanceof TimeoutFailure) {
-      failure.late.then((text) => this.show(outcomeOf(this.gateway.status, text)), () => undefined);
-    }
+    this.show(unknownOutcome(this.gateway, causeOf(failure).text));
+    if (failure instanceof TimeoutFailure) failure.late.then((text) => this.answered(text), () => undefined);
   }
 
   private show(outcome: Outcome): void {
