@@ -152,3 +152,35 @@ describe('confirmation screen', () => {
     expect(await page.evaluate(() => (window as unknown as { wentMain?: boolean }).wentMain)).toBe(true);
   });
 });
+
+describe('the move to the ticket', () => {
+  it.each([320, 1280])('happens once for an order: Back from the ticket offers it as a link, a second Back leaves (%i px)', async (width) => {
+    const query = returnQuery([['txn_id', '815'], ['status', paid], ['Resp', 'r'], ['PGtxn', 'p']]);
+    const { page, errors } = await confirmation(query, { status: 200, body: JSON.stringify({ status: true, ticket_no: 'TK 9/1' }) });
+    await page.setViewportSize({ width, height: 640 });
+    await page.waitForURL(/ticket_detail\.html\?tin=TK%209%2F1$/);
+    const link = page.getByRole('link', { name: 'Open ticket TK 9/1' });
+    const offered = async () => {
+      await link.waitFor();
+      // The booking is asked for again and answered with the same ticket: the screen stays.
+      await page.waitForLoadState('networkidle');
+      expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
+      expect(await lines(page)).toEqual([texts.paid, 'Open ticket TK 9/1']);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    };
+
+    await page.goBack();
+    await offered();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.reload();
+    await offered();
+    await link.click();
+    await page.waitForURL(/ticket_detail\.html\?tin=TK%209%2F1$/);
+    await page.goBack();
+    await offered();
+    await page.goBack();
+    await page.waitForURL(/\/prep\.html$/);
+    expect(errors).toEqual([]);
+  });
+});
+

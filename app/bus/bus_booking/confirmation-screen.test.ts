@@ -32,10 +32,19 @@ interface Sent {
   fail: (failure: RequestFailure) => void;
 }
 
-function open(search: string, stored: Record<string, string> = { block_key: 'BK12345678', user_id: 'u 12&3' }, host?: object) {
+function open(search: string, stored: Record<string, string> = { block_key: 'BK12345678', user_id: 'u 12&3' }, host?: object, state: unknown = null) {
   loadPage();
   const sent: Sent[] = [];
   const calls: string[] = [];
+  const events = new EventTarget();
+  const history = {
+    state,
+    back: () => calls.push('back'),
+    replaceState(next: unknown, _: string, url?: string) {
+      history.state = next;
+      if (url !== undefined) calls.push(`replace ${url}`);
+    },
+  };
   const items = new Map(Object.entries(stored));
   const localStorage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
   const win = {
@@ -44,15 +53,17 @@ function open(search: string, stored: Record<string, string> = { block_key: 'BK1
     location: {
       search, origin, pathname: '/bus/bus_booking.html',
       set href(to: string) {
-        calls.push(`open ${to}`);
+        calls.push(`open ${to}`, `state ${JSON.stringify(history.state)}`);
       },
     },
-    history: { back: () => calls.push('back') },
+    history,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
   } as unknown as Window;
   const request = (address: string, options: RequestOptions = {}) =>
     new Promise<string>((answer, fail) => sent.push({ address, options, answer, fail }));
   const screen = startConfirmation({ win, request });
-  return { screen, sent, calls, reply: () => sent.at(-1)! };
+  return { screen, sent, calls, history, events, reply: () => sent.at(-1)! };
 }
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
@@ -78,7 +89,26 @@ describe('the confirmation screen', () => {
     expect(lines()).toEqual([success]);
     opened.reply().answer(JSON.stringify({ status: true, ticket_no: 'TK 9/1' }));
     await settle();
-    expect(opened.calls).toEqual(['open ticket_detail.html?tin=TK%209%2F1']);
+    expect(opened.calls).toEqual(['open ticket_detail.html?tin=TK%209%2F1', 'state {"shownTin":"TK 9/1"}']);
+  });
+
+  it('opens the ticket only once the page has loaded, so that it comes as a new entry after the confirmation', async () => {
+    Object.defineProperty(document, 'readyState', { value: 'interactive', configurable: true });
+    try {
+      const opened = open(gatewayQuery(paid));
+      screen = opened.screen;
+      opened.reply().answer('{"status":true,"ticket_no":"T1"}');
+      await settle();
+      expect([opened.calls, opened.history.state]).toEqual([[], { shownTin: 'T1' }]);
+      opened.events.dispatchEvent(new Event('load'));
+      expect(opened.calls).toEqual([]);
+      await settle();
+      opened.events.dispatchEvent(new Event('load'));
+      await settle();
+      expect(opened.calls).toEqual(['open ticket_detail.html?tin=T1', 'state {"shownTin":"T1"}']);
+    } finally {
+      Reflect.deleteProperty(document, 'readyState');
+    }
   });
 
   it('sends parameters that did not arrive empty', () => {
@@ -129,7 +159,7 @@ describe('the confirmation screen', () => {
     expect(lines()).toEqual([unconfirmed, 'Could not reach the booking service. Booking History shows the state of this booking.']);
     late('{"status":true,"ticket_no":"T78"}');
     await settle();
-    expect(opened.calls).toEqual(['open ticket_detail.html?tin=T78']);
+    expect(opened.calls).toEqual(['open ticket_detail.html?tin=T78', 'state {"shownTin":"T78"}']);
   });
 
   it('"Search Again" opens the search with the stored user id; "Goto Main Screen" hands over to the host', () => {
@@ -137,7 +167,7 @@ describe('the confirmation screen', () => {
     screen = opened.screen;
     document.querySelector<HTMLButtonElement>('#search-again')!.click();
     document.querySelector<HTMLButtonElement>('#goto-main')!.click();
-    expect(opened.calls).toEqual(['open index.html?user_id=u%2012%263']);
+    expect(opened.calls).toEqual(['open index.html?user_id=u%2012%263', 'state null']);
     screen.destroy();
 
     const goMain = vi.fn();
@@ -151,9 +181,57 @@ describe('the confirmation screen', () => {
   });
 
   it('binds nothing after destroy', () => {
-    const opened = open(gatewayQuery('X'));
+    const opened = open(gatewayQuery('X'), undefined, undefined, { shownTin: 'T1' });
     opened.screen.destroy();
+    document.querySelector<HTMLElement>('[data-ticket]')!.hidden = true;
     document.querySelector<HTMLButtonElement>('#search-again')!.click();
-    expect(opened.calls).toEqual([]);
+    opened.events.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect([opened.calls, document.querySelector<HTMLElement>('[data-ticket]')!.hidden]).toEqual([[], true]);
+  });
+});
+
+describe('a confirmation whose ticket was shown already', () => {
+  const link = () => document.querySelector<HTMLAnchorElement>('[data-ticket-link]')!;
+
+  it('offers the ticket as a link at once, still asks the service, and moves nowhere on its answer', async () => {
+    const opened = open(gatewayQuery(paid), undefined, undefined, { shownTin: 'TK 9/1', other: 1 });
+    screen = opened.screen;
+    expect(lines()).toEqual([success, 'Open ticket TK 9/1']);
+    expect(link().getAttribute('href')).toBe('ticket_detail.html?tin=TK%209%2F1');
+    expect(opened.sent).toHaveLength(1);
+    opened.reply().answer('{"status":true,"ticket_no":"TK 9/1"}');
+    await settle();
+    expect([opened.calls, lines()]).toEqual([[], [success, 'Open ticket TK 9/1']]);
+    expect(opened.history.state).toEqual({ shownTin: 'TK 9/1', other: 1 });
+  });
+
+  it('follows the service where it answers with another ticket, and says what it knows where it answers nothing', async () => {
+    const opened = open(gatewayQuery(paid, ''), undefined, undefined, { shownTin: 'T1' });
+    screen = opened.screen;
+    opened.reply().answer('{"status":true,"ticket_no":"T2"}');
+    await settle();
+    expect([opened.calls, link().textContent, link().getAttribute('href'), opened.history.state]).toEqual([
+      [], 'Open ticket T2', 'ticket_detail.html?tin=T2', { shownTin: 'T2' },
+    ]);
+    screen.destroy();
+    const failing = open(gatewayQuery(paid, ''), undefined, undefined, { shownTin: 'T1' });
+    screen = failing.screen;
+    failing.reply().fail(new NetworkFailure('bus_booking', 'down'));
+    await settle();
+    expect(lines()).toEqual([unconfirmed, 'Open ticket T1', 'Could not reach the booking service. Booking History shows the state of this booking.']);
+  });
+
+  it('offers the link when the page comes back from memory after the move', async () => {
+    const opened = open(gatewayQuery(paid));
+    screen = opened.screen;
+    const pageshow = (persisted: boolean) => opened.events.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+    pageshow(true);
+    expect(lines()).toEqual([success]);
+    opened.reply().answer('{"status":true,"ticket_no":"T5"}');
+    await settle();
+    pageshow(false);
+    expect(lines()).toEqual([success]);
+    pageshow(true);
+    expect([lines(), opened.calls.filter((call) => call.startsWith('open'))]).toEqual([[success, 'Open ticket T5'], ['open ticket_detail.html?tin=T5']]);
   });
 });

@@ -8,11 +8,14 @@ import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
 import { causeOf } from '../shell/way-out.ts';
 import { bookingOutcome, firstMessage, readBooking, unknownOutcome, type Outcome } from './outcome.ts';
+import { shownTicket, withShownTicket } from './ticket-shown.ts';
 
 function findParts(doc: Document) {
   return {
     message: part('[data-message]', HTMLElement, doc),
     note: part('[data-note]', HTMLElement, doc),
+    ticket: part('[data-ticket]', HTMLElement, doc),
+    ticketLink: part('a[data-ticket-link]', HTMLAnchorElement, doc),
     searchAgain: part('#search-again', HTMLButtonElement, doc),
     toMain: part('#goto-main', HTMLButtonElement, doc),
   };
@@ -26,6 +29,8 @@ export class ConfirmationScreen {
   private readonly gateway: ParamsOf<'bus_booking'>;
   private readonly frame: Frame;
   private readonly removers: (() => void)[] = [];
+  /** The ticket this confirmation has moved to already: it is offered as a link, never moved to again. */
+  private shown: string | undefined;
 
   constructor(env: ScreenEnv) {
     this.env = env;
@@ -35,9 +40,10 @@ export class ConfirmationScreen {
     this.pageStore = chooseAppStore(win);
     this.gateway = readParams('bus_booking', win.location.search);
     this.frame = setUpFrame(doc, win, env.appStore);
+    this.shown = shownTicket(win.history.state);
   }
 
-  /** Sends the booking request, shows the message line, binds the two controls. */
+  /** Sends the booking request, shows the message line (and the ticket already shown), binds the controls. */
   init(): this {
     const { gateway, parts } = this;
     const address = serviceAddress(
@@ -56,8 +62,10 @@ export class ConfirmationScreen {
       (failure: unknown) => this.failed(failure),
     );
     parts.message.textContent = firstMessage(gateway.status);
-    this.listen(parts.searchAgain, () => Search_again(this.pageStore, this.env.win));
-    this.listen(parts.toMain, () => goMain(this.pageStore));
+    if (this.shown !== undefined) this.offerTicket(this.shown);
+    this.listen(parts.searchAgain, 'click', () => Search_again(this.pageStore, this.env.win));
+    this.listen(parts.toMain, 'click', () => goMain(this.pageStore));
+    this.listen(this.env.win, 'pageshow', (event) => this.shownFromMemory(event as PageTransitionEvent));
     return this;
   }
 
@@ -67,9 +75,9 @@ export class ConfirmationScreen {
     for (const remove of this.removers.splice(0)) remove();
   }
 
-  private listen(control: HTMLElement, onClick: () => void): void {
-    control.addEventListener('click', onClick);
-    this.removers.push(() => control.removeEventListener('click', onClick));
+  private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
+    target.addEventListener(type, listener);
+    this.removers.push(() => target.removeEventListener(type, listener));
   }
 
   private answered(text: string): void {
@@ -88,7 +96,7 @@ export class ConfirmationScreen {
   private show(outcome: Outcome): void {
     const { message, note } = this.parts;
     if (outcome.tin !== undefined) {
-      this.env.win.location.href = pageLink('ticket_detail', { tin: outcome.tin });
+      this.moveTo(outcome.tin);
       return;
     }
     if (outcome.message !== undefined) message.textContent = outcome.message;
@@ -96,6 +104,38 @@ export class ConfirmationScreen {
       note.textContent = outcome.note;
       note.hidden = false;
     }
+  }
+
+  /** The one move to the ticket: the entry records it first, so that a return to it does not move again. */
+  private moveTo(tin: string): void {
+    const { doc, win } = this.env;
+    const again = this.shown !== undefined;
+    if (this.shown !== tin) win.history.replaceState(withShownTicket(win.history.state, tin), '');
+    this.shown = tin;
+    if (again) {
+      this.offerTicket(tin);
+      return;
+    }
+    const open = () => (win.location.href = pageLink('ticket_detail', { tin }));
+    // A move before the page has finished loading would take the confirmation's place in the history, and
+    // Back from the ticket would skip it: the ticket opens as a new entry once the load is over.
+    if (doc.readyState === 'complete') open();
+    else win.addEventListener('load', () => setTimeout(open, 0), { once: true });
+  }
+
+  /** Back to the page kept in memory: nothing runs anew, but the entry knows the ticket it moved to. */
+  private shownFromMemory(event: PageTransitionEvent): void {
+    const tin = shownTicket(this.env.win.history.state);
+    if (!event.persisted || tin === undefined) return;
+    this.shown = tin;
+    this.offerTicket(tin);
+  }
+
+  private offerTicket(tin: string): void {
+    const { ticket, ticketLink } = this.parts;
+    ticketLink.href = pageLink('ticket_detail', { tin });
+    ticketLink.textContent = `Open ticket ${tin}`;
+    ticket.hidden = false;
   }
 }
 
