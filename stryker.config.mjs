@@ -9,8 +9,10 @@ export default {
     'app/bus/widgets/**/*.ts',
     'app/bus/*/**/*.ts',
     'standin/**/*.ts',
+    'app/info/splash/*.ts',
     // Thin DOM scripts and test scaffolding are exercised by the browser suite, not the unit run.
     '!app/bus/*/main.ts',
+    '!app/info/*/main.ts',
     '!**/*.test.ts',
     '!standin/testing.ts',
     '!standin/block-worker.ts',

@@ -32,8 +32,9 @@ describe('host page', () => {
     expect(failedResponses).toEqual([]);
   });
 
-  it('Back on the first booking screen returns to the main screen, as the phone app does', async () => {
+  it.each([320, 1280])('Back on the first booking screen returns to the main screen, as the phone app does (%i px)', async (width) => {
     const { page, errors } = await open('/host.html');
+    await page.setViewportSize({ width, height: 700 });
     const frame = page.frameLocator('iframe[title="Bus booking"]');
     const book = page.getByRole('button', { name: 'Book bus tickets' });
     for (let round = 0; round < 2; round++) {
