@@ -118,20 +118,23 @@ describe('the confirmation screen', () => {
     expect(lines()).toEqual([failed]);
   });
 
-  it.each<[string, string | undefined, string, string[]]>([
-    ['paid, not made', paid, '{"status":false,"ticket_no":""}', [notMade, reference]],
-    ['paid, not made, a refund recorded', paid, '{"status":false,"refunded":true}', [`${notMade} The amount will be refunded.`, reference]],
-    ['declined, not made', 'TRANSACTIONDECLINED', '{"status":0,"refunded":true}', [failed]],
-    ['paid, not JSON', paid, '<html>busy', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`]],
-    ['paid, made without a ticket number', paid, '{"status":true,"ticket_no":""}', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`]],
-    ['declined, not JSON', 'X', 'oops', [failed]],
-  ])('%s: stays on the screen with its lines', async (_, status, reply, shown) => {
+  const unusable = 'bus_booking failed: the reply is not a booking';
+  it.each<[string, string | undefined, string, string[], string[]]>([
+    ['paid, not made', paid, '{"status":false,"ticket_no":""}', [notMade, reference], []],
+    ['paid, not made, a refund recorded', paid, '{"status":false,"refunded":true}', [`${notMade} The amount will be refunded.`, reference], []],
+    ['declined, not made', 'TRANSACTIONDECLINED', '{"status":0,"refunded":true}', [failed], []],
+    ['paid, not JSON', paid, '<html>busy', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`], [unusable]],
+    ['paid, made without a ticket number', paid, '{"status":true,"ticket_no":""}', [unconfirmed, `The booking service sent a reply that this screen cannot use. ${reference}`], [unusable]],
+    ['declined, not JSON', 'X', 'oops', [failed], [unusable]],
+  ])('%s: stays on the screen with its lines', async (_, status, reply, shown, logged) => {
     const opened = open(gatewayQuery(status));
     screen = opened.screen;
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     opened.reply().answer(reply);
     await settle();
     expect(lines()).toEqual(shown);
     expect(opened.calls).toEqual([]);
+    expect(vi.mocked(console.warn).mock.calls).toEqual(logged.map((line) => [line]));
   });
 
   it.each([

@@ -110,7 +110,7 @@ export class ConfirmationScreen {
   private moveTo(tin: string): void {
     const { doc, win } = this.env;
     const again = this.shown !== undefined;
-    if (this.shown !== tin) win.history.replaceState(withShownTicket(win.history.state, tin), '');
+    win.history.replaceState(withShownTicket(win.history.state, tin), '');
     this.shown = tin;
     if (again) {
       this.offerTicket(tin);

@@ -342,10 +342,11 @@ describe('a coupon reply without an order', () => {
     opened.last('block_req_mobile').answer('BK1');
     opened.last('get_coupons_for_mobile').answer('<html>');
     await settle();
+    askAgain().focus();
     askAgain().click();
     opened.last('get_coupons_for_mobile').answer('<html>');
     await settle();
-    expect([unstarted().hidden, askAgain().getAttribute('aria-disabled'), tiles()]).toEqual([false, 'false', []]);
+    expect([unstarted().hidden, askAgain().getAttribute('aria-disabled'), tiles(), document.activeElement]).toEqual([false, 'false', [], askAgain()]);
     askAgain().click();
     opened.last('get_coupons_for_mobile').answer(couponReply());
     await settle();
@@ -381,11 +382,20 @@ describe('Pay', () => {
     expect(opened.calls).toEqual([`open ${origin}/icici/Testssl_bus.aspx?orderid=815&Amount=1012.5`]);
   });
 
-  it('does nothing before both replies of this opening have come', () => {
+  it('does nothing before both replies of this opening have come', async () => {
     const opened = open(query, { user_id: '1', totalamount: '1012.5', last_id: '700', block_key: 'OLD' });
     screen = opened.screen;
     el('#pay').click();
+    el('[data-ask-again]').click();
+    opened.last('get_coupons_for_mobile').answer(couponReply());
+    await settle();
+    tiles()[0]!.focus();
+    el('#pay').click();
     expect(opened.op('update_coupon')).toEqual([]);
+    // The block reply readies Pay, and leaves the focus where the traveller has it.
+    opened.last('block_req_mobile').answer('BK1');
+    await settle();
+    expect([payDisabled(), document.activeElement, opened.op('get_coupons_for_mobile').length]).toEqual(['false', tiles()[0], 1]);
   });
 
   it('stops the hand-off when update_coupon fails: the way out, coupons kept, no gateway', async () => {

@@ -29,6 +29,7 @@ describe('payState', () => {
     ['a stored total from other seats', { storedAmount: '900' }, 'amount-differs'],
     ['no stored total', { storedAmount: null }, 'amount-differs'],
     ['a shown amount that is no amount', { shownAmount: '' }, 'amount-differs'],
+    ['neither amount an amount', { shownAmount: '', storedAmount: null }, 'amount-differs'],
   ])('%s: %s', (_, change, expected) => {
     expect(payState({ ...ready, ...change })).toBe(expected);
   });

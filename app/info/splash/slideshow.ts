@@ -21,7 +21,7 @@ const byKeyboard = (target: EventTarget | null): boolean => target instanceof El
 export class Slideshow {
   private readonly parts: ReturnType<typeof findParts>;
   private readonly removers: (() => void)[] = [];
-  private row: TabRow | undefined;
+  private row!: TabRow;
   private current = 0;
   private rotation: Rotation;
   private timer: number | undefined;
@@ -62,7 +62,7 @@ export class Slideshow {
   /** Stops the timer and removes every listener. */
   destroy(): void {
     this.win.clearTimeout(this.timer);
-    this.row?.destroy();
+    this.row.destroy();
     for (const remove of this.removers.splice(0)) remove();
   }
 
@@ -74,7 +74,7 @@ export class Slideshow {
   private showPicture(index: number): void {
     this.current = index;
     this.parts.pictures.forEach((picture, i) => picture.classList.toggle('shown', i === index));
-    this.row?.select(index);
+    this.row.select(index);
   }
 
   private on(event: RotationEvent): void {
