@@ -18,9 +18,12 @@ export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'appli
 const stub = (title: string): Fulfil => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-// Status 500 is a refusal, a broken connection an unreachable service: the panel names either cause.
+// The panel names the cause: status 500 is a refusal, a broken connection an unreachable service, broken
+// JSON a reply the screen cannot use.
 const wayOut = (page: Page) =>
-  page.getByRole('alertdialog', { name: /^(Could not reach the booking service|The booking service did not accept this request)\.$/ });
+  page.getByRole('alertdialog', {
+    name: /^(Could not reach the booking service|The booking service did not accept this request|The booking service sent a reply that this screen cannot use)\.$/,
+  });
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 type Check = (opened: OpenPage) => Promise<void> | void;
