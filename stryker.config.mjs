@@ -11,9 +11,11 @@ export default {
     'serving/**/*.ts',
     'random/**/*.ts',
     'standin/**/*.ts',
+    'app/info/splash/*.ts',
     // Thin DOM scripts and the stand-in's start-up are exercised by the browser suite, not the unit run; tests,
     // their fixtures and the stand-in's test support are no product code.
     '!app/bus/*/main.ts',
+    '!app/info/*/main.ts',
     '!**/*.test.ts',
     '!**/*.fixtures.ts',
     '!standin/testing.ts',

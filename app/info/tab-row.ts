@@ -5,6 +5,8 @@ import { tabKeyMove } from './tab-keys.ts';
 export interface TabRow {
   /** Marks `index` selected and gives it the one Tab stop; no focus move, no choice reported. */
   select(index: number): void;
+  /** Removes the row's listeners. */
+  destroy(): void;
 }
 
 export function setUpTabRow(tabs: readonly HTMLElement[], onChoose: (index: number) => void, first = 0): TabRow {
@@ -18,16 +20,19 @@ export function setUpTabRow(tabs: readonly HTMLElement[], onChoose: (index: numb
     select(index);
     onChoose(index);
   };
-  tabs.forEach((tab, index) => {
-    tab.addEventListener('click', () => choose(index));
-    tab.addEventListener('keydown', (event) => {
+  const removers = tabs.flatMap((tab, index) => {
+    const click = () => choose(index);
+    const keydown = (event: KeyboardEvent) => {
       const next = tabKeyMove(event.key, index, tabs.length);
       if (next === undefined) return;
       event.preventDefault();
       tabs[next]!.focus();
       choose(next);
-    });
+    };
+    tab.addEventListener('click', click);
+    tab.addEventListener('keydown', keydown);
+    return [() => tab.removeEventListener('click', click), () => tab.removeEventListener('keydown', keydown)];
   });
   select(first);
-  return { select };
+  return { select, destroy: () => removers.forEach((remove) => remove()) };
 }

@@ -34,6 +34,14 @@ const store = {
 
 let frame = null;
 
+// The phone app closes its web view on Back from the first booking screen. The host keeps one history
+// entry of its own for the open booking (the frame's pages add theirs after it), so that going back past
+// it brings the main screen back instead of leaving the host page.
+const bookingState = Object.freeze({ standinHost: 'booking' });
+const isBooking = (state) => !!state && state.standinHost === bookingState.standinHost;
+/** The key of the main screen's entry, where the navigation API gives one. */
+let mainKey = null;
+
 function showMain() {
   if (frame) frame.remove();
   frame = null;
@@ -41,12 +49,21 @@ function showMain() {
   bookButton.focus();
 }
 
+/** goMain: the main screen, and the history back to its entry, past every page the booking opened. */
+function leaveBooking() {
+  showMain();
+  const navigation = window.navigation;
+  if (isBooking(history.state) && navigation && navigation.entries().some((entry) => entry.key === mainKey)) {
+    navigation.traverseTo(mainKey).finished.catch(() => undefined);
+  }
+}
+
 const bridge = Object.freeze({
   getItem: (key) => store.getItem(key),
   setItem: (key, value) => store.setItem(key, value),
   goMain: () => {
     // Leave the frame's own call stack before the frame goes away.
-    setTimeout(showMain, 0);
+    setTimeout(leaveBooking, 0);
   },
 });
 
@@ -62,7 +79,7 @@ function inject(win) {
 // frame-bridge.js in each framed page asks for the bridge here, before the page's own scripts run.
 window.standinHost = Object.freeze({ bridge: () => bridge });
 
-bookButton.addEventListener('click', () => {
+function openBooking() {
   mainScreen.hidden = true;
   frame = document.createElement('iframe');
   frame.className = 'booking-frame';
@@ -75,4 +92,19 @@ bookButton.addEventListener('click', () => {
   frame.src = `/bus/index.html?user_id=${encodeURIComponent(userId)}`;
   // The button that had the focus is hidden now: the focus goes on with the traveller into the frame.
   frame.focus();
+}
+
+bookButton.addEventListener('click', () => {
+  mainKey = window.navigation ? window.navigation.currentEntry.key : null;
+  history.pushState(bookingState, '');
+  openBooking();
+});
+
+// Back to the main screen's entry closes the booking; Forward to the booking's entry opens it afresh.
+window.addEventListener('popstate', (event) => {
+  if (!isBooking(event.state)) {
+    if (frame) showMain();
+  } else if (!frame) {
+    openBooking();
+  }
 });

@@ -9,9 +9,14 @@ const paid = 'TRANSACTIONSUCCESS';
 const texts = {
   paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
   failed: 'Failed! Request unsuccessful.',
-  refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
-  pending: 'Your booking is not confirmed yet. Booking History will show it once it is.',
+  notMade: 'Payment received, but the booking could not be made.',
+  refunded: 'Payment received, but the booking could not be made. The amount will be refunded.',
+  unconfirmed: 'Payment received, but this booking is not confirmed.',
+  state: 'Booking History shows the state of this booking.',
 };
+/** The second line after a payment: the cause where no word came, the gateway's reference, where the booking shows. */
+const second = (reference: string, cause?: string) =>
+  `${cause ? `${cause} ` : ''}${reference ? `Payment reference ${reference}. ` : ''}${texts.state}`;
 
 type Reply = { status: number; body: string } | 'hold';
 
@@ -77,11 +82,13 @@ describe('confirmation screen', () => {
 
   it.each<[string, string | undefined, Reply, string[], string | undefined]>([
     ['paid, booking made', paid, { status: 200, body: '{"status":"1","ticket_no":"T77"}' }, [texts.paid], 'T77'],
-    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.refund], undefined],
-    ['paid, status 500', paid, { status: 500, body: '' }, [texts.paid, texts.pending], undefined],
-    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.paid, texts.pending], undefined],
+    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.notMade, second('p')], undefined],
+    ['paid, not made, a refund recorded', paid, { status: 200, body: '{"status":false,"ticket_no":"","refunded":true}' }, [texts.refunded, second('p')], undefined],
+    ['paid, status 500', paid, { status: 500, body: '' }, [texts.unconfirmed, second('p', 'The booking service did not accept this request.')], undefined],
+    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.unconfirmed, second('p', 'The booking service sent a reply that this screen cannot use.')], undefined],
     ['a status in other letter case, not made', 'TransactionSuccess', { status: 200, body: '{"status":0}' }, [texts.failed], undefined],
     ['declined, status 500', 'TRANSACTIONDECLINED', { status: 500, body: '' }, [texts.failed], undefined],
+    ['declined, not made, a refund recorded', 'TRANSACTIONDECLINED', { status: 200, body: '{"status":false,"refunded":true}' }, [texts.failed], undefined],
     ['no status, booking made', undefined, { status: 200, body: '{"status":true,"ticket_no":"T78"}' }, [texts.failed], 'T78'],
   ])('%s', async (_, status, reply, shown, ticket) => {
     const pairs: [string, string][] = [['txn_id', '815'], ...(status === undefined ? [] : [['status', status] as [string, string]]), ['Resp', 'r'], ['PGtxn', 'p']];
@@ -99,13 +106,13 @@ describe('confirmation screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('says where the booking will show when no reply comes in 20 s', async () => {
+  it('says what is known when no reply comes in 20 s', async () => {
     const { page, requests } = await confirmation(returnQuery([['txn_id', '815'], ['status', paid]]), 'hold', undefined, true);
     await expect.poll(() => requests.length).toBe(1);
     await page.clock.runFor(19_000);
     expect(await lines(page)).toEqual([texts.paid]);
     await page.clock.runFor(1_000);
-    await expect.poll(() => lines(page)).toEqual([texts.paid, texts.pending]);
+    await expect.poll(() => lines(page)).toEqual([texts.unconfirmed, second('', 'Could not reach the booking service.')]);
     expect(page.url()).toContain('/bus/bus_booking.html');
   });
 
@@ -120,7 +127,7 @@ describe('confirmation screen', () => {
   it('"Goto Main Screen" hands control to the host, and does nothing without it', async () => {
     const withoutHost = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
     await withoutHost.page.getByRole('button', { name: 'Goto Main Screen' }).click();
-    await expect.poll(() => lines(withoutHost.page)).toEqual([texts.refund]);
+    await expect.poll(() => lines(withoutHost.page)).toEqual([texts.notMade, texts.state]);
     expect(withoutHost.page.url()).toContain('/bus/bus_booking.html');
     expect(withoutHost.errors).toEqual([]);
 
@@ -144,3 +151,35 @@ describe('confirmation screen', () => {
     expect(await page.evaluate(() => (window as unknown as { wentMain?: boolean }).wentMain)).toBe(true);
   });
 });
+
+describe('the move to the ticket', () => {
+  it.each([320, 1280])('happens once for an order: Back from the ticket offers it as a link, a second Back leaves (%i px)', async (width) => {
+    const query = returnQuery([['txn_id', '815'], ['status', paid], ['Resp', 'r'], ['PGtxn', 'p']]);
+    const { page, errors } = await confirmation(query, { status: 200, body: JSON.stringify({ status: true, ticket_no: 'TK 9/1' }) });
+    await page.setViewportSize({ width, height: 640 });
+    await page.waitForURL(/ticket_detail\.html\?tin=TK%209%2F1$/);
+    const link = page.getByRole('link', { name: 'Open ticket TK 9/1' });
+    const offered = async () => {
+      await link.waitFor();
+      // The booking is asked for again and answered with the same ticket: the screen stays.
+      await page.waitForLoadState('networkidle');
+      expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
+      expect(await lines(page)).toEqual([texts.paid, 'Open ticket TK 9/1']);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    };
+
+    await page.goBack();
+    await offered();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await page.reload();
+    await offered();
+    await link.click();
+    await page.waitForURL(/ticket_detail\.html\?tin=TK%209%2F1$/);
+    await page.goBack();
+    await offered();
+    await page.goBack();
+    await page.waitForURL(/\/prep\.html$/);
+    expect(errors).toEqual([]);
+  });
+});
+

@@ -30,7 +30,9 @@ const coupons = [
 const couponReply = (orderId = '815', list: unknown[] = coupons) => `${JSON.stringify({ data: { Coupons: list } })}${separator}${orderId}`;
 
 type Op = 'get_categories' | 'get_coupons_for_mobile' | 'block_req_mobile' | 'update_coupon';
-type Reply = { status?: number; body: string } | 'hold';
+type Answer = { status?: number; body: string };
+/** An answer, a request held for the test to answer, or answers by the request's count (from 0). */
+type Reply = Answer | 'hold' | ((n: number) => Answer);
 const defaults: Record<Op, Reply> = {
   get_categories: { body: JSON.stringify(categories) },
   get_coupons_for_mobile: { body: couponReply() },
@@ -52,11 +54,15 @@ interface Service {
 async function prepare(page: Page, replies: Partial<Record<Op, Reply>>, stored: Record<string, string>): Promise<Service> {
   const requests: string[] = [];
   const held = new Map<string, Route>();
+  const counts = new Map<string, number>();
   await page.route(`**${service}**`, (route) => {
     const url = route.request().url();
     requests.push(url);
     const op = new URL(url).pathname.slice(service.length) as Op;
-    const reply = replies[op] ?? defaults[op];
+    const n = counts.get(op) ?? 0;
+    counts.set(op, n + 1);
+    const given = replies[op] ?? defaults[op];
+    const reply = typeof given === 'function' ? given(n) : given;
     if (reply === 'hold') held.set(op, route);
     else return route.fulfill({ status: reply.status ?? 200, body: reply.body });
   });
@@ -158,17 +164,41 @@ describe('coupon screen, opening', () => {
     ['a blank order id', { body: couponReply(' ') }, 3],
     ['no order id at all', { body: JSON.stringify({ data: { Coupons: coupons } }) }, 3],
     ['a first piece that is not JSON', { body: `<html>${separator}900` }, 0],
-  ])('keeps the earlier last_id for %s, and offers the way out instead of a Pay that cannot go', async (_, reply, tiles) => {
-    const { page, requests } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
-    const wayOut = page.getByRole('alertdialog');
-    await expect.poll(() => wayOut.isVisible()).toBe(true);
+  ])('keeps the earlier last_id for %s, and says beside the held Pay that the booking could not be started', async (_, reply, tiles) => {
+    const { page, requests, errors } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
+    const notice = page.getByRole('alert');
+    await expect.poll(() => notice.textContent()).toBe('This booking could not be started.');
     await page.waitForLoadState('networkidle');
-    // The block reply came after or before: the way out stays either way.
-    expect(await wayOut.isVisible()).toBe(true);
+    // The screen stays in view: no overlay, no way out.
+    expect(await loading(page).isVisible()).toBe(false);
+    expect(await page.getByRole('alertdialog').isVisible()).toBe(false);
     expect(await page.locator('.coupon-tile').count()).toBe(tiles);
     expect((await stores(page)).last_id).toBe('700');
     expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     expect(ops(requests)).not.toContain('update_coupon');
+    expect(errors).toEqual([]);
+  });
+
+  it('"Try again" beside Pay asks for the coupons again with the same query, keeps the choice, and Pay goes on', async () => {
+    const replies = [{ body: couponReply('0') }, { body: couponReply('816') }];
+    const { page, requests } = await couponScreen({ get_coupons_for_mobile: (n) => replies[n] ?? replies[1]! });
+    const again = page.getByRole('button', { name: 'Try again' });
+    await again.waitFor();
+    await tile(page, 'Free dessert').click();
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await again.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('false');
+    const asked = requests.filter((url) => url.includes('get_coupons_for_mobile'));
+    expect(asked).toEqual([asked[0], asked[0]]);
+    expect(asked[0]).toBe(`${baseUrl()}${service}get_coupons_for_mobile${kept}&user_id=123&counter_page=1`);
+    expect(await again.isVisible()).toBe(false);
+    expect(await page.getByRole('button', { name: 'Pay' }).evaluate((pay) => pay === document.activeElement)).toBe(true);
+    expect(await tile(page, 'Free dessert').getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL(/Testssl_bus\.aspx\?orderid=816&Amount=1012\.5$/);
+    expect(requests.find((url) => url.includes('update_coupon'))).toBe(`${baseUrl()}${service}update_coupon?last_id=816&coupons=7%2C`);
   });
 
   it('shows the total exactly as handed on, without reformatting it', async () => {

@@ -17,7 +17,12 @@ export const text = (body: string): Fulfil => ({ status: 200, contentType: 'text
 export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const wayOut = (page: Page) => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+// The panel names the cause: status 500 is a refusal, a broken connection an unreachable service, broken
+// JSON a reply the screen cannot use.
+const wayOut = (page: Page) =>
+  page.getByRole('alertdialog', {
+    name: /^(Could not reach the booking service|The booking service did not accept this request|The booking service sent a reply that this screen cannot use)\.$/,
+  });
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 type Check = (opened: OpenPage) => Promise<void> | void;
@@ -309,9 +314,9 @@ const screens: Screen[] = [
       given: async ({ page }) => {
         await page.waitForURL(/\/bus\/ticket_detail\.html\?tin=ZX1$/);
       },
-      // Paid, but no word from the service: the traveller is told where the booking will show.
+      // Paid, but no word from the service: the traveller is told what is known and where the booking shows.
       failed: async ({ page }) => {
-        await poll(() => page.locator('[data-note]').innerText()).toContain('Booking History will show it');
+        await poll(() => page.locator('[data-note]').innerText()).toContain('Payment reference PG1. Booking History shows the state of this booking.');
         expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
       },
       // A ticket number that is hostile text still opens exactly that ticket, as a parameter.

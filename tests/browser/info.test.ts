@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityViolations, baseUrl, chromiumPath, useBrowser } from './harness.ts';
 import { columnWidth, widthProblems, windowWidths } from './widths.ts';
 
 const { open } = useBrowser();
@@ -11,6 +11,14 @@ const infoPages = [
 ];
 
 const start = new Date('2026-03-02T09:00:00Z');
+
+// A browser of this file's own for the touch context, which the shared one does not open.
+let touch: Browser | undefined;
+beforeAll(async () => {
+  touch = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+});
+afterAll(() => touch?.close());
+const touchBrowser = (): Browser => touch!;
 
 /** Opens a page with the page's clock under the test's control, paused just after load. */
 async function openPaused(path: string, before?: (page: Page) => Promise<unknown>) {
@@ -258,19 +266,34 @@ describe('splash slideshow', () => {
     expect(await page.locator('.picture.shown').evaluate((p) => getComputedStyle(p).transitionDuration)).toContain('0.3s');
   });
 
-  it('the pager shows the tapped picture and stops the rotation until it is started again', async () => {
-    const { page } = await openPaused('/info/splash.html');
+  it.each([320, 1280])('the pager shows the tapped picture, and the pictures go on advancing from it (%i px)', async (width) => {
+    const { page } = await openPaused('/info/splash.html', (p) => p.setViewportSize({ width, height: 700 }));
+    await page.clock.runFor(3000);
     await page.getByRole('tab', { name: 'Bills' }).click();
     expect(await current(page)).toBe(3);
     await page.mouse.move(0, 0);
-    await page.clock.runFor(12000);
+    // A picture chosen gets its full time.
+    await page.clock.runFor(3000);
     expect(await current(page)).toBe(3);
-    expect(await rotationLabel(page)).toBe('Start slide show');
+    await page.clock.runFor(1000);
+    expect(await current(page)).toBe(1);
+    await page.clock.runFor(4000);
+    expect(await current(page)).toBe(2);
+    expect(await rotationLabel(page)).toBe('Stop slide show');
+  });
+
+  it('Stop holds until Start, whatever the pointer and the focus do', async () => {
+    const { page } = await openPaused('/info/splash.html');
+    await page.getByRole('button', { name: 'Stop slide show' }).click();
+    await page.getByRole('tab', { name: 'Recharge' }).click();
+    await page.locator('.frame').hover();
+    await page.mouse.move(0, 0);
+    await page.clock.runFor(12000);
+    expect([await current(page), await rotationLabel(page)]).toEqual([2, 'Start slide show']);
     await page.getByRole('button', { name: 'Start slide show' }).click();
     await page.mouse.move(0, 0);
     await page.clock.runFor(4000);
-    expect(await current(page)).toBe(1);
-    expect(await rotationLabel(page)).toBe('Stop slide show');
+    expect([await current(page), await rotationLabel(page)]).toEqual([3, 'Stop slide show']);
   });
 
   it('shows its pictures at most 540 px wide, in the column, and a tap on a picture does nothing', async () => {
@@ -312,14 +335,45 @@ describe('splash slideshow', () => {
       moves.push(await current(page));
     }
     expect(moves).toEqual([2, 3, 1, 3, 1]);
+    // Paused while the focus stays on the pager; going on once it leaves for the rotation control.
     await page.clock.runFor(8000);
     expect(await current(page)).toBe(1);
     await page.keyboard.press('Shift+Tab');
-    await page.keyboard.press('Enter');
     await page.clock.runFor(4000);
     expect(await current(page)).toBe(2);
+    // Stop, by keyboard, holds even when the focus goes into the pager and out again.
+    await page.keyboard.press('Enter');
+    expect(await rotationLabel(page)).toBe('Start slide show');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.clock.runFor(8000);
+    expect(await current(page)).toBe(2);
+    await page.keyboard.press('Enter');
+    await page.clock.runFor(4000);
+    expect(await current(page)).toBe(3);
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  it.each([320, 1280])('by touch: a tap on a picture does nothing, a tap on the pager shows its picture, and they go on (%i px)', async (width) => {
+    const context = await touchBrowser().newContext({ viewport: { width, height: 700 }, hasTouch: true, baseURL: baseUrl() });
+    try {
+      const page = await context.newPage();
+      await page.clock.install({ time: start });
+      await page.clock.pauseAt(start);
+      await page.goto('/info/splash.html');
+      await page.waitForLoadState('load');
+      await page.tap('#picture-1 img');
+      await page.clock.runFor(4000);
+      expect(await current(page)).toBe(2);
+      await page.getByRole('tab', { name: 'Bills' }).tap();
+      expect(await current(page)).toBe(3);
+      await page.clock.runFor(4000);
+      expect(await current(page)).toBe(1);
+      expect(await rotationLabel(page)).toBe('Stop slide show');
+    } finally {
+      await context.close();
+    }
   });
 
   it('does not move by itself when the traveller asks for less motion', async () => {

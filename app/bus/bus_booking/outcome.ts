@@ -4,11 +4,13 @@ import { parseJson } from '../shell/request.ts';
 
 export const paidStatus = 'TRANSACTIONSUCCESS';
 
-export const messages = {
+const messages = {
   paid: 'Congratulations! Request successful. Redirecting to Ticket detail... Please Wait!!',
   failed: 'Failed! Request unsuccessful.',
-  refund: 'Payment received, but the booking could not be made. The amount will be refunded.',
-  pending: 'Your booking is not confirmed yet. Booking History will show it once it is.',
+  notMade: 'Payment received, but the booking could not be made.',
+  refunded: 'The amount will be refunded.',
+  unconfirmed: 'Payment received, but this booking is not confirmed.',
+  state: 'Booking History shows the state of this booking.',
 } as const;
 
 /** The message line, shown before the reply: the exact status text decides. */
@@ -18,30 +20,58 @@ export const firstMessage = (status: string): string => (status === paidStatus ?
 export const isMade = (status: unknown): boolean =>
   status !== undefined && status !== null && status !== false && status !== 0 && status !== '';
 
+/** What a booking reply says: made with its ticket number, or not made, with a refund only where it records one. */
+export type Booking = { made: true; tin: string } | { made: false; refunded: boolean };
+
+/**
+ * The booking reply read; undefined when it is none: not a JSON object, or a booking made without a ticket
+ * number (there is no ticket to open).
+ */
+export function readBooking(reply: string): Booking | undefined {
+  const parsed = parseJson(reply);
+  const booking = parsed && isRecord(parsed.value) ? parsed.value : undefined;
+  if (!booking) return undefined;
+  if (!isMade(booking.status)) return { made: false, refunded: booking.refunded === true };
+  const tin = textOf(booking.ticket_no);
+  return tin === '' ? undefined : { made: true, tin };
+}
+
+/** The gateway's page parameters the outcome depends on. */
+export interface Gateway {
+  status: string;
+  PGtxn: string;
+}
+
 export interface Outcome {
   /** The ticket to open. */
-  ticket?: string;
+  tin?: string;
   /** A new text for the message line. */
   message?: string;
   /** A second line under it. */
   note?: string;
 }
 
+/** The second line after a payment: the gateway's reference where it gave one, and where the booking shows. */
+export function referenceLine(reference: string): string {
+  return reference.trim() === '' ? messages.state : `Payment reference ${reference}. ${messages.state}`;
+}
+
 /**
- * The booking reply's outcome; `reply` undefined when none came (failure, other status, time-out).
- * After a payment, a booking not made must not keep saying "successful", and an unknown outcome says
- * where the booking will show. A made booking without a ticket number counts as unknown: there is
- * no ticket to open.
+ * A booking made opens its ticket, whatever the payment's status. After a payment, a booking not made must
+ * not keep saying "successful", and it promises a refund only when the service reports one.
  */
-export function outcomeOf(status: string, reply: string | undefined): Outcome {
-  const paid = status === paidStatus;
-  const parsed = reply === undefined ? undefined : parseJson(reply);
-  const booking = parsed && isRecord(parsed.value) ? parsed.value : undefined;
-  if (booking && isMade(booking.status)) {
-    const ticket = textOf(booking.ticket_no);
-    if (ticket !== '') return { ticket };
-  } else if (booking) {
-    return paid ? { message: messages.refund } : {};
-  }
-  return paid ? { note: messages.pending } : {};
+export function bookingOutcome(gateway: Gateway, booking: Booking): Outcome {
+  if (booking.made) return { tin: booking.tin };
+  if (gateway.status !== paidStatus) return {};
+  const message = booking.refunded ? `${messages.notMade} ${messages.refunded}` : messages.notMade;
+  return { message, note: referenceLine(gateway.PGtxn) };
+}
+
+/**
+ * No word on the booking (no reply, a refusal, a reply that cannot be read): after a payment the screen says
+ * what it knows, the payment and its reference, and why it knows no more (`cause`). Nothing is promised.
+ */
+export function unknownOutcome(gateway: Gateway, cause: string): Outcome {
+  if (gateway.status !== paidStatus) return {};
+  return { message: messages.unconfirmed, note: `${cause} ${referenceLine(gateway.PGtxn)}` };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponCount, countLine, withCoupon, withoutCoupon } from './coupon-choice.ts';
+import { couponCount, countLine, keptChoice, withCoupon, withoutCoupon } from './coupon-choice.ts';
 
 type Step = ['+' | '-', string];
 
@@ -26,5 +26,17 @@ describe('the chosen coupon list', () => {
   it('leaves the list alone for an id that is not in it', () => {
     expect(withoutCoupon('512,7,', '12')).toBe('512,7,');
     expect(withoutCoupon(null, '12')).toBe('');
+  });
+});
+
+describe('keptChoice', () => {
+  it.each<[string | null, string[], string]>([
+    ['512,7,12,', ['12', '7'], '7,12,'],
+    ['512,7,', ['5', '7'], '7,'],
+    ['512,', ['12', '51'], ''],
+    ['', ['7'], ''],
+    [null, ['7'], ''],
+  ])('%j with %j offered keeps %j', (list, offered, kept) => {
+    expect(keptChoice(list, offered)).toBe(kept);
   });
 });

@@ -15,6 +15,9 @@ describe('orderIdOf', () => {
     ['  ', undefined],
     [undefined, undefined],
     ['A12', 'A12'],
+    ['\t0\n', undefined],
+    ['0x0', undefined],
+    ['1e3', '1e3'],
   ])('%j gives %j', (piece, expected) => {
     expect(orderIdOf(piece)).toBe(expected);
   });
@@ -48,6 +51,8 @@ describe('pictureAddress', () => {
     ['java\tscript:alert(1)', ''],
     ['java\nscript:alert(1)', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
+    ['data:text/html,<img src="data:image/png;base64,AA">', ''],
+    ['  data:image/png;base64,iVBORw0KGgo=', '  data:image/png;base64,iVBORw0KGgo='],
     ['file:///etc/passwd', ''],
     ['http://[broken', ''],
   ])('%j gives %j', (value, expected) => {

@@ -20,9 +20,8 @@ export interface CouponReply {
 
 /** The second piece as an order id: a piece that reads as the number zero (blank included) is none. */
 export function orderIdOf(piece: string | undefined): string | undefined {
-  if (piece === undefined) return undefined;
-  const trimmed = piece.trim();
-  return trimmed === '' || Number(trimmed) === 0 ? undefined : piece;
+  // Number() reads blanks around a number, and a blank text, as it should here.
+  return piece === undefined || Number(piece) === 0 ? undefined : piece;
 }
 
 /**

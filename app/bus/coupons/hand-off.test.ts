@@ -29,6 +29,7 @@ describe('payState', () => {
     ['a stored total from other seats', { storedAmount: '900' }, 'amount-differs'],
     ['no stored total', { storedAmount: null }, 'amount-differs'],
     ['a shown amount that is no amount', { shownAmount: '' }, 'amount-differs'],
+    ['neither amount an amount', { shownAmount: '', storedAmount: null }, 'amount-differs'],
   ])('%s: %s', (_, change, expected) => {
     expect(payState({ ...ready, ...change })).toBe(expected);
   });
@@ -39,6 +40,6 @@ describe('gatewayAddress', () => {
     ['815', '1200', 'https://maker.example/icici/Testssl_bus.aspx?orderid=815&Amount=1200'],
     ['8 1&5', '1012.5', 'https://maker.example/icici/Testssl_bus.aspx?orderid=8%201%265&Amount=1012.5'],
   ])('order %j, amount %j', (order, amount, expected) => {
-    expect(gatewayAddress(order, amount, 'https://maker.example')).toBe(expected);
+    expect(gatewayAddress(order, amount, { base: 'https://maker.example' })).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The seat block's reply, whether "Pay" may hand the booking over, and where it hands it.
 import { gatewayPairs, gatewayPath } from '../shell/pages.ts';
 import { paiseOf } from '../shell/money.ts';
-import { serverAddress } from '../shell/request.ts';
+import { serverAddress, type AddressParts } from '../shell/request.ts';
 
 /** A block key has at most this many characters; a longer reply is the service's refusal. */
 export const blockKeyMaxLength = 20;
@@ -38,6 +38,6 @@ export function payState(opening: Opening): PayState {
 }
 
 /** The gateway page with the order id and the amount. */
-export function gatewayAddress(orderId: string, amount: string, base?: string): string {
-  return serverAddress(gatewayPath, gatewayPairs({ orderid: orderId, Amount: amount }), { base });
+export function gatewayAddress(orderId: string, amount: string, parts: AddressParts = {}): string {
+  return serverAddress(gatewayPath, gatewayPairs({ orderid: orderId, Amount: amount }), parts);
 }

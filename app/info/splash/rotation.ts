@@ -1,21 +1,25 @@
-// When the splash pictures advance by themselves. Rotation stops for good when the keyboard focus
-// comes in (until the traveller starts it again) and pauses while a pointer rests on the pictures.
+// When the splash pictures advance by themselves. Only the Stop / Start control stops them, until it starts
+// them again; keyboard focus on the pictures or the pager, or a hovering pointer resting on the slideshow,
+// pauses them while it stays there.
 
 export const pictureMs = 4000;
 
 export interface Rotation {
   stopped: boolean;
   hovered: boolean;
+  focused: boolean;
 }
 
-export type RotationEvent = 'focus-in' | 'pointer-in' | 'pointer-out' | 'toggle';
+export type RotationEvent = 'focus-in' | 'focus-out' | 'pointer-in' | 'pointer-out' | 'toggle';
 
-export const startRotation = (reducedMotion: boolean): Rotation => ({ stopped: reducedMotion, hovered: false });
+export const startRotation = (reducedMotion: boolean): Rotation => ({ stopped: reducedMotion, hovered: false, focused: false });
 
 export function rotationAfter(rotation: Rotation, event: RotationEvent): Rotation {
   switch (event) {
     case 'focus-in':
-      return { ...rotation, stopped: true };
+      return { ...rotation, focused: true };
+    case 'focus-out':
+      return { ...rotation, focused: false };
     case 'pointer-in':
       return { ...rotation, hovered: true };
     case 'pointer-out':
@@ -25,6 +29,6 @@ export function rotationAfter(rotation: Rotation, event: RotationEvent): Rotatio
   }
 }
 
-export const rotating = (rotation: Rotation): boolean => !rotation.stopped && !rotation.hovered;
+export const rotating = (rotation: Rotation): boolean => !rotation.stopped && !rotation.hovered && !rotation.focused;
 
 export const nextPicture = (index: number, count: number): number => (index + 1) % count;
