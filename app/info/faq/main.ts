@@ -1,7 +1,3 @@
-import { part } from '../../bus/shell/parts.ts';
-import { setUpAnswers } from './answers.ts';
-import { setUpTabs } from './tabs.ts';
+import { startFaq } from './faq-page.ts';
 
-const area = part('[data-tabs]', HTMLElement);
-setUpTabs(area, part('[data-tabs-empty]', HTMLElement));
-setUpAnswers(area);
+startFaq();
