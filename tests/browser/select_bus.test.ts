@@ -272,15 +272,13 @@ describe('the filters', () => {
     ]);
     expect(await accessibilityViolations(page)).toEqual([]);
     const tile = (name: string) => panel.getByRole('button', { name, exact: true });
-    // Focus starts on the first tile and goes round the panel's own controls, Close first, APPLY last.
+    // Focus starts on the first tile; the panel's own controls run from Close to APPLY.
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
     expect(await focused()).toBe('A/C');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Close');
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe('APPLY');
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('Close');
+    expect(await focused()).toBe('A/C');
     for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
     await tile('Non A/C').click();
     await tile('Non A/C').click();
@@ -341,6 +339,21 @@ describe('the filters', () => {
       expect(await focusedId()).toBe('filter-open');
       expect(await shown(page)).toEqual(['A']);
       expect(await opened.getAttribute('aria-expanded')).toBe('false');
+      await opened.click();
+      expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
+      await page.keyboard.press('Escape');
+    }
+
+    // Tab out of either end closes it too, without applying, and the focus goes on where Tab takes it.
+    for (const [from, key] of [['APPLY', 'Tab'], ['Close', 'Shift+Tab']] as const) {
+      await opened.click();
+      await tile('Non Sleeper').click();
+      await panel.getByRole('button', { name: from, exact: true }).focus();
+      await page.keyboard.press(key);
+      expect(await panel.isHidden()).toBe(true);
+      expect(await opened.getAttribute('aria-expanded')).toBe('false');
+      expect(await page.evaluate(() => document.getElementById('filter-panel')!.contains(document.activeElement))).toBe(false);
+      expect(await shown(page)).toEqual(['A']);
       await opened.click();
       expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
       await page.keyboard.press('Escape');
