@@ -206,6 +206,55 @@ describe('requests and the search header', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a failed city list is a side request: its console line, no way out, the trips listed as they come, the focus kept', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const priorities: Record<string, string> = {};
+    const logs: string[] = [];
+    let cityFailed!: () => void;
+    const citiesDone = new Promise<void>((done) => (cityFailed = done));
+    const { page, errors } = await open(listPage, async (p) => {
+      p.on('console', (message) => logs.push(message.text()));
+      // The priority each request left with, as the browser's own network log gives it.
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Network.enable');
+      cdp.on('Network.requestWillBeSent', ({ request }) => {
+        const op = new URL(request.url).pathname.split('/').pop()!;
+        if (op === 'index' || op === 'select_bus') priorities[op] = request.initialPriority;
+      });
+      p.on('response', (response) => {
+        if (response.url().includes('/home/index')) cityFailed();
+      });
+      await p.route(citiesPath, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' }));
+      await p.route(tripsPath, async (route) => {
+        await released;
+        await route.fulfill(json(mixedReply));
+      });
+    });
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await citiesDone;
+    await expect.poll(() => logs).toContain('index failed: status 500');
+    const wayOut = page.getByRole('alertdialog');
+    expect(await wayOut.isVisible()).toBe(false);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+
+    release();
+    await page.locator('#trip-list a.trip').nth(3).waitFor();
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(false);
+    expect(await wayOut.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    expect(logs.filter((line) => line.includes(' failed: '))).toEqual(['index failed: status 500']);
+    expect(priorities).toEqual({ index: 'Low', select_bus: 'High' });
+    // The header offers nothing from a city list that never came.
+    const from = page.getByRole('combobox', { name: 'From' });
+    await from.fill('');
+    await from.pressSequentially('Jai');
+    await page.waitForTimeout(400); // past the suggestion pause
+    expect(await page.getByRole('option').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('empties a city field left with unpicked text and keeps one left unchanged', async () => {
     const { page } = await openWith(json(mixedReply));
     const from = page.getByRole('combobox', { name: 'From' });
