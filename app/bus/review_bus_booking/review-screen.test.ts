@@ -80,13 +80,13 @@ describe('opening the review', () => {
 
   it('gives a page shown again from the back-forward cache a transaction id of its own, and keeps the entries', () => {
     open();
-    fill({ pp_name: ' Asha ' });
+    fill({ email_id: ' a@bü.example ' });
     const id = () => $<HTMLInputElement>('input[name="trans_id"]').value;
     window.dispatchEvent(pageShow(false));
     expect(id()).toBe('AAAAAAAAAAAAAAA');
     window.dispatchEvent(pageShow(true));
     expect(id()).toBe('BBBBBBBBBBBBBBB');
-    expect($<HTMLInputElement>('#pp_name').value).toBe(' Asha ');
+    expect($<HTMLInputElement>('#email_id').value).toBe(' a@bü.example ');
   });
 });
 
@@ -96,7 +96,8 @@ describe('the check', () => {
     const submit = vi.spyOn(form(), 'submit').mockImplementation(() => undefined);
     const steps: [Record<string, string>, (string | null)[], string][] = [
       [{}, ['Enter Email', '', '', ''], 'email_id'],
-      [{ email_id: 'a@b.in' }, ['Enter Email', 'Enter Number', '', ''], 'mobile'],
+      // Only emptiness counts: a field of blanks passes.
+      [{ email_id: ' ' }, ['Enter Email', 'Enter Number', '', ''], 'mobile'],
       [{ mobile: 'x' }, ['Enter Email', 'Enter Number', 'Enter Name', ''], 'pp_name'],
       [{ pp_name: 'Asha' }, ['Enter Email', 'Enter Number', 'Enter Name', 'Enter Age'], 'pp_age'],
     ];
