@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../widgets/page-fixture.ts';
-import { startSearch, type SearchScreen } from './search-screen.ts';
+import { SearchScreen, startSearch } from './search-screen.ts';
+import { screenEnv } from '../shell/screen.ts';
 
 const cityFile = JSON.stringify({ cities: [{ id: '1406', name: 'Jaipur' }, { id: '7', name: 'jaisalmer' }, { id: '1492', name: 'Delhi' }] });
 const now = () => new Date(2015, 7, 21, 10, 0);
@@ -79,6 +80,14 @@ describe('opening the search screen', () => {
     expect($('#dep_city-message').textContent).toBe('');
   });
 
+  it('finds no city before the directory is in', async () => {
+    vi.useFakeTimers();
+    open();
+    type(field('dep_city'), 'jai');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([optionTexts(), $('#dep_city-message').textContent]).toEqual([[], 'City not found']);
+  });
+
   it('puts the picker on the date field, earliest day the clock\'s today', () => {
     open();
     field('dep_date2').focus();
@@ -135,6 +144,10 @@ describe('the check', () => {
 });
 
 describe('destroy', () => {
+  it('is safe on a screen never started', () => {
+    expect(() => new SearchScreen(screenEnv()).destroy()).not.toThrow();
+  });
+
   it('leaves the fields and the picker without listeners', () => {
     vi.useFakeTimers();
     open();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitDelayMs, submitForms } from '../shell/frame.ts';
 import { StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import { heldRequests, loadPage, memoryStore, settle } from '../widgets/page-fixture.ts';
-import { startReview, type ReviewScreen } from './review-screen.ts';
+import { ReviewScreen, startReview } from './review-screen.ts';
+import { screenEnv } from '../shell/screen.ts';
 import type { RandomFill } from './transaction-id.ts';
 
 const journey = new URLSearchParams([
@@ -13,6 +14,15 @@ const journey = new URLSearchParams([
   ['bus_drop_time', '1740'], ['bus_interval_time', '08:30:00'], ['route_id', '77'], ['bus_id', 'B&1 x'],
   ['board_loc', 'State Bank Of Bikaner & Jaipur'], ['drop_loc', 'Tata nagar'],
 ]);
+
+// The server's markup goes in as its text; a test may hold it back to close the panel meanwhile.
+const markup = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
+vi.mock('../shell/markup.ts', () => ({
+  showServerMarkup: async (target: Element, text: string) => {
+    await markup.hold;
+    target.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
+  },
+}));
 
 /** Random bytes that spell the ids "AAAAAAAAAAAAAAA", "BBBBBBBBBBBBBBB", ... one per draw. */
 function spelling(): RandomFill {
@@ -30,6 +40,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  markup.hold = undefined;
   screen?.destroy();
   screen = undefined;
   vi.useRealTimers();
@@ -76,6 +87,26 @@ describe('opening the review', () => {
     const values = Object.fromEntries(sent());
     expect([values.num_of_travller, values.cat_id, values.trans_id, values.bording_id, values.bording_point, values.bus_id])
       .toEqual(['3', '1', 'AAAAAAAAAAAAAAA', '52', 'Sindhi Camp-8:30 PM', 'B&1 x']);
+  });
+
+  it.each([
+    ['lifts the overlay when the page has loaded', false, true],
+    ['leaves it to a terms panel opened meanwhile that still waits for its text', true, false],
+  ])('while the page is still loading: %s', (_, openTerms, lifted) => {
+    // The document as it stands while the page is still loading.
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      open();
+    } finally {
+      delete (document as { readyState?: unknown }).readyState;
+    }
+    expect(document.readyState).toBe('complete');
+    expect(layer('dim').hidden).toBe(false);
+    if (openTerms) $<HTMLButtonElement>('#terms-open').click();
+    window.dispatchEvent(new Event('load'));
+    expect(layer('dim').hidden).toBe(lifted);
+    window.dispatchEvent(new Event('load'));
+    expect(layer('dim').hidden).toBe(lifted);
   });
 
   it('gives a page shown again from the back-forward cache a transaction id of its own, and keeps the entries', () => {
@@ -162,6 +193,37 @@ describe('the terms panel', () => {
     await vi.waitFor(() => expect([$('[data-terms-text]').textContent, layer('dim').hidden]).toEqual(['second', true]));
   });
 
+  it('a text still being made safe when the panel closes is not left in it', async () => {
+    let release!: () => void;
+    markup.hold = new Promise((done) => (release = done));
+    const { sent: requests } = open();
+    $<HTMLButtonElement>('#terms-open').click();
+    requests[0]!.answer('<p>late</p>');
+    await vi.waitFor(() => expect(layer('dim').hidden).toBe(true));
+    panel().close();
+    panel().dispatchEvent(new Event('close'));
+    release();
+    await settle();
+    expect($('[data-terms-text]').textContent).toBe('');
+  });
+
+  it.each([
+    ['in the panel', () => $('[data-terms-close]'), 'terms-open'],
+    ['nowhere', () => document.body, 'terms-open'],
+    ['on a field the traveller moved to', () => $('#mobile'), 'mobile'],
+  ])('closing by Escape with the focus %s leaves it on %s, and the text goes', (_, where, focused) => {
+    const { sent: requests } = open();
+    $<HTMLButtonElement>('#terms-open').click();
+    requests[0]!.answer('<p>x</p>');
+    $('[data-terms-text]').append('shown');
+    const at = where();
+    if (at === document.body) (document.activeElement as HTMLElement | null)?.blur();
+    else at.focus();
+    panel().close();
+    panel().dispatchEvent(new Event('close'));
+    expect([document.activeElement?.id || 'body', $('[data-terms-text]').textContent]).toEqual([focused, '']);
+  });
+
   it('a failure of a closed opening offers nothing', async () => {
     const { sent: requests } = open();
     $<HTMLButtonElement>('#terms-open').click();
@@ -193,6 +255,10 @@ describe('the terms panel', () => {
 });
 
 describe('destroy', () => {
+  it('is safe on a screen never started', () => {
+    expect(() => new ReviewScreen(screenEnv()).destroy()).not.toThrow();
+  });
+
   it('leaves the terms control, Continue and the page-show without listeners', () => {
     vi.useFakeTimers();
     const { sent: requests } = open();

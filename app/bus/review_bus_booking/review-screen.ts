@@ -49,7 +49,7 @@ export class ReviewScreen {
     fillFields(handOver, handedOn(received, transactionId(this.fill)));
     fields.email_id.focus();
 
-    this.hideOverlayWhenLoaded(terms);
+    this.hideOverlayWhenLoaded(frame, terms);
     this.renewIdWhenShownAgain(handOver);
     // One submission per tap, 1000 ms later, ending with the active mark.
     this.listeners.on(continueBooking, 'click', () => test(continueBooking.id, doc));
@@ -63,10 +63,13 @@ export class ReviewScreen {
     this.frame?.destroy();
   }
 
-  /** The overlay lies inside the terms panel; this page asks for nothing on opening. */
-  private hideOverlayWhenLoaded(terms: TermsPanel): void {
+  /**
+   * The overlay lies inside the terms panel; this page asks for nothing on opening. A panel opened before the
+   * page finished loading keeps it: its text is still awaited, or its way out offered (a shown text hid it).
+   */
+  private hideOverlayWhenLoaded(frame: Frame, terms: TermsPanel): void {
     const loaded = () => {
-      if (!terms.waiting) this.frame?.hideOverlay();
+      if (!terms.isOpen) frame.hideOverlay();
     };
     if (this.env.doc.readyState === 'complete') loaded();
     else this.listeners.on(this.env.win, 'load', loaded, { once: true });

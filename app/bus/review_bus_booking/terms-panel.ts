@@ -20,13 +20,12 @@ const never = new Promise<never>(() => undefined);
 export class TermsPanel {
   /** Each opening counts; a reply or failure that comes after its panel was closed or opened again is not shown. */
   private opening = 0;
-  private pending = false;
   private readonly listeners = new Listeners();
 
   constructor(
     private readonly parts: TermsParts,
     private readonly frame: Frame,
-    private readonly env: Pick<ScreenEnv, 'doc' | 'win' | 'request'>,
+    private readonly env: Pick<ScreenEnv, 'doc' | 'request'>,
   ) {}
 
   init(): this {
@@ -35,7 +34,6 @@ export class TermsPanel {
     // so focus goes back to the opener only if the traveller has not moved it on meanwhile.
     this.listeners.on(panel, 'close', () => {
       this.opening++;
-      this.pending = false;
       this.parts.text.replaceChildren();
       const focused = this.env.doc.activeElement;
       if (!focused || focused === this.env.doc.body || panel.contains(focused)) opener.focus();
@@ -45,9 +43,9 @@ export class TermsPanel {
     return this;
   }
 
-  /** Whether an opening still waits for its text. */
-  get waiting(): boolean {
-    return this.pending;
+  /** While open, the panel holds the overlay: up while its text is awaited, or offering the way out. */
+  get isOpen(): boolean {
+    return this.parts.panel.open;
   }
 
   /** Opens the panel (or keeps it open), shows the overlay in it and asks for the text. */
@@ -57,11 +55,10 @@ export class TermsPanel {
     text.replaceChildren();
     if (!panel.open) panel.showModal();
     this.frame.showOverlay();
-    this.pending = true;
     panel.scrollTop = 0;
     panel.focus();
     const stale = () => current !== this.opening;
-    const reply = this.env.request(serverAddress(termsPath, [], { origin: this.env.win.location.origin }))
+    const reply = this.env.request(serverAddress(termsPath))
       .catch((error: unknown) => {
         if (stale()) return never;
         throw error;
@@ -84,7 +81,6 @@ export class TermsPanel {
   private async showText(current: number, markup: string): Promise<void> {
     if (current !== this.opening) return;
     const { text } = this.parts;
-    this.pending = false;
     this.frame.hideOverlay();
     text.replaceChildren();
     await showServerMarkup(text, markup);

@@ -9,9 +9,9 @@ export class SeatMapView {
   /** Every drawn cell in reading order, with its button. */
   cells: SeatCell[] = [];
   private buttons: HTMLButtonElement[] = [];
-  /** The free cells' buttons and places: the map keeps one of them in the tab order. */
-  private spots: Spot[] = [];
-  private focusable: HTMLButtonElement[] = [];
+  /** The free cells' buttons and places, set by each drawing: the map keeps one of them in the tab order. */
+  private spots!: Spot[];
+  private focusable!: HTMLButtonElement[];
   private readonly listeners = new Listeners();
 
   constructor(
@@ -55,7 +55,7 @@ export class SeatMapView {
     if (!cell || !button) return;
     button.setAttribute('aria-pressed', String(state === 'chosen'));
     // The picture stays first: a tap swaps only it.
-    button.firstElementChild?.replaceWith(cellPicture(cell.kind, state, button.ownerDocument));
+    button.firstElementChild!.replaceWith(cellPicture(cell.kind, state, button.ownerDocument));
   }
 
   destroy(): void {
@@ -85,8 +85,7 @@ export class SeatMapView {
   }
 
   private rove(to: HTMLButtonElement): void {
-    for (const button of this.focusable) if (button.tabIndex === 0 && button !== to) button.tabIndex = -1;
-    to.tabIndex = 0;
+    for (const button of this.focusable) button.tabIndex = button === to ? 0 : -1;
     to.focus();
   }
 

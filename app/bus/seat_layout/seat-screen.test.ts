@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import { heldRequests, loadPage, memoryStore, settle } from '../widgets/page-fixture.ts';
-import { startSeatScreen, type SeatScreen } from './seat-screen.ts';
+import { SeatScreen, startSeatScreen } from './seat-screen.ts';
+import { screenEnv } from '../shell/screen.ts';
 
 const params = new URLSearchParams([
   ['travels', 'Sharma Travels'], ['bus_type', 'A/C Sleeper (2+1)'], ['bus_departure_time', '1275'],
@@ -201,6 +202,13 @@ describe('continue', () => {
     });
   });
 
+  it('asks for a seat when Continue comes before the map', () => {
+    open();
+    $<HTMLSelectElement>('#boarding-point').selectedIndex = 1;
+    submitForms(document);
+    expect(alerts).toEqual(['Please select atleast one seat']);
+  });
+
   it('counts chosen seats whose fares add up to 0 as no seat', async () => {
     const { map } = open();
     map.answer(JSON.stringify({ seats: [seat('F', 0, 0, { fare: 0 })] }));
@@ -213,6 +221,10 @@ describe('continue', () => {
 });
 
 describe('destroy', () => {
+  it('is safe on a screen never started', () => {
+    expect(() => new SeatScreen(screenEnv()).destroy()).not.toThrow();
+  });
+
   it('leaves the map without listeners', async () => {
     const { store } = await drawn();
     screen!.destroy();

@@ -61,7 +61,7 @@ export class SeatScreen {
   }
 
   private async loadMap(frame: Frame, trip: TripParams, seatList: HTMLElement, total: HTMLElement): Promise<void> {
-    const address = serviceAddress('seat_layout', [['bus_id', trip.bus_id]], { origin: this.env.win.location.origin });
+    const address = serviceAddress('seat_layout', [['bus_id', trip.bus_id]]);
     const text = await frame.waitOn(this.env.request(address, { priority: 'high' }));
     const parsed = parseJson(text);
     if (!parsed) {

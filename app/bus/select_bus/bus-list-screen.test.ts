@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../widgets/page-fixture.ts';
-import { startBusList, type BusList } from './bus-list-screen.ts';
+import { BusList, startBusList } from './bus-list-screen.ts';
+import { screenEnv } from '../shell/screen.ts';
 
 const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
   '&dep_date2=x&dep_date=2015-08-02';
@@ -115,11 +116,13 @@ describe('the two requests', () => {
     }
     expect([...document.querySelectorAll('[role="option"]')].map((o) => o.textContent)).toEqual(['Jaipur', 'jaisalmer']);
 
-    screen!.destroy();
-    const again = open();
-    again.index.answer('{"names":[]}');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(warnings).toEqual(['index failed: the reply is not a city list']);
+    for (const unusable of ['{"names":[]}', '<html>']) {
+      screen!.destroy();
+      const again = open();
+      again.index.answer(unusable);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(warnings).toEqual(['index failed: the reply is not a city list', 'index failed: the reply is not a city list']);
   });
 
   it('offers the way out, with its cause, when the trips fail, and lists nothing', async () => {
@@ -198,6 +201,24 @@ describe('the filter panel', () => {
     expect(document.activeElement === control).toBe(focusesControl);
   });
 
+  it('APPLY before the trips have come hides nothing and lists nothing', () => {
+    open();
+    $<HTMLButtonElement>('#filter-open').click();
+    tile('ac').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    expect([document.querySelectorAll('#trip-list li').length, $('#filter-open').getAttribute('aria-label')]).toEqual([0, 'Filter, 1 on']);
+  });
+
+  it('refuses to start without its eight tiles', () => {
+    loadPage('select_bus', query);
+    document.querySelector('[data-tile="night"]')!.remove();
+    expect(() => startBusList({ request: heldRequests().request, appStore: () => memoryStore() }))
+      .toThrow('Page part the eight [data-tile] filter tiles missing');
+    loadPage('select_bus', query);
+    document.querySelector('[data-tile="night"]')!.setAttribute('data-tile', 'midnight');
+    expect(() => startBusList({ request: heldRequests().request, appStore: () => memoryStore() })).toThrow('filter tiles');
+  });
+
   it('stays open while the focus moves within it or a tile is tapped, and its Tab loop is gone', async () => {
     await listed();
     $<HTMLButtonElement>('#filter-open').click();
@@ -213,6 +234,10 @@ describe('the filter panel', () => {
 });
 
 describe('destroy', () => {
+  it('is safe on a screen never started', () => {
+    expect(() => new BusList(screenEnv()).destroy()).not.toThrow();
+  });
+
   it('takes the filter, field and frame listeners away', async () => {
     await listed();
     screen!.destroy();

@@ -53,11 +53,10 @@ export class BusList {
    * without suggestions and nothing else. The trips are what the overlay waits on.
    */
   private requestTrips(frame: Frame, list: HTMLElement, route: Route): void {
-    const origin = { origin: this.env.win.location.origin };
     this.cities = this.env
-      .request(serviceAddress('index', [], origin), { priority: 'low' })
+      .request(serviceAddress('index'), { priority: 'low' })
       .then((text) => this.takeCities(text), ignoreFailure);
-    const trips = serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]], origin);
+    const trips = serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]]);
     this.trips = frame
       .waitOn(this.env.request(trips, { priority: 'high' }))
       .then((text) => this.showTrips(frame, list, route, text));

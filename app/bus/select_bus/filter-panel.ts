@@ -53,10 +53,6 @@ export class FilterPanel {
     return this;
   }
 
-  get isOpen(): boolean {
-    return !this.panel.hidden;
-  }
-
   open(): void {
     this.setOpen(true);
     this.tiles[0]!.focus();

@@ -214,6 +214,68 @@ describe('a city field', () => {
     expect(list().hidden).toBe(true);
   });
 
+  it('a search that finds nothing closes the list an earlier search opened', async () => {
+    attach();
+    await typed('jai');
+    await typed('jq');
+    expect([list().hidden, input().getAttribute('aria-expanded'), names()]).toEqual([true, 'false', []]);
+  });
+
+  it('a highlight made during the pause gives way to the typed text when the search runs', async () => {
+    attach();
+    await typed('jai');
+    type('jal');
+    options()[1]!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    expect(input().value).toBe('jaisalmer');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([input().value, names()]).toEqual(['jal', ['Jalandhar']]);
+
+    // An arrow in the pause searches what was typed, not the highlighted name.
+    type('d');
+    options()[0]!.dispatchEvent(new MouseEvent('mouseover', { bubbles: true }));
+    press('ArrowDown');
+    expect([names(), input().value]).toEqual([['Delhi'], 'Delhi']);
+  });
+
+  it('keeps the highlighted suggestion in view, and Enter picks the first one too', async () => {
+    const seen: unknown[] = [];
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation((options) => void seen.push(options));
+    attach();
+    await typed('jai');
+    press('ArrowDown');
+    expect(seen).toEqual([{ block: 'nearest' }]);
+    press('Enter');
+    expect([input().value, $<HTMLInputElement>('#from_id').value]).toEqual(['Jaipur', '1']);
+    scroll.mockRestore();
+  });
+
+  it('picks without a partner field, as the bus list\'s header does', async () => {
+    attach({ partner: undefined });
+    await typed('del');
+    options()[0]!.click();
+    expect([input().value, $<HTMLInputElement>('#from_id').value, list().hidden]).toEqual(['Delhi', '', true]);
+  });
+
+  it('on a closed list, ArrowUp highlights the last match, and the fewest characters are enough', () => {
+    attach({ minChars: 3 });
+    input().focus();
+    input().value = 'Jai';
+    press('ArrowUp');
+    expect([names(), input().value, selected()]).toEqual([['Jaipur', 'jaisalmer', 'Jaipur'], 'Jaipur', ['false', 'false', 'true']]);
+  });
+
+  it('a field left, then typed over and back to its text, keeps it: the text it had when focused is what counts', async () => {
+    attach();
+    await typed('jai');
+    options()[1]!.click();
+    input().blur();
+    input().focus();
+    type('jaisalmerr');
+    type('jaisalmer');
+    input().blur();
+    expect(input().value).toBe('jaisalmer');
+  });
+
   it('destroy takes its listeners, its pause and its attributes away', async () => {
     attach();
     input().focus();

@@ -57,23 +57,15 @@ export class CityField {
     listeners.on(input, 'blur', () => this.leaving());
     // Keep the focus in the field while a suggestion is tapped.
     listeners.on(list, 'mousedown', (event) => event.preventDefault());
-    listeners.on(list, 'mouseover', (event) => {
-      const index = this.indexOf(event.target);
-      if (index >= 0 && index !== this.active) this.highlight(index);
-    });
+    listeners.on(list, 'mouseover', (event) => this.highlight(this.indexOf(event.target)));
     listeners.on(list, 'click', (event) => this.pick(this.indexOf(event.target)));
     return this;
-  }
-
-  get isOpen(): boolean {
-    return !this.list.hidden;
   }
 
   close(): void {
     this.list.hidden = true;
     this.input.setAttribute('aria-expanded', 'false');
     this.input.removeAttribute('aria-activedescendant');
-    this.active = -1;
   }
 
   /** Closes the list and takes every listener and timer of the field away. */
@@ -93,10 +85,9 @@ export class CityField {
   private search(): void {
     const { input, list, options } = this;
     this.stopPause();
-    if (this.typed.length < this.minChars) return;
     this.picked = false;
     // A highlight in the list of an earlier search may have changed the field during the pause.
-    if (input.value !== this.typed) input.value = this.typed;
+    input.value = this.typed;
     this.matches = matchCities(options.directory(), this.typed);
     this.active = -1;
     const doc = list.ownerDocument;
@@ -123,7 +114,7 @@ export class CityField {
   /** Highlighting a suggestion shows its name in the field. */
   private highlight(index: number): void {
     const city = this.matches[index];
-    if (!city || this.list.hidden) return;
+    if (!city) return;
     this.list.children[this.active]?.setAttribute('aria-selected', 'false');
     this.active = index;
     const item = this.list.children[index]!;
@@ -175,7 +166,7 @@ export class CityField {
         this.highlight(this.active <= 0 ? last : this.active - 1);
         break;
       case 'Enter':
-        if (this.active >= 0) this.pick(this.active);
+        this.pick(this.active);
         break;
       case 'Escape':
         this.stopPause();
@@ -204,8 +195,9 @@ export class CityField {
     if (this.input.value !== this.textOnFocus && !this.picked) this.input.value = '';
   }
 
+  /** The suggestion an event of the list came from, or -1. */
   private indexOf(target: EventTarget | null): number {
-    return target instanceof HTMLElement && target.dataset.index !== undefined ? Number(target.dataset.index) : -1;
+    return Number((target as HTMLElement).dataset.index ?? -1);
   }
 }
 

@@ -71,6 +71,7 @@ describe('the date picker', () => {
     expect(day('Friday, 21 August, 2015').hasAttribute('aria-disabled')).toBe(false);
     expect([...dialog().querySelectorAll('.today')].map((b) => b.getAttribute('aria-label'))).toEqual(['Friday, 21 August, 2015']);
     expect(tabStop()).toBe('Friday, 21 August, 2015');
+    expect(dialog().querySelectorAll('tbody button[tabindex="-1"]')).toHaveLength(30);
     expect(day('Saturday, 1 August, 2015').dataset.date).toBe('2015-08-01');
     const rows = [...dialog().querySelectorAll('tbody tr')].map((row) => [...row.children].map((cell) => cell.textContent));
     expect(rows[0]).toEqual(['', '', '', '', '', '1', '2']);
@@ -197,7 +198,7 @@ describe('the date picker', () => {
     $('#after').focus();
     expect(picker!.isOpen).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(picker!.isOpen).toBe(false);
+    expect([picker!.isOpen, document.activeElement]).toEqual([false, $('#after')]);
   });
 
   it('closes on a tap outside its field and dialog, not on one inside', () => {
@@ -208,6 +209,32 @@ describe('the date picker', () => {
     expect(picker!.isOpen).toBe(true);
     $('#after').dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
     expect(picker!.isOpen).toBe(false);
+  });
+
+  it('a later year\'s month can be paged back; opening again while open keeps the month shown', () => {
+    attach();
+    press(field(), 'ArrowDown');
+    press(document.activeElement as HTMLElement, 'PageDown', true);
+    expect([title(), previous().disabled]).toEqual(['August 2016', false]);
+    field().click();
+    expect(title()).toBe('August 2016');
+  });
+
+  it('gives the focus back to the field after a pick by key, and opens again on the field\'s next focus', () => {
+    attach();
+    press(field(), 'ArrowDown');
+    press(document.activeElement as HTMLElement, 'Enter');
+    expect([picker!.isOpen, document.activeElement]).toEqual([false, field()]);
+    field().blur();
+    field().focus();
+    expect(picker!.isOpen).toBe(true);
+  });
+
+  it('an empty cell of the grid picks nothing', () => {
+    attach();
+    field().focus();
+    dialog().querySelector<HTMLElement>('tbody td:empty')!.click();
+    expect([picker!.isOpen, service().value]).toEqual([true, '']);
   });
 
   it('destroy takes the dialog, the field\'s attributes and every listener away, the document\'s too', async () => {

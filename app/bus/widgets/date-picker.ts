@@ -89,12 +89,10 @@ export class DatePicker {
     this.render();
     this.dialog.hidden = false;
     this.field.setAttribute('aria-expanded', 'true');
-    const view = this.doc.defaultView;
-    if (view) this.fadeIn = view.requestAnimationFrame(() => this.dialog.classList.add('shown'));
+    this.fadeIn = this.view().requestAnimationFrame(() => this.dialog.classList.add('shown'));
   }
 
   close(returnFocus = false): void {
-    if (!this.isOpen) return;
     this.dialog.hidden = true;
     this.dialog.classList.remove('shown');
     this.field.setAttribute('aria-expanded', 'false');
@@ -109,9 +107,13 @@ export class DatePicker {
   destroy(): void {
     this.listeners.removeAll();
     clearTimeout(this.pendingCheck);
-    this.doc.defaultView?.cancelAnimationFrame(this.fadeIn);
+    this.view().cancelAnimationFrame(this.fadeIn);
     this.dialog.remove();
     for (const name of fieldAttributes) this.field.removeAttribute(name);
+  }
+
+  private view(): Window {
+    return this.doc.defaultView!;
   }
 
   private navButton(label: string, text: string): HTMLButtonElement {
@@ -142,7 +144,8 @@ export class DatePicker {
   private render(): void {
     const { focusDay, today } = this;
     this.title.textContent = `${monthNames[focusDay.month - 1]} ${focusDay.year}`;
-    this.previous.disabled = sameMonth(focusDay, today) || compareDates(focusDay, today) < 0;
+    // The shown day is never before today: back at today's month there is no earlier one to show.
+    this.previous.disabled = sameMonth(focusDay, today);
     const rows = this.doc.createDocumentFragment();
     for (const week of monthWeeks(focusDay.year, focusDay.month)) {
       const row = this.doc.createElement('tr');
@@ -168,14 +171,15 @@ export class DatePicker {
     return cell;
   }
 
-  private focusedButton(): HTMLButtonElement | null {
-    return this.body.querySelector<HTMLButtonElement>('button[tabindex="0"]');
+  /** The day button in the tab order: there is one whenever the month is drawn. */
+  private focusedButton(): HTMLButtonElement {
+    return this.body.querySelector<HTMLButtonElement>('button[tabindex="0"]')!;
   }
 
   private moveTo(day: CalendarDate): void {
     this.focusDay = day;
     this.render();
-    this.focusedButton()?.focus();
+    this.focusedButton().focus();
   }
 
   private pick(day: CalendarDate): void {
@@ -200,7 +204,7 @@ export class DatePicker {
       if (event.key === 'Escape') this.close();
       else if (['ArrowDown', 'Enter', ' '].includes(event.key)) {
         this.open();
-        this.focusedButton()?.focus();
+        this.focusedButton().focus();
       } else return;
       event.preventDefault();
     });
@@ -220,8 +224,7 @@ export class DatePicker {
       this.render();
     });
     listeners.on(body, 'click', (event) => {
-      const target = event.target instanceof Element ? event.target : null;
-      const date = parseDateText(target?.closest('button')?.dataset.date);
+      const date = parseDateText((event.target as Element).closest('button')?.dataset.date);
       if (date) this.pick(date);
     });
     listeners.on(body, 'keydown', (event) => {
@@ -243,13 +246,11 @@ export class DatePicker {
       event.preventDefault();
       this.close(true);
     } else if (event.key === 'Tab') {
-      const stops = [this.previous, this.next, this.focusedButton()].filter(
-        (b): b is HTMLButtonElement => !!b && !b.disabled,
-      );
+      const stops = [this.previous, this.next, this.focusedButton()].filter((button) => !button.disabled);
       const at = stops.indexOf(this.doc.activeElement as HTMLButtonElement);
       const to = (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
       event.preventDefault();
-      stops[to]?.focus();
+      stops[to]!.focus();
     }
   }
 
