@@ -18,6 +18,7 @@ export default {
     '!app/info/*/main.ts',
     '!**/*.test.ts',
     '!**/*.fixtures.ts',
+    '!app/bus/widgets/page-fixture.ts',
     '!standin/testing.ts',
     '!standin/block-worker.ts',
     '!standin/serve.ts',

@@ -16,9 +16,9 @@ const focusLine = (page: Page) =>
 const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 
 /**
- * Why the focused control cannot be seen as focused, or '' when it can: something stands over its middle (the
- * browser scrolls a focused control into view, but not out from under a fixed bar), or the window's side edge
- * cuts its focus ring.
+ * Why the focused control cannot be seen as focused, or '' when it can: something stands over its middle, a
+ * fixed or sticky bar stands over any part of it (the browser scrolls a focused control into view, but only
+ * the page's scroll padding keeps it out from under such a bar), or the window's side edge cuts its focus ring.
  */
 const focusUnseen = (page: Page) =>
   page.evaluate(() => {
@@ -29,6 +29,20 @@ const focusUnseen = (page: Page) =>
     const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
     const top = document.elementFromPoint(x, y);
     if (top && !el.contains(top) && !top.contains(el)) return `covered by ${top.tagName.toLowerCase()}.${top.className}`;
+    for (const bar of document.querySelectorAll<HTMLElement>('body *')) {
+      if (!['fixed', 'sticky'].includes(getComputedStyle(bar).position) || bar.contains(el)) continue;
+      const edge = bar.getBoundingClientRect();
+      const left = Math.max(box.left, edge.left);
+      const right = Math.min(box.right, edge.right);
+      const upper = Math.max(box.top, edge.top);
+      const lower = Math.min(box.bottom, edge.bottom);
+      if (right - left < 0.5 || lower - upper < 0.5) continue;
+      // The bar counts where it is painted over the control, not where it lies beneath it (a dimming layer).
+      const over = document.elementFromPoint((left + right) / 2, (upper + lower) / 2);
+      if (over && bar.contains(over)) {
+        return `under the ${getComputedStyle(bar).position} ${bar.tagName.toLowerCase()}.${bar.className} (${Math.round(lower - upper)} px of its height)`;
+      }
+    }
     const style = getComputedStyle(el);
     const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth);
     const width = document.documentElement.clientWidth;
@@ -102,8 +116,13 @@ describe('the booking road by keyboard alone', () => {
     await expectFocus(page, dateField, 'after picking the day');
     const serviceDate = await page.locator('#dep_date').inputValue();
     expect(serviceDate).toMatch(/^\d{4}-\d\d-\d\d$/);
+    const searchBuses = page.getByRole('button', { name: 'Search Buses' });
     await key('Tab');
-    await expectFocus(page, page.getByRole('button', { name: 'Search Buses' }), 'Tab from the date field');
+    await expectFocus(page, searchBuses, 'Tab from the date field');
+    // Back up the form and down again: every stop in sight, the choices kept.
+    await tabTo(page, page.getByRole('combobox', { name: 'From' }), 'Shift+Tab up the search form', { back: true });
+    await tabTo(page, searchBuses, 'Tab down the search form');
+    expect(await page.getByRole('combobox', { name: 'To' }).inputValue()).toBe('Delhi');
     await key('Enter');
 
     // Bus list: one filter tile on through the filter panel, then the first bus.
@@ -124,6 +143,9 @@ describe('the booking road by keyboard alone', () => {
     await panel.waitFor({ state: 'hidden' });
     const filterOn = page.getByRole('button', { name: 'Filter, 1 on' });
     await expectFocus(page, filterOn, 'after APPLY');
+    // Down to the last bus and back up to the filter icon: no row is ever focused under the header bars.
+    await tabTo(page, trips.filter({ visible: true }).last(), 'Tab down to the last bus', { limit: 80 });
+    await tabTo(page, filterOn, 'Shift+Tab up the list to the filter icon', { back: true, limit: 80 });
     const firstTrip = trips.filter({ visible: true }).first();
     const travels = await firstTrip.locator('.travels').textContent();
     await tabTo(page, firstTrip, 'the first bus of the list');
@@ -147,8 +169,12 @@ describe('the booking road by keyboard alone', () => {
     await tabTo(page, boarding, 'the boarding point');
     await key('ArrowDown');
     expect(await boarding.inputValue()).not.toBe('');
+    const seatContinue = page.getByRole('button', { name: 'Continue' });
     await key('Tab');
-    await expectFocus(page, page.getByRole('button', { name: 'Continue' }), 'Tab from the boarding point');
+    await expectFocus(page, seatContinue, 'Tab from the boarding point');
+    // Back to the map and down again, past the Continue bar at the foot.
+    await tabTo(page, page.locator('button.seat-cell[tabindex="0"]'), 'Shift+Tab back to the seat map', { back: true });
+    await tabTo(page, seatContinue, 'Tab down to Continue');
     await key('Enter');
 
     // Review: the e-mail field has the focus; the terms are read and closed by keyboard.
@@ -182,7 +208,11 @@ describe('the booking road by keyboard alone', () => {
     await tabTo(page, agree, 'the agree box', { back: true });
     await key('Space');
     expect(await agree.isChecked()).toBe(true);
-    await tabTo(page, page.getByRole('button', { name: 'Continue booking' }), 'Continue booking');
+    const continueBooking = page.getByRole('button', { name: 'Continue booking' });
+    await tabTo(page, continueBooking, 'Continue booking');
+    // Up the whole form and down again.
+    await tabTo(page, page.getByPlaceholder('Email'), 'Shift+Tab up the review form', { back: true });
+    await tabTo(page, continueBooking, 'Tab down the review form');
     await key('Enter');
 
     // Coupons: the category drawer opened and closed, one coupon chosen, then Pay.

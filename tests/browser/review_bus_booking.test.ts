@@ -66,9 +66,10 @@ describe('review screen, opening', () => {
         }),
       ),
     ).toEqual([
-      ['email', 'email', 'email', -1, 'Email'],
-      ['tel', 'tel', 'tel', 10, 'Mobile'],
-      ['text', '', 'name', -1, 'Full Name'],
+      // A text field: the address stays exactly as typed; the keyboard still offers the @.
+      ['text', 'email', 'off', -1, 'Email'],
+      ['tel', 'tel', 'off', 10, 'Mobile'],
+      ['text', '', 'off', -1, 'Full Name'],
       ['text', 'numeric', 'off', 2, 'Age'],
     ]);
     expect(errors).toEqual([]);
@@ -151,6 +152,27 @@ describe('hand-over to the coupon screen', () => {
         '&bording_id=52&bording_point=Sindhi+Camp-8%3A30+PM',
     );
     expect(errors).toEqual([]);
+  });
+
+  it('hands on the e-mail address exactly as typed: blanks kept, no conversion of its domain, blanks alone not empty', async () => {
+    const { page } = await review();
+    const email = page.getByPlaceholder('Email');
+    await email.pressSequentially(' a@bü.example ');
+    expect(await email.inputValue()).toBe(' a@bü.example ');
+    await page.locator('#mobile').fill('9876543210');
+    await page.locator('#pp_name').fill('Asha');
+    await page.locator('#pp_age').fill('34');
+    await page.locator('#terms_condition').check();
+    await page.getByRole('button', { name: 'Continue booking' }).click();
+    await page.waitForURL(/coupons\.html/);
+    const search = new URL(page.url()).search;
+    expect(search.startsWith('?email_id=+a%40b%C3%BC.example+&mobile=9876543210&')).toBe(true);
+    expect(new URL(page.url()).searchParams.get('email_id')).toBe(' a@bü.example ');
+
+    const again = await review();
+    await again.page.getByPlaceholder('Email').fill('   ');
+    await again.page.getByRole('button', { name: 'Continue booking' }).click();
+    await expect.poll(() => messages(again.page)).toEqual(['', 'Enter Number', '', '']);
   });
 
   it('sends the defaults: male, no document type (-1), and caps mobile and age as typed', async () => {

@@ -39,13 +39,21 @@ describe('search screen', () => {
     expect(await again.evaluate(() => localStorage.getItem('user_id'))).toBe('123');
   });
 
-  it('keeps the screen dimmed and offers the way out when the city file cannot be read', async () => {
-    const { page } = await open('/bus/index.html', (page) =>
-      page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: 'no' })),
-    );
-    await page.waitForLoadState('networkidle');
+  it.each([
+    ['is refused', { status: 500, body: 'no' }, 'The booking service did not accept this request.'],
+    ['is no city list', { status: 200, contentType: 'application/json', body: '{"towns": []}' },
+      'The booking service sent a reply that this screen cannot use.'],
+    ['is not JSON', { status: 200, contentType: 'text/html', body: '<p>moved</p>' },
+      'The booking service sent a reply that this screen cannot use.'],
+  ])('keeps the screen dimmed and offers the way out, with its cause, when the city file %s', async (_, reply, cause) => {
+    const logs: string[] = [];
+    const { page } = await open('/bus/index.html', (page) => {
+      page.on('console', (message) => logs.push(message.text()));
+      return page.route('**/bus/cities.json', (route) => route.fulfill(reply));
+    });
+    await expect.poll(() => page.getByRole('alertdialog', { name: cause }).isVisible()).toBe(true);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' }).isVisible()).toBe(true);
+    expect(logs.filter((line) => line.startsWith('cities.json failed: '))).toHaveLength(1);
   });
 
   it('suggests every city beginning with the typed text, in file order, and picks one', async () => {

@@ -98,18 +98,24 @@ describe('seat screen, top and request', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each([
-    ['status 500', 500, '{"seats":[]}'],
-    ['a reply that is not JSON', 200, '<html>oops'],
-  ])('keeps the screen dimmed, offers the way out and leaves the decks empty for %s', async (_, status, body) => {
-    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) =>
-      page.route(seatRoute, (route) => route.fulfill({ status, body })),
-    );
-    await page.waitForLoadState('networkidle');
+  it.each<[string, (route: Route) => Promise<void>, string, string]>([
+    ['status 500', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '{"seats":[]}' }),
+      'The booking service did not accept this request.', 'seat_layout failed: status 500'],
+    ['a network failure', (route) => route.abort(), 'Could not reach the booking service.', 'seat_layout failed: network failure'],
+    ['a reply that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>oops' }),
+      'The booking service sent a reply that this screen cannot use.', 'seat_layout failed: the reply is not JSON'],
+  ])('keeps the screen dimmed, offers the way out with its cause and leaves the decks empty for %s', async (_, answer, cause, line) => {
+    const logs: string[] = [];
+    const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, (page) => {
+      page.on('console', (message) => logs.push(message.text()));
+      return page.route(seatRoute, answer);
+    });
     // A failed request and an unreadable map both offer the way out in place of the loading box.
+    await expect.poll(() => page.getByRole('alertdialog', { name: cause, exact: true }).isVisible()).toBe(true);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('alertdialog').isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
     expect(await page.locator('.seat-cell').count()).toBe(0);
+    expect(logs.filter((text) => text.startsWith('seat_layout failed: '))).toEqual([expect.stringMatching(`^${line}`)]);
   });
 
   it.each([['null', null], ['no seats member', {}], ['an empty list', { seats: [] }]])(

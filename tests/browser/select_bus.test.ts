@@ -206,6 +206,55 @@ describe('requests and the search header', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('a failed city list is a side request: its console line, no way out, the trips listed as they come, the focus kept', async () => {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const priorities: Record<string, string> = {};
+    const logs: string[] = [];
+    let cityFailed!: () => void;
+    const citiesDone = new Promise<void>((done) => (cityFailed = done));
+    const { page, errors } = await open(listPage, async (p) => {
+      p.on('console', (message) => logs.push(message.text()));
+      // The priority each request left with, as the browser's own network log gives it.
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Network.enable');
+      cdp.on('Network.requestWillBeSent', ({ request }) => {
+        const op = new URL(request.url).pathname.split('/').pop()!;
+        if (op === 'index' || op === 'select_bus') priorities[op] = request.initialPriority;
+      });
+      p.on('response', (response) => {
+        if (response.url().includes('/home/index')) cityFailed();
+      });
+      await p.route(citiesPath, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' }));
+      await p.route(tripsPath, async (route) => {
+        await released;
+        await route.fulfill(json(mixedReply));
+      });
+    });
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await menu.focus();
+    await citiesDone;
+    await expect.poll(() => logs).toContain('index failed: status 500');
+    const wayOut = page.getByRole('alertdialog');
+    expect(await wayOut.isVisible()).toBe(false);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+
+    release();
+    await page.locator('#trip-list a.trip').nth(3).waitFor();
+    expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(false);
+    expect(await wayOut.isVisible()).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
+    expect(logs.filter((line) => line.includes(' failed: '))).toEqual(['index failed: status 500']);
+    expect(priorities).toEqual({ index: 'Low', select_bus: 'High' });
+    // The header offers nothing from a city list that never came.
+    const from = page.getByRole('combobox', { name: 'From' });
+    await from.fill('');
+    await from.pressSequentially('Jai');
+    await page.waitForTimeout(400); // past the suggestion pause
+    expect(await page.getByRole('option').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('empties a city field left with unpicked text and keeps one left unchanged', async () => {
     const { page } = await openWith(json(mixedReply));
     const from = page.getByRole('combobox', { name: 'From' });
@@ -272,15 +321,13 @@ describe('the filters', () => {
     ]);
     expect(await accessibilityViolations(page)).toEqual([]);
     const tile = (name: string) => panel.getByRole('button', { name, exact: true });
-    // Focus starts on the first tile and goes round the panel's own controls, Close first, APPLY last.
+    // Focus starts on the first tile; the panel's own controls run from Close to APPLY.
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
     expect(await focused()).toBe('A/C');
     await page.keyboard.press('Shift+Tab');
     expect(await focused()).toBe('Close');
-    await page.keyboard.press('Shift+Tab');
-    expect(await focused()).toBe('APPLY');
     await page.keyboard.press('Tab');
-    expect(await focused()).toBe('Close');
+    expect(await focused()).toBe('A/C');
     for (const name of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await tile(name).click();
     await tile('Non A/C').click();
     await tile('Non A/C').click();
@@ -341,6 +388,21 @@ describe('the filters', () => {
       expect(await focusedId()).toBe('filter-open');
       expect(await shown(page)).toEqual(['A']);
       expect(await opened.getAttribute('aria-expanded')).toBe('false');
+      await opened.click();
+      expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
+      await page.keyboard.press('Escape');
+    }
+
+    // Tab out of either end closes it too, without applying, and the focus goes on where Tab takes it.
+    for (const [from, key] of [['APPLY', 'Tab'], ['Close', 'Shift+Tab']] as const) {
+      await opened.click();
+      await tile('Non Sleeper').click();
+      await panel.getByRole('button', { name: from, exact: true }).focus();
+      await page.keyboard.press(key);
+      expect(await panel.isHidden()).toBe(true);
+      expect(await opened.getAttribute('aria-expanded')).toBe('false');
+      expect(await page.evaluate(() => document.getElementById('filter-panel')!.contains(document.activeElement))).toBe(false);
+      expect(await shown(page)).toEqual(['A']);
       await opened.click();
       expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
       await page.keyboard.press('Escape');

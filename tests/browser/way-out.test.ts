@@ -77,14 +77,17 @@ async function openScreen(screen: Screen, answer: Answer, clock = false) {
   return { ...opened, held, logs };
 }
 
-const wayOut = (page: Page) => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+const unreachable = 'Could not reach the booking service.';
+const refused = 'The booking service did not accept this request.';
+/** The way-out panel, named by the cause it gives. */
+const wayOut = (page: Page, cause?: string) => page.getByRole('alertdialog', cause === undefined ? {} : { name: cause, exact: true });
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const dimming = (page: Page) => page.locator('[data-overlay="dim"]');
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
 
-/** The panel is up in place of the loading box, over the dimming layer, with focus on "Try again". */
-async function expectWayOut({ page }: OpenPage) {
-  await expect.poll(() => wayOut(page).isVisible()).toBe(true);
+/** The panel is up in place of the loading box, over the dimming layer, naming the cause, with focus on "Try again". */
+async function expectWayOut({ page }: OpenPage, cause: string) {
+  await expect.poll(() => wayOut(page, cause).isVisible()).toBe(true);
   expect(await loading(page).isVisible()).toBe(false);
   expect(await dimming(page).isVisible()).toBe(true);
   await expect.poll(() => focused(page)).toBe('Try again');
@@ -96,6 +99,8 @@ interface Failure {
   answer: Answer;
   /** The outcome as the console line gives it after the operation's name. */
   outcome: RegExp;
+  /** What the panel says. */
+  cause: string;
   /** Runs on a page clock of its own. */
   clock?: boolean;
   /** What happens between the sending and the failure. */
@@ -103,12 +108,16 @@ interface Failure {
 }
 
 const failures: Failure[] = [
-  { name: 'status 500', answer: (route) => route.fulfill({ status: 500, body: 'server error' }), outcome: /^status 500$/ },
-  { name: 'a network failure', answer: (route) => route.abort(), outcome: /^network failure \(/ },
+  {
+    name: 'status 500', answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>server error</h1>' }),
+    outcome: /^status 500$/, cause: refused,
+  },
+  { name: 'a network failure', answer: (route) => route.abort(), outcome: /^network failure \(/, cause: unreachable },
   {
     name: 'no reply in 20 s',
     answer: () => undefined,
     outcome: /^no reply in 20 s$/,
+    cause: unreachable,
     clock: true,
     // Still loading a second before the time is up.
     until: async (page) => {
@@ -133,7 +142,7 @@ describe.each(screens)('the way out on the $name screen', (screen) => {
     for (const sending of [1, 2]) {
       await expect.poll(() => held.length).toBe(sending);
       await failure.until?.(page);
-      await expectWayOut(opened);
+      await expectWayOut(opened, failure.cause);
       expect(lines().map((line) => line.slice(`${screen.operation} failed: `.length))).toEqual([
         expect.stringMatching(failure.outcome),
       ]);
@@ -155,7 +164,7 @@ describe.each(screens)('the way out on the $name screen', (screen) => {
     const { page, held, logs } = opened;
     await expect.poll(() => held.length).toBe(1);
     await page.clock.runFor(20_000);
-    await expectWayOut(opened);
+    await expectWayOut(opened, unreachable);
     expect(logs).toContain(`${screen.operation} failed: no reply in 20 s`);
 
     await held[0]!.fulfill(json(screen.reply));
@@ -171,7 +180,7 @@ describe('the way-out panel', () => {
   it('keeps Tab on its two buttons and leaves every other tap to the dimming layer', async () => {
     const opened = await openScreen(screens[1]!, (route) => route.fulfill({ status: 503, body: '' }));
     const { page } = opened;
-    await expectWayOut(opened);
+    await expectWayOut(opened, refused);
     const stops: (string | undefined)[] = [];
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
@@ -195,7 +204,7 @@ describe('the way-out panel', () => {
     );
     await page.getByRole('button', { name: 'Book bus tickets' }).click();
     const frame = page.frameLocator('iframe[title="Bus booking"]');
-    const panel = frame.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    const panel = frame.getByRole('alertdialog', { name: refused });
     await expect.poll(() => panel.isVisible()).toBe(true);
     await panel.getByRole('button', { name: 'Back' }).click();
     await expect.poll(() => page.locator('iframe').count()).toBe(0);

@@ -13,6 +13,7 @@ describe('splitBoardingPoint', () => {
     ['Sindhi Camp-0#52', '52', 'Sindhi Camp-'],
     ['Kalyan-Shil-1230#9', '9', 'Kalyan-'],
     ['', '', '-'],
+    ['#52', '52', '-'],
   ])('%j gives id %j and point %j', (entry, id, point) => {
     expect(splitBoardingPoint(entry)).toEqual({ id, point });
   });

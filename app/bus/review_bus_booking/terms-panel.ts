@@ -1,7 +1,10 @@
-// The terms panel: a modal dialog over the whole window, its text fetched again at every opening.
-import { hideOverlay, showOverlay } from '../shell/frame.ts';
+// The terms panel: a modal dialog over the whole window, its text fetched again at every opening. The
+// overlay lies inside it; a failed fetch offers the way out there, for this panel only.
+import type { Frame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
-import { send, serverAddress } from '../shell/request.ts';
+import { serverAddress } from '../shell/request.ts';
+import type { ScreenEnv } from '../shell/screen.ts';
+import { Listeners } from '../widgets/listeners.ts';
 
 export const termsPath = '/tnc_mobile.aspx';
 
@@ -12,50 +15,75 @@ export interface TermsParts {
   close: HTMLElement;
 }
 
-export function attachTermsPanel({ opener, panel, text, close }: TermsParts): { waiting: () => boolean } {
-  // Each opening counts; a reply that comes after its panel was closed or opened again is not shown.
-  let opening = 0;
-  let waiting = false;
+const never = new Promise<never>(() => undefined);
 
-  function show_terms_and_conditions(): void {
-    const current = ++opening;
+export class TermsPanel {
+  /** Each opening counts; a reply or failure that comes after its panel was closed or opened again is not shown. */
+  private opening = 0;
+  private readonly listeners = new Listeners();
+
+  constructor(
+    private readonly parts: TermsParts,
+    private readonly frame: Frame,
+    private readonly env: Pick<ScreenEnv, 'doc' | 'request'>,
+  ) {}
+
+  init(): this {
+    const { opener, panel, close } = this.parts;
+    // Escape closes the dialog by itself; "Close" and Escape both end here. The event comes a task later,
+    // so focus goes back to the opener only if the traveller has not moved it on meanwhile.
+    this.listeners.on(panel, 'close', () => {
+      this.opening++;
+      this.parts.text.replaceChildren();
+      const focused = this.env.doc.activeElement;
+      if (!focused || focused === this.env.doc.body || panel.contains(focused)) opener.focus();
+    });
+    this.listeners.on(opener, 'click', () => this.show());
+    this.listeners.on(close, 'click', () => this.close());
+    return this;
+  }
+
+  /** While open, the panel holds the overlay: up while its text is awaited, or offering the way out. */
+  get isOpen(): boolean {
+    return this.parts.panel.open;
+  }
+
+  /** Opens the panel (or keeps it open), shows the overlay in it and asks for the text. */
+  show(): void {
+    const { panel, text } = this.parts;
+    const current = ++this.opening;
     text.replaceChildren();
     if (!panel.open) panel.showModal();
-    showOverlay();
-    waiting = true;
+    this.frame.showOverlay();
     panel.scrollTop = 0;
     panel.focus();
-    send(
-      serverAddress(termsPath),
-      (markup) => {
-        if (current !== opening) return;
-        waiting = false;
-        hideOverlay();
-        text.replaceChildren();
-        void showServerMarkup(text, markup).then(() => {
-          if (current !== opening) text.replaceChildren();
-        });
-      },
-      // A failed fetch is the panel's own: ask for the text again, or close the panel; the entries stay.
-      { wayOut: { retry: show_terms_and_conditions, back: tnc_close } },
-    );
+    const stale = () => current !== this.opening;
+    const reply = this.env.request(serverAddress(termsPath))
+      .catch((error: unknown) => {
+        if (stale()) return never;
+        throw error;
+      });
+    // A failed fetch is the panel's own: ask for the text again, or close the panel; the entries stay.
+    void this.frame
+      .waitOn(reply, { retry: () => this.show(), back: () => this.close() })
+      .then((markup) => this.showText(current, markup));
   }
 
-  function tnc_close(): void {
-    panel.close();
-    opener.focus();
+  close(): void {
+    this.parts.panel.close();
+    this.parts.opener.focus();
   }
 
-  // Escape closes the dialog by itself; "Close" and Escape both end here. The event comes a task later,
-  // so focus goes back to the opener only if the traveller has not moved it on meanwhile.
-  panel.addEventListener('close', () => {
-    opening++;
-    waiting = false;
+  destroy(): void {
+    this.listeners.removeAll();
+  }
+
+  private async showText(current: number, markup: string): Promise<void> {
+    if (current !== this.opening) return;
+    const { text } = this.parts;
+    this.frame.hideOverlay();
     text.replaceChildren();
-    const focused = document.activeElement;
-    if (!focused || focused === document.body || panel.contains(focused)) opener.focus();
-  });
-  opener.addEventListener('click', show_terms_and_conditions);
-  close.addEventListener('click', tnc_close);
-  return { waiting: () => waiting };
+    await showServerMarkup(text, markup);
+    if (current !== this.opening) text.replaceChildren();
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boardingPointText, readTripReply, seatLayoutPairs, timesText, type TripRow } from './trip-rows.ts';
+import { boardingPointText, priceText, readTripReply, seatLayoutPairs, seatsText, timesText, type TripRow } from './trip-rows.ts';
 
 const trip = (fields: Record<string, unknown> = {}) => ({
   id: '2031',
@@ -169,5 +169,14 @@ describe('row texts and hand-over', () => {
       ['dep_date', '2015-08-02'],
       ['boarding_point', 'Main Bus Stand-1275#412'],
     ]);
+  });
+
+  it.each([
+    [{ fares: '450.50', availableSeats: 1 }, '\u20b9450.50', '1 Seats'],
+    [{ fares: 0, availableSeats: 0 }, '\u20b90', '0 Seats'],
+    [{ fares: undefined, availableSeats: undefined }, '', ''],
+  ])('shows the fare and the free seats of %j as %j and %j', (fields, price, seats) => {
+    const row = oneRow(fields);
+    expect([priceText(row), seatsText(row)]).toEqual([price, seats]);
   });
 });

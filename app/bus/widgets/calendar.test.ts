@@ -24,6 +24,7 @@ describe('monthWeeks', () => {
     // 1 August 2015 was a Saturday: five blanks before it.
     const weeks = monthWeeks(2015, 8);
     expect(weeks[0]!.map((d) => d?.day ?? null)).toEqual([null, null, null, null, null, 1, 2]);
+    expect(weeks[0]!.slice(0, 5)).toEqual([null, null, null, null, null]);
     expect(weeks.at(-1)!.map((d) => d?.day ?? null)).toEqual([31, null, null, null, null, null, null]);
     expect(weeks.flat().filter(Boolean)).toHaveLength(31);
   });

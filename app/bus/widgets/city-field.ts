@@ -1,5 +1,6 @@
 // City suggestions on a text field, on the ARIA combobox pattern (list popup, active descendant).
 import { matchCities, type City } from './city-directory.ts';
+import { Listeners } from './listeners.ts';
 import './city-field.css';
 
 export interface CityFieldOptions {
@@ -15,46 +16,85 @@ export interface CityFieldOptions {
   pauseMs?: number;
 }
 
-export function attachCityField(options: CityFieldOptions): void {
-  const { input, list, partner, message, directory } = options;
-  const minChars = options.minChars ?? 1;
-  const pauseMs = options.pauseMs ?? 300;
-  let matches: City[] = [];
-  let active = -1;
-  let picked = false;
-  let textOnFocus = input.value;
+const inputAttributes = ['role', 'aria-autocomplete', 'aria-expanded', 'aria-controls', 'aria-activedescendant'] as const;
+
+export class CityField {
+  private readonly input: HTMLInputElement;
+  private readonly list: HTMLElement;
+  private readonly minChars: number;
+  private readonly pauseMs: number;
+  private readonly listeners = new Listeners();
+  private matches: City[] = [];
+  private active = -1;
+  private picked = false;
+  private textOnFocus: string;
   /** What the traveller typed last: searches run on it, and Escape gives it back after a highlight. */
-  let typed = input.value;
-  let pending: ReturnType<typeof setTimeout> | undefined;
+  private typed: string;
+  private pending: ReturnType<typeof setTimeout> | undefined;
 
-  input.setAttribute('role', 'combobox');
-  input.setAttribute('aria-autocomplete', 'list');
-  input.setAttribute('aria-expanded', 'false');
-  input.setAttribute('aria-controls', list.id);
-  list.setAttribute('role', 'listbox');
-
-  const optionId = (index: number) => `${list.id}-option-${index}`;
-
-  function close(): void {
-    list.hidden = true;
-    input.setAttribute('aria-expanded', 'false');
-    input.removeAttribute('aria-activedescendant');
-    active = -1;
+  constructor(private readonly options: CityFieldOptions) {
+    this.input = options.input;
+    this.list = options.list;
+    this.minChars = options.minChars ?? 1;
+    this.pauseMs = options.pauseMs ?? 300;
+    this.textOnFocus = this.input.value;
+    this.typed = this.input.value;
   }
 
-  function search(): void {
-    clearTimeout(pending);
-    pending = undefined;
-    if (typed.length < minChars) return;
-    picked = false;
+  init(): this {
+    const { input, list, listeners } = this;
+    input.setAttribute('role', 'combobox');
+    input.setAttribute('aria-autocomplete', 'list');
+    input.setAttribute('aria-expanded', 'false');
+    input.setAttribute('aria-controls', list.id);
+    list.setAttribute('role', 'listbox');
+    listeners.on(input, 'input', () => this.typing());
+    listeners.on(input, 'keydown', (event) => this.key(event));
+    listeners.on(input, 'focus', () => {
+      this.textOnFocus = input.value;
+      this.picked = false;
+    });
+    listeners.on(input, 'blur', () => this.leaving());
+    // Keep the focus in the field while a suggestion is tapped.
+    listeners.on(list, 'mousedown', (event) => event.preventDefault());
+    listeners.on(list, 'mouseover', (event) => this.highlight(this.indexOf(event.target)));
+    listeners.on(list, 'click', (event) => this.pick(this.indexOf(event.target)));
+    return this;
+  }
+
+  close(): void {
+    this.list.hidden = true;
+    this.input.setAttribute('aria-expanded', 'false');
+    this.input.removeAttribute('aria-activedescendant');
+  }
+
+  /** Closes the list and takes every listener and timer of the field away. */
+  destroy(): void {
+    this.stopPause();
+    this.close();
+    this.listeners.removeAll();
+    for (const name of inputAttributes) this.input.removeAttribute(name);
+    this.list.removeAttribute('role');
+  }
+
+  private stopPause(): void {
+    clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+
+  private search(): void {
+    const { input, list, options } = this;
+    this.stopPause();
+    this.picked = false;
     // A highlight in the list of an earlier search may have changed the field during the pause.
-    if (input.value !== typed) input.value = typed;
-    matches = matchCities(directory(), typed);
-    active = -1;
-    const items = document.createDocumentFragment();
-    matches.forEach((city, index) => {
-      const item = document.createElement('li');
-      item.id = optionId(index);
+    input.value = this.typed;
+    this.matches = matchCities(options.directory(), this.typed);
+    this.active = -1;
+    const doc = list.ownerDocument;
+    const items = doc.createDocumentFragment();
+    this.matches.forEach((city, index) => {
+      const item = doc.createElement('li');
+      item.id = `${list.id}-option-${index}`;
       item.setAttribute('role', 'option');
       item.setAttribute('aria-selected', 'false');
       item.dataset.index = String(index);
@@ -62,111 +102,106 @@ export function attachCityField(options: CityFieldOptions): void {
       items.append(item);
     });
     list.replaceChildren(items);
-    if (message) message.textContent = matches.length ? '' : 'City not found';
-    if (matches.length) {
+    if (options.message) options.message.textContent = this.matches.length ? '' : 'City not found';
+    if (this.matches.length) {
       list.hidden = false;
       input.setAttribute('aria-expanded', 'true');
     } else {
-      close();
+      this.close();
     }
   }
 
   /** Highlighting a suggestion shows its name in the field. */
-  function highlight(index: number): void {
-    const city = matches[index];
-    if (!city || list.hidden) return;
-    list.children[active]?.setAttribute('aria-selected', 'false');
-    active = index;
-    const item = list.children[index]!;
+  private highlight(index: number): void {
+    const city = this.matches[index];
+    if (!city) return;
+    this.list.children[this.active]?.setAttribute('aria-selected', 'false');
+    this.active = index;
+    const item = this.list.children[index]!;
     item.setAttribute('aria-selected', 'true');
     item.scrollIntoView({ block: 'nearest' });
-    input.setAttribute('aria-activedescendant', item.id);
-    input.value = city.name;
+    this.input.setAttribute('aria-activedescendant', item.id);
+    this.input.value = city.name;
   }
 
-  function pick(index: number): void {
-    const city = matches[index];
+  private pick(index: number): void {
+    const city = this.matches[index];
     if (!city) return;
-    input.value = city.name;
-    if (partner) partner.value = city.id;
-    picked = true;
-    close();
+    this.input.value = city.name;
+    if (this.options.partner) this.options.partner.value = city.id;
+    this.picked = true;
+    this.close();
   }
 
-  input.addEventListener('input', () => {
+  private typing(): void {
     // Typing over a picked city un-picks it, even if the pause is cut short by leaving the field.
-    picked = false;
-    typed = input.value;
+    this.picked = false;
+    this.typed = this.input.value;
     // The highlight no longer stands for the field's text: Enter must not pick it.
-    list.children[active]?.setAttribute('aria-selected', 'false');
-    input.removeAttribute('aria-activedescendant');
-    active = -1;
-    clearTimeout(pending);
-    pending = undefined;
-    if (typed.length < minChars) {
-      close();
+    this.list.children[this.active]?.setAttribute('aria-selected', 'false');
+    this.input.removeAttribute('aria-activedescendant');
+    this.active = -1;
+    this.stopPause();
+    if (this.typed.length < this.minChars) {
+      this.close();
       return;
     }
-    pending = setTimeout(search, pauseMs);
-  });
+    this.pending = setTimeout(() => this.search(), this.pauseMs);
+  }
 
-  input.addEventListener('keydown', (event) => {
+  private key(event: KeyboardEvent): void {
     const opening = event.key === 'ArrowDown' || event.key === 'ArrowUp';
     // During the pause the list shown (if any) is an earlier search's: an arrow runs the search at once
     // and highlights the first (or last) entry, as it does on a closed list.
-    if (list.hidden || (opening && pending !== undefined)) {
-      if (!opening) return;
-      // A closed list leaves the field with the traveller's own text or a picked name.
-      if (list.hidden) typed = input.value;
-      if (typed.length < minChars) return;
-      search();
-      highlight(event.key === 'ArrowDown' ? 0 : matches.length - 1);
-      event.preventDefault();
+    if (this.list.hidden || (opening && this.pending !== undefined)) {
+      if (opening) this.openByArrow(event);
       return;
     }
-    const last = matches.length - 1;
+    const last = this.matches.length - 1;
     switch (event.key) {
       case 'ArrowDown':
-        highlight(active >= last ? 0 : active + 1);
+        this.highlight(this.active >= last ? 0 : this.active + 1);
         break;
       case 'ArrowUp':
-        highlight(active <= 0 ? last : active - 1);
+        this.highlight(this.active <= 0 ? last : this.active - 1);
         break;
       case 'Enter':
-        if (active >= 0) pick(active);
+        this.pick(this.active);
         break;
       case 'Escape':
-        clearTimeout(pending);
-        pending = undefined;
-        close();
-        input.value = typed;
+        this.stopPause();
+        this.close();
+        this.input.value = this.typed;
         break;
       default:
         return;
     }
     event.preventDefault();
-  });
+  }
 
-  input.addEventListener('focus', () => {
-    textOnFocus = input.value;
-    picked = false;
-  });
+  private openByArrow(event: KeyboardEvent): void {
+    // A closed list leaves the field with the traveller's own text or a picked name.
+    if (this.list.hidden) this.typed = this.input.value;
+    if (this.typed.length < this.minChars) return;
+    this.search();
+    this.highlight(event.key === 'ArrowDown' ? 0 : this.matches.length - 1);
+    event.preventDefault();
+  }
 
-  input.addEventListener('blur', () => {
-    clearTimeout(pending);
-    pending = undefined;
-    close();
+  private leaving(): void {
+    this.stopPause();
+    this.close();
     // Typed text that was not picked never reaches the next page.
-    if (input.value !== textOnFocus && !picked) input.value = '';
-  });
+    if (this.input.value !== this.textOnFocus && !this.picked) this.input.value = '';
+  }
 
-  // Keep the focus in the field while a suggestion is tapped.
-  list.addEventListener('mousedown', (event) => event.preventDefault());
-  const indexOf = (target: EventTarget | null) =>
-    target instanceof HTMLElement && target.dataset.index !== undefined ? Number(target.dataset.index) : -1;
-  list.addEventListener('mouseover', (event) => {
-    const index = indexOf(event.target);
-    if (index >= 0 && index !== active) highlight(index);
-  });
-  list.addEventListener('click', (event) => pick(indexOf(event.target)));
+  /** The suggestion an event of the list came from, or -1. */
+  private indexOf(target: EventTarget | null): number {
+    return Number((target as HTMLElement).dataset.index ?? -1);
+  }
+}
+
+/** Attaches suggestions to `options.input`; the handle closes and destroys them. */
+export function attachCityField(options: CityFieldOptions): CityField {
+  return new CityField(options).init();
 }

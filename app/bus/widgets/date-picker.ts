@@ -3,6 +3,7 @@ import {
   addMonths, compareDates, localToday, longDate, monthNames, parseDateText, serviceDate, type CalendarDate,
 } from '../shell/dates.ts';
 import { dayAfterKey, monthWeeks, weekdayHeads } from './calendar.ts';
+import { Listeners } from './listeners.ts';
 import './date-picker.css';
 
 export interface DatePickerOptions {
@@ -16,191 +17,260 @@ export interface DatePickerOptions {
 
 const sameMonth = (a: CalendarDate, b: CalendarDate) => a.year === b.year && a.month === b.month;
 
-export function attachDatePicker(options: DatePickerOptions): void {
-  const { field, serviceField } = options;
-  const today = options.today ?? localToday();
-  const id = `${field.id}-picker`;
-  let focusDay = today;
-  let reopenBlocked = false;
+/** The field's attributes of the date-picker combobox pattern: a field whose popup is a dialog. */
+const fieldAttributes = ['role', 'aria-haspopup', 'aria-controls', 'aria-expanded'] as const;
 
-  const dialog = document.createElement('div');
-  dialog.id = id;
-  dialog.className = 'date-picker';
-  dialog.setAttribute('role', 'dialog');
-  dialog.setAttribute('aria-modal', 'true');
-  dialog.setAttribute('aria-label', 'Choose journey date');
-  dialog.hidden = true;
+export class DatePicker {
+  readonly dialog: HTMLElement;
+  private readonly field: HTMLInputElement;
+  private readonly serviceField: HTMLInputElement;
+  private readonly today: CalendarDate;
+  private readonly doc: Document;
+  private readonly title: HTMLElement;
+  private readonly previous: HTMLButtonElement;
+  private readonly next: HTMLButtonElement;
+  private readonly body: HTMLTableSectionElement;
+  private readonly listeners = new Listeners();
+  private focusDay: CalendarDate;
+  private reopenBlocked = false;
+  private pendingCheck: ReturnType<typeof setTimeout> | undefined;
+  private fadeIn = 0;
 
-  const head = document.createElement('div');
-  head.className = 'picker-head';
-  const previous = navButton('Previous month', '\u2039');
-  const next = navButton('Next month', '\u203a');
-  const title = document.createElement('h2');
-  title.id = `${id}-title`;
-  title.setAttribute('aria-live', 'polite');
-  head.append(previous, title, next);
-
-  const grid = document.createElement('table');
-  grid.setAttribute('role', 'grid');
-  grid.setAttribute('aria-labelledby', title.id);
-  const headRow = document.createElement('tr');
-  for (const [short, full] of weekdayHeads) {
-    const th = document.createElement('th');
-    th.scope = 'col';
-    th.abbr = full;
-    th.textContent = short;
-    headRow.append(th);
+  constructor(options: DatePickerOptions) {
+    this.field = options.field;
+    this.serviceField = options.serviceField;
+    this.today = options.today ?? localToday();
+    this.focusDay = this.today;
+    this.doc = this.field.ownerDocument;
+    this.dialog = this.doc.createElement('div');
+    this.previous = this.navButton('Previous month', '\u2039');
+    this.next = this.navButton('Next month', '\u203a');
+    this.title = this.doc.createElement('h2');
+    this.body = this.doc.createElement('tbody');
   }
-  grid.createTHead().append(headRow);
-  const body = grid.createTBody();
-  dialog.append(head, grid);
-  field.after(dialog);
 
-  // The date-picker combobox pattern: a field whose popup is a dialog.
-  field.setAttribute('role', 'combobox');
-  field.setAttribute('aria-haspopup', 'dialog');
-  field.setAttribute('aria-controls', id);
-  field.setAttribute('aria-expanded', 'false');
+  /** Puts the dialog after the field and binds it. */
+  init(): this {
+    const { field, dialog } = this;
+    const id = `${field.id}-picker`;
+    dialog.id = id;
+    dialog.className = 'date-picker';
+    dialog.setAttribute('role', 'dialog');
+    dialog.setAttribute('aria-modal', 'true');
+    dialog.setAttribute('aria-label', 'Choose journey date');
+    dialog.hidden = true;
+    const head = this.doc.createElement('div');
+    head.className = 'picker-head';
+    this.title.id = `${id}-title`;
+    this.title.setAttribute('aria-live', 'polite');
+    head.append(this.previous, this.title, this.next);
+    dialog.append(head, this.grid());
+    field.after(dialog);
 
-  function navButton(label: string, text: string): HTMLButtonElement {
-    const button = document.createElement('button');
+    field.setAttribute('role', 'combobox');
+    field.setAttribute('aria-haspopup', 'dialog');
+    field.setAttribute('aria-controls', id);
+    field.setAttribute('aria-expanded', 'false');
+    this.bindField();
+    this.bindDialog();
+    this.bindLeaving();
+    return this;
+  }
+
+  get isOpen(): boolean {
+    return !this.dialog.hidden;
+  }
+
+  /** Opens on the chosen day, or on today when none is chosen (or it has passed). */
+  open(): void {
+    if (this.isOpen) return;
+    const chosen = parseDateText(this.serviceField.value);
+    this.focusDay = chosen && compareDates(chosen, this.today) >= 0 ? chosen : this.today;
+    this.render();
+    this.dialog.hidden = false;
+    this.field.setAttribute('aria-expanded', 'true');
+    this.fadeIn = this.view().requestAnimationFrame(() => this.dialog.classList.add('shown'));
+  }
+
+  close(returnFocus = false): void {
+    this.dialog.hidden = true;
+    this.dialog.classList.remove('shown');
+    this.field.setAttribute('aria-expanded', 'false');
+    if (returnFocus) {
+      this.reopenBlocked = true;
+      this.field.focus();
+      this.reopenBlocked = false;
+    }
+  }
+
+  /** Takes the dialog off the page and every listener off the field, the dialog and the document. */
+  destroy(): void {
+    this.listeners.removeAll();
+    clearTimeout(this.pendingCheck);
+    this.view().cancelAnimationFrame(this.fadeIn);
+    this.dialog.remove();
+    for (const name of fieldAttributes) this.field.removeAttribute(name);
+  }
+
+  private view(): Window {
+    return this.doc.defaultView!;
+  }
+
+  private navButton(label: string, text: string): HTMLButtonElement {
+    const button = this.doc.createElement('button');
     button.type = 'button';
     button.setAttribute('aria-label', label);
     button.textContent = text;
     return button;
   }
 
-  function render(): void {
-    title.textContent = `${monthNames[focusDay.month - 1]} ${focusDay.year}`;
-    previous.disabled = sameMonth(focusDay, today) || compareDates(focusDay, today) < 0;
-    const rows = document.createDocumentFragment();
+  private grid(): HTMLTableElement {
+    const grid = this.doc.createElement('table');
+    grid.setAttribute('role', 'grid');
+    grid.setAttribute('aria-labelledby', this.title.id);
+    const headRow = this.doc.createElement('tr');
+    for (const [short, full] of weekdayHeads) {
+      const th = this.doc.createElement('th');
+      th.scope = 'col';
+      th.abbr = full;
+      th.textContent = short;
+      headRow.append(th);
+    }
+    grid.createTHead().append(headRow);
+    grid.append(this.body);
+    return grid;
+  }
+
+  private render(): void {
+    const { focusDay, today } = this;
+    this.title.textContent = `${monthNames[focusDay.month - 1]} ${focusDay.year}`;
+    // The shown day is never before today: back at today's month there is no earlier one to show.
+    this.previous.disabled = sameMonth(focusDay, today);
+    const rows = this.doc.createDocumentFragment();
     for (const week of monthWeeks(focusDay.year, focusDay.month)) {
-      const row = document.createElement('tr');
-      for (const day of week) {
-        const cell = document.createElement('td');
-        if (day) {
-          const button = document.createElement('button');
-          button.type = 'button';
-          button.textContent = String(day.day);
-          button.dataset.date = serviceDate(day);
-          button.setAttribute('aria-label', longDate(day));
-          button.tabIndex = compareDates(day, focusDay) === 0 ? 0 : -1;
-          if (compareDates(day, today) < 0) button.setAttribute('aria-disabled', 'true');
-          if (serviceField.value === serviceDate(day)) cell.setAttribute('aria-selected', 'true');
-          if (compareDates(day, today) === 0) button.classList.add('today');
-          cell.append(button);
-        }
-        row.append(cell);
-      }
+      const row = this.doc.createElement('tr');
+      for (const day of week) row.append(this.dayCell(day));
       rows.append(row);
     }
-    body.replaceChildren(rows);
+    this.body.replaceChildren(rows);
   }
 
-  const focusedButton = () => body.querySelector<HTMLButtonElement>('button[tabindex="0"]');
-
-  function open(): void {
-    if (!dialog.hidden) return;
-    const chosen = parseDateText(serviceField.value);
-    focusDay = chosen && compareDates(chosen, today) >= 0 ? chosen : today;
-    render();
-    dialog.hidden = false;
-    field.setAttribute('aria-expanded', 'true');
-    requestAnimationFrame(() => dialog.classList.add('shown'));
+  private dayCell(day: CalendarDate | null): HTMLTableCellElement {
+    const cell = this.doc.createElement('td');
+    if (!day) return cell;
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.textContent = String(day.day);
+    button.dataset.date = serviceDate(day);
+    button.setAttribute('aria-label', longDate(day));
+    button.tabIndex = compareDates(day, this.focusDay) === 0 ? 0 : -1;
+    if (compareDates(day, this.today) < 0) button.setAttribute('aria-disabled', 'true');
+    if (this.serviceField.value === serviceDate(day)) cell.setAttribute('aria-selected', 'true');
+    if (compareDates(day, this.today) === 0) button.classList.add('today');
+    cell.append(button);
+    return cell;
   }
 
-  function close(returnFocus: boolean): void {
-    if (dialog.hidden) return;
-    dialog.hidden = true;
-    dialog.classList.remove('shown');
-    field.setAttribute('aria-expanded', 'false');
-    if (returnFocus) {
-      reopenBlocked = true;
-      field.focus();
-      reopenBlocked = false;
-    }
+  /** The day button in the tab order: there is one whenever the month is drawn. */
+  private focusedButton(): HTMLButtonElement {
+    return this.body.querySelector<HTMLButtonElement>('button[tabindex="0"]')!;
   }
 
-  function moveTo(day: CalendarDate): void {
-    focusDay = day;
-    render();
-    focusedButton()?.focus();
+  private moveTo(day: CalendarDate): void {
+    this.focusDay = day;
+    this.render();
+    this.focusedButton().focus();
   }
 
-  function pick(day: CalendarDate): void {
-    if (compareDates(day, today) < 0) return;
-    field.value = longDate(day);
-    serviceField.value = serviceDate(day);
-    close(true);
+  private pick(day: CalendarDate): void {
+    if (compareDates(day, this.today) < 0) return;
+    this.field.value = longDate(day);
+    this.serviceField.value = serviceDate(day);
+    this.close(true);
   }
 
-  field.addEventListener('focus', () => {
-    if (!reopenBlocked) open();
-  });
-  field.addEventListener('click', open);
-  field.addEventListener('keydown', (event) => {
-    // Tab goes on to the next control of the page, not through the open picker.
-    if (event.key === 'Tab') {
-      close(false);
-      return;
-    }
-    if (event.key === 'Escape') close(false);
-    else if (['ArrowDown', 'Enter', ' '].includes(event.key)) {
-      open();
-      focusedButton()?.focus();
-    } else return;
-    event.preventDefault();
-  });
+  private bindField(): void {
+    const { field, listeners } = this;
+    listeners.on(field, 'focus', () => {
+      if (!this.reopenBlocked) this.open();
+    });
+    listeners.on(field, 'click', () => this.open());
+    listeners.on(field, 'keydown', (event) => {
+      // Tab goes on to the next control of the page, not through the open picker.
+      if (event.key === 'Tab') {
+        this.close();
+        return;
+      }
+      if (event.key === 'Escape') this.close();
+      else if (['ArrowDown', 'Enter', ' '].includes(event.key)) {
+        this.open();
+        this.focusedButton().focus();
+      } else return;
+      event.preventDefault();
+    });
+  }
 
-  previous.addEventListener('click', () => {
-    const earlier = addMonths(focusDay, -1);
-    focusDay = compareDates(earlier, today) < 0 ? today : earlier;
-    render();
-    // Back at the first month the control turns off; the focus must not fall out of the picker.
-    if (previous.disabled) next.focus();
-  });
-  next.addEventListener('click', () => {
-    focusDay = addMonths(focusDay, 1);
-    render();
-  });
+  private bindDialog(): void {
+    const { listeners, previous, next, body, dialog } = this;
+    listeners.on(previous, 'click', () => {
+      const earlier = addMonths(this.focusDay, -1);
+      this.focusDay = compareDates(earlier, this.today) < 0 ? this.today : earlier;
+      this.render();
+      // Back at the first month the control turns off; the focus must not fall out of the picker.
+      if (previous.disabled) next.focus();
+    });
+    listeners.on(next, 'click', () => {
+      this.focusDay = addMonths(this.focusDay, 1);
+      this.render();
+    });
+    listeners.on(body, 'click', (event) => {
+      const date = parseDateText((event.target as Element).closest('button')?.dataset.date);
+      if (date) this.pick(date);
+    });
+    listeners.on(body, 'keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        this.pick(this.focusDay);
+      } else {
+        const to = dayAfterKey(event.key, event.shiftKey, this.focusDay, this.today);
+        if (!to) return;
+        this.moveTo(to);
+      }
+      event.preventDefault();
+    });
+    listeners.on(dialog, 'keydown', (event) => this.dialogKey(event));
+  }
 
-  body.addEventListener('click', (event) => {
-    const date = parseDateText((event.target as HTMLElement).closest('button')?.dataset.date);
-    if (date) pick(date);
-  });
-  body.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      pick(focusDay);
-    } else {
-      const to = dayAfterKey(event.key, event.shiftKey, focusDay, today);
-      if (!to) return;
-      moveTo(to);
-    }
-    event.preventDefault();
-  });
-  // A modal dialog: Tab goes round its own controls; Escape gives the focus back to the field.
-  dialog.addEventListener('keydown', (event) => {
+  /** A modal dialog: Tab goes round its own controls; Escape gives the focus back to the field. */
+  private dialogKey(event: KeyboardEvent): void {
     if (event.key === 'Escape') {
       event.preventDefault();
-      close(true);
+      this.close(true);
     } else if (event.key === 'Tab') {
-      const stops = [previous, next, focusedButton()].filter((b): b is HTMLButtonElement => !!b && !b.disabled);
-      const at = stops.indexOf(document.activeElement as HTMLButtonElement);
+      const stops = [this.previous, this.next, this.focusedButton()].filter((button) => !button.disabled);
+      const at = stops.indexOf(this.doc.activeElement as HTMLButtonElement);
       const to = (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length;
       event.preventDefault();
-      stops[to]?.focus();
+      stops[to]!.focus();
     }
-  });
+  }
 
-  // Leaving the field and the picker, by Tab or by a tap elsewhere, closes it.
-  const container = field.parentElement ?? document.body;
-  // Checked a moment later: re-drawing the month briefly drops the focus from the old day.
-  container.addEventListener('focusout', () => {
-    setTimeout(() => {
-      if (!container.contains(document.activeElement)) close(false);
+  /** Leaving the field and the picker, by Tab or by a tap elsewhere, closes it. */
+  private bindLeaving(): void {
+    const container = this.field.parentElement ?? this.doc.body;
+    // Checked a moment later: re-drawing the month briefly drops the focus from the old day.
+    this.listeners.on(container, 'focusout', () => {
+      clearTimeout(this.pendingCheck);
+      this.pendingCheck = setTimeout(() => {
+        if (!container.contains(this.doc.activeElement)) this.close();
+      });
     });
-  });
-  document.addEventListener('pointerdown', (event) => {
-    if (!container.contains(event.target as Node)) close(false);
-  });
+    this.listeners.on(this.doc, 'pointerdown', (event) => {
+      if (!(event.target instanceof Node) || !container.contains(event.target)) this.close();
+    });
+  }
+}
+
+/** Attaches a picker to `options.field`; the handle opens, closes and destroys it. */
+export function attachDatePicker(options: DatePickerOptions): DatePicker {
+  return new DatePicker(options).init();
 }

@@ -1,0 +1,249 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NetworkFailure, StatusFailure } from '../shell/request.ts';
+import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../widgets/page-fixture.ts';
+import { BusList, startBusList } from './bus-list-screen.ts';
+import { screenEnv } from '../shell/screen.ts';
+
+const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
+  '&dep_date2=x&dep_date=2015-08-02';
+const cities = JSON.stringify({ cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'jaisalmer' }, { id: '3', name: 'Delhi' }] });
+// An A/C sleeper at 21:15, an A/C seater at 07:00, a non-A/C sleeper at 19:00.
+const trips = JSON.stringify({
+  availableTrips: [
+    { id: 'A', travels: 'Alpha', AC: 'true', sleeper: 'true', departureTime: 1275, fares: 450 },
+    { id: 'B', travels: 'Beta', AC: 'true', seater: 'true', departureTime: 420, fares: 500 },
+    { id: 'C', travels: 'Gamma', nonAC: 'true', sleeper: 'true', departureTime: 1140, fares: 300 },
+  ],
+});
+
+let screen: BusList | undefined;
+const warnings: string[] = [];
+
+beforeEach(() => {
+  warnings.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation((line: string) => void warnings.push(line));
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  screen?.destroy();
+  screen = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function open() {
+  loadPage('select_bus', query);
+  const service = heldRequests();
+  const store = memoryStore();
+  screen = startBusList({ request: service.request, appStore: () => store, now: () => new Date(2015, 7, 1) });
+  const [index, select] = service.sent;
+  return { index: index!, select: select!, sent: service.sent, store };
+}
+
+const $ = <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
+const input = (id: string) => $<HTMLInputElement>(`#${id}`);
+const layer = (name: string) => $(`[data-overlay="${name}"]`);
+const shownRows = () => [...document.querySelectorAll<HTMLElement>('#trip-list > li:not([hidden]) .travels')].map((t) => t.textContent);
+const tile = (name: string) => $<HTMLButtonElement>(`[data-tile="${name}"]`);
+const pressed = () => [...document.querySelectorAll('[data-tile][aria-pressed="true"]')].map((t) => t.getAttribute('data-tile'));
+const key = (target: Element, name: string, shiftKey = false) =>
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: name, shiftKey, bubbles: true, cancelable: true }));
+
+async function listed() {
+  const opened = open();
+  opened.index.answer(cities);
+  opened.select.answer(trips);
+  await screen!.trips;
+  return opened;
+}
+
+describe('the two requests', () => {
+  it('sends the city list at low priority first, then the trips of the route at high priority', () => {
+    const { sent } = open();
+    expect(sent.map((r) => [r.address, r.options])).toEqual([
+      ['http://localhost:3000/bus_webservices/index.php/home/index', { priority: 'low' }],
+      ['http://localhost:3000/bus_webservices/index.php/home/select_bus?from=12&to=34&date=2015-08-02', { priority: 'high' }],
+    ]);
+    expect([input('dep_city').value, input('des_city').value, input('dep_date2').value, input('dep_date').value])
+      .toEqual(['Tata nagar', 'State Bank Of Bikaner & Jaipur', 'Sunday, 2 August, 2015', '2015-08-02']);
+  });
+
+  it('lists the trips under the lifted overlay, each row a link to its seat map', async () => {
+    const { index } = await listed();
+    expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect([layer('dim').hidden, layer('box').hidden]).toEqual([true, true]);
+    expect($<HTMLAnchorElement>('#trip-list a').getAttribute('href')).toMatch(/^seat_layout\.html\?travels=Alpha&/);
+    index.answer(cities);
+  });
+
+  it.each([
+    ['is refused', (r: SentRequest) => r.fail(new StatusFailure('index', 500, '', ''))],
+    ['cannot be reached', (r: SentRequest) => r.fail(new NetworkFailure('index', 'offline'))],
+  ])('a city list that %s changes nothing but the suggestions: no way out, the trips listed, the focus kept', async (_, fail) => {
+    vi.useFakeTimers();
+    const { index, select } = open();
+    input('dep_date2').blur();
+    const focused = document.activeElement;
+    fail(index);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(layer('way-out').hidden).toBe(true);
+    expect(layer('box').hidden).toBe(false);
+    select.answer(trips);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect([layer('dim').hidden, layer('way-out').hidden, document.activeElement === focused]).toEqual([true, true, true]);
+    const from = input('dep_city');
+    from.focus();
+    from.value = 'Jai';
+    from.dispatchEvent(new Event('input'));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(document.querySelectorAll('[role="option"]')).toHaveLength(0);
+  });
+
+  it('suggests from the city list from the third letter on, and logs a city reply it cannot read', async () => {
+    vi.useFakeTimers();
+    const { index, select } = open();
+    index.answer(cities);
+    select.answer(trips);
+    await vi.advanceTimersByTimeAsync(0);
+    const from = input('dep_city');
+    from.focus();
+    for (const typed of ['JA', 'JAi']) {
+      from.value = typed;
+      from.dispatchEvent(new Event('input'));
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect([...document.querySelectorAll('[role="option"]')].map((o) => o.textContent)).toEqual(['Jaipur', 'jaisalmer']);
+
+    for (const unusable of ['{"names":[]}', '<html>']) {
+      screen!.destroy();
+      const again = open();
+      again.index.answer(unusable);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(warnings).toEqual(['index failed: the reply is not a city list', 'index failed: the reply is not a city list']);
+  });
+
+  it('offers the way out, with its cause, when the trips fail, and lists nothing', async () => {
+    const { index, select } = open();
+    index.answer(cities);
+    select.fail(new StatusFailure('select_bus', 429, '', ''));
+    await settle();
+    expect(layer('way-out').hidden).toBe(false);
+    expect($('#way-out-text').textContent).toBe('Too many requests. Try again in a minute.');
+    expect(document.querySelectorAll('#trip-list li')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty value', 'null', ['Buses are not available for this route.']],
+    ['an object without trips', '{}', []],
+    ['a reply that is not JSON', '{"availableTrips": [', []],
+  ])('%s lifts the overlay and lists %j', async (_, reply, lines) => {
+    const { select } = open();
+    select.answer(reply);
+    await screen!.trips;
+    expect([...document.querySelectorAll('#trip-list li')].map((li) => li.textContent)).toEqual(lines);
+    expect(document.querySelectorAll('#trip-list a')).toHaveLength(0);
+    expect(layer('dim').hidden).toBe(true);
+  });
+});
+
+describe('the filter panel', () => {
+  it('opens on the first tile, applies the tiles that are on and names how many are in force', async () => {
+    await listed();
+    const control = $<HTMLButtonElement>('#filter-open');
+    const panel = $('#filter-panel');
+    expect(control.querySelector('svg.icon-filter')).not.toBeNull();
+    control.click();
+    expect([panel.hidden, control.getAttribute('aria-expanded'), document.activeElement]).toEqual([false, 'true', tile('ac')]);
+    tile('ac').click();
+    tile('sleeper').click();
+    tile('nonac').click();
+    tile('nonac').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    expect([panel.hidden, control.getAttribute('aria-expanded'), document.activeElement]).toEqual([true, 'false', control]);
+    expect(shownRows()).toEqual(['Alpha']);
+    const count = $('[data-filter-count]');
+    expect([control.getAttribute('aria-label'), count.hidden, count.textContent]).toEqual(['Filter, 2 on', false, '2']);
+
+    control.click();
+    tile('ac').click();
+    tile('sleeper').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect([control.getAttribute('aria-label'), count.hidden, count.textContent]).toEqual(['Filter', true, '']);
+  });
+
+  it.each([
+    ['Close', () => $<HTMLButtonElement>('#filter-close').click(), true],
+    ['Escape', () => key(tile('morning'), 'Escape'), true],
+    ['Tab out', () => {
+      const apply = $('#filter-apply');
+      key(apply, 'Tab');
+      apply.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
+    }, false],
+  ] as const)('%s closes without applying and brings back the tiles in force', async (_, leave, focusesControl) => {
+    await listed();
+    const control = $<HTMLButtonElement>('#filter-open');
+    const panel = $('#filter-panel');
+    control.click();
+    tile('ac').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    control.click();
+    tile('ac').click();
+    tile('morning').click();
+    expect(pressed()).toEqual(['morning']);
+    leave();
+    expect([panel.hidden, control.getAttribute('aria-expanded')]).toEqual([true, 'false']);
+    expect(pressed()).toEqual(['ac']);
+    expect(shownRows()).toEqual(['Alpha', 'Beta']);
+    expect(document.activeElement === control).toBe(focusesControl);
+  });
+
+  it('APPLY before the trips have come hides nothing and lists nothing', () => {
+    open();
+    $<HTMLButtonElement>('#filter-open').click();
+    tile('ac').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    expect([document.querySelectorAll('#trip-list li').length, $('#filter-open').getAttribute('aria-label')]).toEqual([0, 'Filter, 1 on']);
+  });
+
+  it('refuses to start without its eight tiles', () => {
+    loadPage('select_bus', query);
+    document.querySelector('[data-tile="night"]')!.remove();
+    expect(() => startBusList({ request: heldRequests().request, appStore: () => memoryStore() }))
+      .toThrow('Page part the eight [data-tile] filter tiles missing');
+    loadPage('select_bus', query);
+    document.querySelector('[data-tile="night"]')!.setAttribute('data-tile', 'midnight');
+    expect(() => startBusList({ request: heldRequests().request, appStore: () => memoryStore() })).toThrow('filter tiles');
+  });
+
+  it('stays open while the focus moves within it or a tile is tapped, and its Tab loop is gone', async () => {
+    await listed();
+    $<HTMLButtonElement>('#filter-open').click();
+    const apply = $<HTMLButtonElement>('#filter-apply');
+    apply.focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    apply.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(false);
+    apply.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: tile('night') }));
+    tile('night').dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
+    expect($('#filter-panel').hidden).toBe(false);
+  });
+});
+
+describe('destroy', () => {
+  it('is safe on a screen never started', () => {
+    expect(() => new BusList(screenEnv()).destroy()).not.toThrow();
+  });
+
+  it('takes the filter, field and frame listeners away', async () => {
+    await listed();
+    screen!.destroy();
+    $<HTMLButtonElement>('#filter-open').click();
+    expect($('#filter-panel').hidden).toBe(true);
+    input('dep_date2').focus();
+    expect(document.querySelector('#dep_date2-picker')).toBeNull();
+  });
+});

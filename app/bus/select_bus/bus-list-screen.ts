@@ -1,0 +1,108 @@
+// The bus list: the trips of the route the overlay waits on, the city list beside them for the search
+// header's suggestions, the header's date, and the filters over the rows.
+import { longDateOf, localToday } from '../shell/dates.ts';
+import { setUpFrame, type Frame } from '../shell/frame.ts';
+import { readParams } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { ignoreFailure, parseJson, serviceAddress, unusableReply } from '../shell/request.ts';
+import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { readCityList, type City } from '../widgets/city-directory.ts';
+import { attachCityField, type CityField } from '../widgets/city-field.ts';
+import { attachDatePicker, type DatePicker } from '../widgets/date-picker.ts';
+import { FilterPanel } from './filter-panel.ts';
+import { chooseRows } from './filters.ts';
+import { fillList, noBusesLine, showRows, tripItems } from './trip-list.ts';
+import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
+
+export class BusList {
+  /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
+  cities: Promise<void> = Promise.resolve();
+  trips: Promise<void> = Promise.resolve();
+  private directory: readonly City[] = [];
+  private rows: TripRow[] = [];
+  private items: HTMLLIElement[] = [];
+  private frame: Frame | undefined;
+  private widgets: (CityField | DatePicker | FilterPanel)[] = [];
+
+  constructor(private readonly env: ScreenEnv) {}
+
+  init(): this {
+    const { doc, win } = this.env;
+    const list = part('#trip-list', HTMLUListElement, doc);
+    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) =>
+      showRows(this.items, chooseRows(this.rows, on)));
+    const route: Route = readParams('select_bus', win.location.search);
+
+    // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
+    this.env.appStore();
+    const frame = setUpFrame(doc, win, this.env.appStore);
+    this.frame = frame;
+    this.requestTrips(frame, list, route);
+    this.fillHeader(route);
+    this.widgets.push(filters.init());
+    return this;
+  }
+
+  destroy(): void {
+    for (const widget of this.widgets.splice(0)) widget.destroy();
+    this.frame?.destroy();
+  }
+
+  /**
+   * Both requests leave at once, the city list first. It is a side request: its failure leaves the header
+   * without suggestions and nothing else. The trips are what the overlay waits on.
+   */
+  private requestTrips(frame: Frame, list: HTMLElement, route: Route): void {
+    this.cities = this.env
+      .request(serviceAddress('index'), { priority: 'low' })
+      .then((text) => this.takeCities(text), ignoreFailure);
+    const trips = serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]]);
+    this.trips = frame
+      .waitOn(this.env.request(trips, { priority: 'high' }))
+      .then((text) => this.showTrips(frame, list, route, text));
+  }
+
+  private takeCities(text: string): void {
+    const cities = readCityList(parseJson(text)?.value);
+    if (cities) this.directory = cities;
+    else unusableReply('index', 'a city list');
+  }
+
+  private showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): void {
+    frame.hideOverlay();
+    const parsed = parseJson(text);
+    if (!parsed) return;
+    const reply = readTripReply(parsed.value);
+    const { doc } = this.env;
+    if (reply.kind === 'none') {
+      list.replaceChildren(noBusesLine(doc));
+      return;
+    }
+    this.rows = reply.rows;
+    this.items = tripItems(doc, this.rows, route);
+    fillList(list, this.items);
+  }
+
+  /** The search header repeats the search; editing it starts no new search. */
+  private fillHeader(route: Route): void {
+    const { doc } = this.env;
+    const input = (id: string) => part(`#${id}`, HTMLInputElement, doc);
+    input('dep_city').value = route.dep_city;
+    input('des_city').value = route.des_city;
+    input('dep_date2').value = longDateOf(route.dep_date);
+    input('dep_date').value = route.dep_date;
+    for (const name of ['dep_city', 'des_city']) {
+      this.widgets.push(attachCityField({
+        input: input(name), list: part(`#${name}-list`, HTMLElement, doc), directory: () => this.directory, minChars: 3,
+      }));
+    }
+    this.widgets.push(attachDatePicker({
+      field: input('dep_date2'), serviceField: input('dep_date'), today: localToday(this.env.now()),
+    }));
+  }
+}
+
+/** Starts the bus list on the page (or on what `given` names). */
+export function startBusList(given: Partial<ScreenEnv> = {}): BusList {
+  return new BusList(screenEnv(given)).init();
+}
