@@ -12,6 +12,7 @@ export default {
     // Thin DOM scripts and test scaffolding are exercised by the browser suite, not the unit run.
     '!app/bus/*/main.ts',
     '!**/*.test.ts',
+    '!**/*.fixtures.ts',
     '!standin/testing.ts',
     '!standin/block-worker.ts',
     '!standin/serve.ts',

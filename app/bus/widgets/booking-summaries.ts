@@ -3,7 +3,7 @@ import { isRecord, textOf } from '../shell/reply.ts';
 
 /** One booking of the reply, every member as text ("" when missing). */
 export interface BookingSummary {
-  booking_id: string;
+  tin: string;
   status: string;
   depart_date: string;
   depart_city: string;
@@ -26,7 +26,8 @@ export interface Badge {
 export function readBookings(reply: unknown): BookingSummary[] {
   const elements: unknown[] = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
   return elements.filter(isRecord).map((entry) => ({
-    booking_id: textOf(entry.booking_id),
+    // The service names an entry's ticket number `booking_id`.
+    tin: textOf(entry.booking_id),
     status: textOf(entry.status),
     depart_date: textOf(entry.depart_date),
     depart_city: textOf(entry.depart_city),

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure } from '../shell/request.ts';
+import type { AppStore } from '../shell/store.ts';
+import { startBookingHistory } from './history-screen.ts';
+
+const booking = (fields: Record<string, unknown>) => ({
+  booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi',
+  seats: '12,13', ...fields,
+});
+
+function memoryStore(items: Record<string, string> = {}): AppStore & { items: Record<string, string> } {
+  return { items, getItem: (key) => items[key] ?? null, setItem: (key, value) => void (items[key] = value) };
+}
+
+const settled = () => new Promise((done) => setTimeout(done, 0));
+const layer = (name: string) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!;
+const entries = () =>
+  [...document.querySelectorAll<HTMLAnchorElement>('#booking-list > li > a')].map((a) => [a.getAttribute('href'), a.querySelector('.badge')?.textContent]);
+
+function open(query: string, reply: () => Promise<string>, store = memoryStore({ user_id: '7' })) {
+  loadPage('booking_history', query);
+  const request = vi.fn((_address: string, _options?: object) => reply());
+  const started = startBookingHistory({ request, appStore: () => store });
+  return { request, store, started };
+}
+
+beforeEach(() => vi.restoreAllMocks());
+
+describe('the booking history screen', () => {
+  it('stores the user an opener names, asks once at high priority, and lists links badged by each entry\'s status', async () => {
+    const reply = [booking({}), booking({ booking_id: 'ZX 2&tin=3', status: 'cancel' }), booking({ booking_id: 'ZX4', status: 'x' })];
+    const { request, store, started } = open('?status=booked&user_id=u%201', () => Promise.resolve(JSON.stringify(reply)));
+    expect(layer('dim').hidden).toBe(false);
+    await started;
+    expect(store.items.user_id).toBe('u 1');
+    expect(request.mock.calls).toEqual([
+      ['http://localhost/bus_webservices/index.php/home/search_data?status=booked&user_id=u%201&user_id=u%201', { priority: 'high' }],
+    ]);
+    expect(entries()).toEqual([
+      ['ticket_detail.html?tin=ZX10000001', 'BOOKED'],
+      ['ticket_detail.html?tin=ZX%202%26tin%3D3', 'CANCELLED'],
+      ['ticket_detail.html?tin=ZX4', 'PENDING'],
+    ]);
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([true, true, true]);
+  });
+
+  it('keeps the stored user for an address without one', async () => {
+    const { request, store, started } = open('?status=cancelled', () => Promise.resolve('[]'));
+    await started;
+    expect(store.items.user_id).toBe('7');
+    expect(request.mock.calls[0]![0]).toMatch(/\/search_data\?status=cancelled&user_id=7$/);
+    expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new StatusFailure('search_data', 500, 'Down for repairs', 'text/plain')),
+      'The booking service did not accept this request.'],
+    ['no connection', () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch'))),
+      'Could not reach the booking service.'],
+    ['a reply that is not JSON', () => Promise.resolve('[{"booking_id": '), 'The booking service sent a reply that this screen cannot use.'],
+  ])('offers the way out over an empty list for %s', async (_, reply, cause) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open('?status=booked', reply);
+    await settled();
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, true, false]);
+    expect(document.querySelector('#way-out-text')!.textContent).toBe(cause);
+    expect(document.activeElement?.textContent).toBe('Try again');
+    expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure, operationOf, type RequestOptions } from '../shell/request.ts';
+import { bookedRecord } from './fixtures.ts';
+import { startTicketDetail } from './ticket-screen.ts';
+
+type Answer = () => Promise<string>;
+const text = (value: string): Answer => () => Promise.resolve(value);
+const failing = (failure: Error): Answer => () => Promise.reject(failure);
+const policy = text('<table><tr><td>Less than 12 hours</td></tr></table>');
+
+const settled = () => new Promise((done) => setTimeout(done, 0));
+const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
+const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+/** Opens the ticket page at `query`; each operation is answered by its next answer, the sends by "sent". */
+function open(query: string, answers: Record<string, Answer[]>) {
+  loadPage('ticket_detail', query);
+  const sent: [string, RequestOptions | undefined][] = [];
+  const request = vi.fn((address: string, options?: RequestOptions) => {
+    sent.push([address.replace(/\?.*/, ''), options]);
+    const answer = answers[operationOf(address)]?.shift() ?? text('sent');
+    return answer();
+  });
+  const print = vi.fn();
+  Object.assign(window, { print });
+  startTicketDetail({ request });
+  return { sent, request, print };
+}
+
+// The browser's own sanitizer, which the test document lacks: the cell keeps the markup it was given.
+Object.assign(Element.prototype, {
+  setHTML(this: Element, markup: string) {
+    this.setAttribute('data-given', markup);
+  },
+});
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('the ticket screen', () => {
+  it('asks for the ticket, shows it, then asks for its policy and sends it by e-mail and SMS', async () => {
+    const { sent, request } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [policy] });
+    expect(layers()).toEqual([false, false, true]);
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy', 'sendEmail', 'TravelSMS.aspx']);
+    expect(request.mock.calls[0]![0]).toBe('http://localhost/bus_webservices/index.php/home/get_ticket_details?tin=ZX12345678');
+    expect(request.mock.calls[1]![0]).toBe(
+      'http://localhost/bus_webservices/index.php/home/canPolicy?canpol=0%3A12%3A100%3B12%3A-%3A10&fares=450.00&count_row=0',
+    );
+    expect(request.mock.calls[2]![0]).toMatch(/\/sendEmail\?email_id=asha%40example\.com&msg=%3Ctable.*&subject=Zorvantix%20Ticket$/);
+    expect(request.mock.calls[3]![0]).toMatch(/^http:\/\/localhost\/travel\/TravelSMS\.aspx\?userNumber=9876543210&message=Pune%20to%20Goa/);
+    expect(layers()).toEqual([true, true, true]);
+    expect(shown('.numbers')).toBe('PNR: PNR4455 Ticket: ZX12345678 Seat: U12,U13');
+    expect(shown('[data-status-badge]')).toBe('BOOKED');
+    expect(document.querySelectorAll('.ticket')).toHaveLength(1);
+    expect(document.querySelector('[data-policy]')!.getAttribute('data-given')).toBe('<table><tr><td>Less than 12 hours</td></tr></table>');
+  });
+
+  it('shows a cancelled ticket with its cancellation block and sends it to nobody', async () => {
+    const record = { ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19 10:30:00' };
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(record))], canPolicy: [policy] });
+    await vi.waitFor(() => expect(document.querySelector('.ticket')).not.toBeNull());
+    await settled();
+    expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy']);
+    expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
+    expect(document.querySelector('[data-status-badge]')!.classList.contains('is-cancelled')).toBe(true);
+  });
+
+  it('keeps the ticket when its policy and its sending fail', async () => {
+    const down = () => failing(new NetworkFailure('x', new TypeError('Failed to fetch')));
+    const { sent } = open('?tin=ZX12345678', {
+      get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [down()], sendEmail: [down()], 'TravelSMS.aspx': [down()],
+    });
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    await settled();
+    expect(layers()).toEqual([true, true, true]);
+    expect(document.querySelector('[data-policy]')!.hasAttribute('data-given')).toBe(false);
+    expect(shown('[data-status-badge]')).toBe('BOOKED');
+  });
+
+  it.each([
+    ['a failed request', failing(new StatusFailure('get_ticket_details', 500, '', 'text/html')), 'The booking service did not accept this request.'],
+    ['a reply that is not JSON', text('{"tin": "ZX1'), 'The booking service sent a reply that this screen cannot use.'],
+    ['a list', text(JSON.stringify([bookedRecord])), 'The booking service sent a reply that this screen cannot use.'],
+  ])('offers the way out for %s and sends nothing more', async (_, answer, cause) => {
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [answer] });
+    await settled();
+    expect(layers()).toEqual([false, true, false]);
+    expect(shown('#way-out-text')).toBe(cause);
+    expect(sent).toHaveLength(1);
+    expect(document.querySelector('.ticket')).toBeNull();
+  });
+
+  it('says so, and sends nothing, without a ticket number', () => {
+    const { sent } = open('?tin=', {});
+    expect(sent).toEqual([]);
+    expect(layers()).toEqual([true, true, true]);
+    expect(document.querySelector<HTMLElement>('[data-note="no-ticket"]')!.hidden).toBe(false);
+  });
+
+  it('prints from the print control under the title "Ticket"', async () => {
+    const { print } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] });
+    await settled();
+    let title = '';
+    print.mockImplementation(() => (title = document.title));
+    document.querySelector<HTMLButtonElement>('[data-print]')!.click();
+    expect([print.mock.calls.length, title, document.title]).toEqual([1, 'Ticket', 'Bus Portal - Booking Status']);
+  });
+});

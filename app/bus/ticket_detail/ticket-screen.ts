@@ -1,0 +1,90 @@
+// The ticket screen: the ticket named in the address, its cancellation policy, and, for a ticket that is not
+// cancelled, the e-mail and the SMS to its passenger.
+import { setUpFrame, type Frame } from '../shell/frame.ts';
+import { showServerMarkup } from '../shell/markup.ts';
+import { readParams } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { printDiv } from './print.ts';
+import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
+import { readTerms, ticketCard } from './ticket-card.ts';
+import { readTicket, type Ticket } from './ticket-record.ts';
+
+function screenParts(doc: Document) {
+  return {
+    viewArea: part('[data-ticket-view]', HTMLElement, doc),
+    template: part('#ticket-template', HTMLTemplateElement, doc),
+    policyCell: part('[data-policy]', HTMLElement, doc),
+    printControl: part('[data-print]', HTMLButtonElement, doc),
+    terms: readTerms(part('[data-terms]', HTMLElement, doc)),
+    noTicket: part('[data-note="no-ticket"]', HTMLElement, doc),
+  };
+}
+
+export class TicketScreen {
+  private readonly env: ScreenEnv;
+  private readonly parts: ReturnType<typeof screenParts>;
+  private frame!: Frame;
+
+  constructor(given: Partial<ScreenEnv> = {}) {
+    this.env = screenEnv(given);
+    this.parts = screenParts(this.env.doc);
+  }
+
+  /** Starts the screen; the promise settles once the ticket is shown (and stays pending under the way out). */
+  async init(): Promise<void> {
+    const { doc, win } = this.env;
+    // This screen uses neither store.
+    this.frame = setUpFrame(doc, win, this.env.appStore);
+    this.parts.printControl.addEventListener('click', () => printDiv(doc, win));
+    const { tin } = readParams('ticket_detail', win.location.search);
+    if (!tin) {
+      // Nothing to ask for: say so instead of waiting under the overlay.
+      this.frame.hideOverlay();
+      this.parts.noTicket.hidden = false;
+      return;
+    }
+    const text = await this.frame.waitOn(this.env.request(serviceAddress('get_ticket_details', [['tin', tin]])));
+    const parsed = parseJson(text);
+    const ticket = parsed && readTicket(parsed.value);
+    if (!ticket) {
+      this.frame.wayOut.offer(unusableReply('get_ticket_details', 'a ticket'));
+      return;
+    }
+    this.frame.hideOverlay();
+    this.show(ticket);
+  }
+
+  private show(ticket: Ticket): void {
+    const { viewArea, template, terms } = this.parts;
+    this.get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
+    viewArea.append(ticketCard(template, ticket));
+    const shares = ticketShares(ticket, terms, serverAddress(logoPath));
+    if (shares) {
+      this.send_email(...shares.email);
+      this.send_sms(...shares.sms);
+    }
+  }
+
+  /** Fills the policy cell when the reply comes; nothing waits for it. */
+  get_cancellation_policy(canpol: string, fares: string): void {
+    const address = serviceAddress('canPolicy', [['canpol', canpol], ['fares', fares], ['count_row', 0]]);
+    this.env.request(address).then((markup) => showServerMarkup(this.parts.policyCell, markup), ignoreFailure);
+  }
+
+  // The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
+  send_email(email_id: string, msg: string, subject: string): void {
+    this.env.request(emailAddress(email_id, msg, subject)).catch(ignoreFailure);
+  }
+
+  send_sms(mobile: string, msg: string): void {
+    this.env.request(smsAddress(mobile, msg)).catch(ignoreFailure);
+  }
+}
+
+export function startTicketDetail(given: Partial<ScreenEnv> = {}): TicketScreen {
+  const screen = new TicketScreen(given);
+  void screen.init();
+  return screen;
+}
