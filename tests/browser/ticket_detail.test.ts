@@ -144,6 +144,22 @@ describe('a booked ticket', () => {
     expect(await page.locator('[data-policy] script, [data-policy] [onerror], [data-policy] [onclick], [data-policy] [href^="javascript"]').count()).toBe(0);
   });
 
+  it('asks for the ticket at high fetch priority, for its policy and sends at low', async () => {
+    const priorities: string[] = [];
+    const { page } = await ticketPage('?tin=ZX12345678', json(record()), undefined, async (p) => {
+      // The priority each request left with, as the browser's network log gives it.
+      const session = await p.context().newCDPSession(p);
+      session.on('Network.requestWillBeSent', ({ request }) => {
+        const path = new URL(request.url).pathname;
+        if (!path.startsWith('/bus/') && !path.startsWith('/assets/')) priorities.push(`${path.split('/').pop()} ${request.initialPriority}`);
+      });
+      await session.send('Network.enable');
+    });
+    await page.locator('.ticket').waitFor();
+    await expect.poll(() => priorities.length).toBe(4);
+    expect(priorities).toEqual(['get_ticket_details High', 'canPolicy Low', 'sendEmail Low', 'TravelSMS.aspx Low']);
+  });
+
   it('ignores a policy reply that fails and keeps the ticket', async () => {
     const { page, sent } = await ticketPage('?tin=ZX12345678', json(record()), { status: 500, body: 'no' });
     await page.locator('.ticket').waitFor();

@@ -46,7 +46,9 @@ describe('the ticket screen', () => {
     const { sent, request } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [policy] });
     expect(layers()).toEqual([false, false, true]);
     await vi.waitFor(() => expect(sent).toHaveLength(4));
-    expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy', 'sendEmail', 'TravelSMS.aspx']);
+    expect(sent.map(([address, options]) => [operationOf(address), options?.priority])).toEqual([
+      ['get_ticket_details', 'high'], ['canPolicy', 'low'], ['sendEmail', 'low'], ['TravelSMS.aspx', 'low'],
+    ]);
     expect(request.mock.calls[0]![0]).toBe('http://localhost/bus_webservices/index.php/home/get_ticket_details?tin=ZX12345678');
     expect(request.mock.calls[1]![0]).toBe(
       'http://localhost/bus_webservices/index.php/home/canPolicy?canpol=0%3A12%3A100%3B12%3A-%3A10&fares=450.00&count_row=0',

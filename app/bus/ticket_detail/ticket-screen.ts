@@ -22,6 +22,8 @@ function screenParts(doc: Document) {
   };
 }
 
+const side = { priority: 'low' } as const;
+
 export class TicketScreen {
   private readonly env: ScreenEnv;
   private readonly parts: ReturnType<typeof screenParts>;
@@ -45,7 +47,8 @@ export class TicketScreen {
       this.parts.noTicket.hidden = false;
       return;
     }
-    const text = await this.frame.waitOn(this.env.request(serviceAddress('get_ticket_details', [['tin', tin]])));
+    const address = serviceAddress('get_ticket_details', [['tin', tin]]);
+    const text = await this.frame.waitOn(this.env.request(address, { priority: 'high' }));
     const parsed = parseJson(text);
     const ticket = parsed && readTicket(parsed.value);
     if (!ticket) {
@@ -67,19 +70,22 @@ export class TicketScreen {
     }
   }
 
+  // The policy and the two sends are side requests: they go at low priority, and a failure of one has its
+  // console line and changes nothing on the screen (no way out over a shown ticket).
+
   /** Fills the policy cell when the reply comes; nothing waits for it. */
   get_cancellation_policy(canpol: string, fares: string): void {
     const address = serviceAddress('canPolicy', [['canpol', canpol], ['fares', fares], ['count_row', 0]]);
-    this.env.request(address).then((markup) => showServerMarkup(this.parts.policyCell, markup), ignoreFailure);
+    this.env.request(address, side).then((markup) => showServerMarkup(this.parts.policyCell, markup), ignoreFailure);
   }
 
   // The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
   send_email(email_id: string, msg: string, subject: string): void {
-    this.env.request(emailAddress(email_id, msg, subject)).catch(ignoreFailure);
+    this.env.request(emailAddress(email_id, msg, subject), side).catch(ignoreFailure);
   }
 
   send_sms(mobile: string, msg: string): void {
-    this.env.request(smsAddress(mobile, msg)).catch(ignoreFailure);
+    this.env.request(smsAddress(mobile, msg), side).catch(ignoreFailure);
   }
 }
 
