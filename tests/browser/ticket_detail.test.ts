@@ -247,9 +247,10 @@ describe('when there is no ticket to show', () => {
     ['broken JSON', { status: 200, contentType: 'application/json', body: '{"tin": "ZX1' }],
     ['JSON null', json(null)],
     ['a list', json([record()])],
+    ['a record that holds no ticket', json({})],
   ])('offers the way out for a reply of %s, as for a failed request, and sends nothing more', async (_, reply) => {
     const { page, sent, errors } = await ticketPage('?tin=ZX12345678', reply);
-    const wayOut = page.getByRole('alertdialog');
+    const wayOut = page.getByRole('alertdialog', { name: 'The booking service sent a reply that this screen cannot use.' });
     await wayOut.waitFor();
     await settled(page);
     expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
@@ -270,7 +271,7 @@ describe('when there is no ticket to show', () => {
     await settled(page);
     expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Try again' }).waitFor();
+    await page.getByRole('alertdialog', { name: 'The booking service did not accept this request.' }).getByRole('button', { name: 'Try again' }).waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 

@@ -14,8 +14,18 @@ describe('readTicket', () => {
     ['null', null],
     ['a list', [bookedRecord]],
     ['a text', 'Ticket not found'],
+    ['an empty record', {}],
+    ['a record of other members only', { error: 'no such ticket', ticket_no: 'ZX1' }],
   ])('gives nothing for a reply that is %s', (_, reply) => {
     expect(readTicket(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['only its ticket number', { tin: 'ZX1' }, 'tin', 'ZX1'],
+    ['only its status, null', { status: null }, 'status', ''],
+    ['only an empty inventoryItems', { inventoryItems: {} }, 'seatName', ''],
+  ])('reads a record with %s as a ticket', (_, record, member, text) => {
+    expect(readTicket(record)?.[member as 'tin']).toBe(text);
   });
 
   it.each([

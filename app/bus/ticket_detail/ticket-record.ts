@@ -44,11 +44,11 @@ const textMembers = [
 export const isCancelled = (ticket: Pick<Ticket, 'status'>): boolean => ticket.status === 'CANCELLED';
 
 /**
- * The ticket in a parsed reply, or undefined when the reply is not a record at all. Missing members read as "";
- * amounts stay as given (the text "450.00" stays "450.00").
+ * The ticket in a parsed reply, or undefined when the reply is not a record or holds none of a ticket's own
+ * members (`{}` is no ticket). Missing members read as ""; amounts stay as given (the text "450.00" stays "450.00").
  */
 export function readTicket(reply: unknown): Ticket | undefined {
-  if (!isRecord(reply)) return undefined;
+  if (!isRecord(reply) || ![...textMembers, 'inventoryItems'].some((name) => Object.hasOwn(reply, name))) return undefined;
   const items = isRecord(reply.inventoryItems) ? reply.inventoryItems : undefined;
   const person = items && isRecord(items.passenger) ? items.passenger : undefined;
   const texts = Object.fromEntries(textMembers.map((name) => [name, textOf(reply[name])])) as Record<

@@ -88,10 +88,14 @@ describe('the ticket screen', () => {
     ['a failed request', failing(new StatusFailure('get_ticket_details', 500, '', 'text/html')), 'The booking service did not accept this request.'],
     ['a reply that is not JSON', text('{"tin": "ZX1'), 'The booking service sent a reply that this screen cannot use.'],
     ['a list', text(JSON.stringify([bookedRecord])), 'The booking service sent a reply that this screen cannot use.'],
+    ['a record that holds no ticket', text('{}'), 'The booking service sent a reply that this screen cannot use.'],
   ])('offers the way out for %s and sends nothing more', async (_, answer, cause) => {
+    const warned = vi.mocked(console.warn);
     const { sent } = open('?tin=ZX12345678', { get_ticket_details: [answer] });
     await settled();
     expect(layers()).toEqual([false, true, false]);
+    // The request logs its own failure; the screen logs the reply it cannot use.
+    expect(warned.mock.calls.length).toBe(cause.includes('cannot use') ? 1 : 0);
     expect(shown('#way-out-text')).toBe(cause);
     expect(sent).toHaveLength(1);
     expect(document.querySelector('.ticket')).toBeNull();
