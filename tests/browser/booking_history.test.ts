@@ -52,6 +52,9 @@ const entryTexts = (page: Page) =>
     links.map((link) => (link as HTMLElement).innerText.split('\n').filter(Boolean)),
   );
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const unreachable = 'Could not reach the booking service.';
+const refused = 'The booking service did not accept this request.';
+const unusable = 'The booking service sent a reply that this screen cannot use.';
 const searchQuery = (address: string) => address.slice(address.indexOf('?'));
 
 describe('the booking history', () => {
@@ -171,20 +174,25 @@ describe('the booking history', () => {
   it.each([
     ['an empty list', 'nothing', json([])],
     ['null', 'nothing', json(null)],
-    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
-    ['status 500', 'the way out', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
+    ['a reply that is not JSON', unusable, { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
+    ['status 500', refused, { status: 500, contentType: 'text/plain', body: 'server error' }],
+    ['no connection', unreachable, 'abort'],
+  ] as const)('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
     let answered!: Promise<unknown>;
     const { page, dialogs } = await open('/bus/booking_history.html?status=booked', async (p) => {
-      answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => route.fulfill(reply));
+      answered = reply === 'abort'
+        ? p.waitForEvent('requestfailed')
+        : p.waitForResponse((response) => response.url().includes('/home/search_data'));
+      await p.route(searchPath, (route) => (reply === 'abort' ? route.abort() : route.fulfill(reply)));
     });
     await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
-    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
+    // The way out names the cause; a refusal's short plain text shows under it.
+    const wayOut = page.getByRole('alertdialog', { name: over === 'nothing' ? unreachable : over });
+    await expect.poll(() => wayOut.isVisible()).toBe(over !== 'nothing');
+    if (over === refused) expect(await wayOut.getByText('server error', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
-    if (over === 'the way out') {
+    if (over !== 'nothing') {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
       expect(await accessibilityViolations(page)).toEqual([]);
     }

@@ -66,6 +66,9 @@ const listed = [
   ['Fri, 21 Aug', 'CANCEL IT', 'FROM', 'Jaipur', 'TO', '<b>Agra</b>'],
 ];
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const unreachable = 'Could not reach the booking service.';
+const refused = 'The booking service did not accept this request.';
+const unusable = 'The booking service sent a reply that this screen cannot use.';
 const message = (charge: string, refund: string) =>
   `Your Ticket has been cancelled Successfully.\n Your cancellation Charge is:${charge}\n Amount Refunded: ${refund}`;
 const firstEntry = (page: Page) => page.getByRole('button', { name: 'Fri, 21 Aug CANCEL IT FROM Jaipur TO Delhi', exact: true });
@@ -154,7 +157,7 @@ describe('the cancel-ticket screen', () => {
     const answered = page.waitForResponse((response) => response.url().includes('/home/cancel_booking'));
     await firstEntry(page).click();
     await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    const wayOut = page.getByRole('alertdialog', { name: refused });
     await wayOut.waitFor();
     expect(dialogs).toEqual([question]);
     await page.keyboard.press('Enter');
@@ -188,17 +191,22 @@ describe('the cancel-ticket screen', () => {
 
   it.each([
     ['an empty list', 'nothing', json([])],
-    ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[' }],
-    ['status 500', 'the way out', { status: 500, body: 'server error' }],
-  ])('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
+    ['a reply that is not JSON', unusable, { status: 200, contentType: 'application/json', body: '[' }],
+    ['status 500', refused, { status: 500, contentType: 'text/plain', body: 'server error' }],
+    ['no connection', unreachable, 'abort'],
+  ] as const)('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
     let answered!: Promise<unknown>;
     const { page, dialogs } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
-      answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => route.fulfill(reply));
+      answered = reply === 'abort'
+        ? p.waitForEvent('requestfailed')
+        : p.waitForResponse((response) => response.url().includes('/home/search_data'));
+      await p.route(searchPath, (route) => (reply === 'abort' ? route.abort() : route.fulfill(reply)));
     });
     await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
-    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
+    // The way out names the cause; a refusal's short plain text shows under it.
+    const wayOut = page.getByRole('alertdialog', { name: over === 'nothing' ? unreachable : over });
+    await expect.poll(() => wayOut.isVisible()).toBe(over !== 'nothing');
+    if (over === refused) expect(await wayOut.getByText('server error', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => overlay(page).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
     expect(dialogs).toEqual([]);

@@ -18,7 +18,8 @@ export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'appli
 const stub = (title: string): Fulfil => ({ status: 200, contentType: 'text/html', body: `<!doctype html><title>${title}</title>` });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const wayOut = (page: Page) => page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+// The panel names the failure's cause (a refusal, no connection); the screens' own tests check which.
+const wayOut = (page: Page) => page.getByRole('alertdialog');
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 type Check = (opened: OpenPage) => Promise<void> | void;
