@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, operationOf, type RequestOptions } from '../shell/request.ts';
 import { bookedRecord } from './fixtures.ts';
+import { readTicket } from './ticket-record.ts';
 import { startTicketDetail } from './ticket-screen.ts';
 
 type Answer = () => Promise<string>;
@@ -14,8 +15,11 @@ const settled = () => new Promise((done) => setTimeout(done, 0));
 const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
+const at = (iso: string) => () => new Date(iso);
+const stored = () => JSON.parse(localStorage.getItem('saved_tickets') ?? 'null') as { user: string; copies: { savedAt: number; ticket: Record<string, unknown> }[] } | null;
+
 /** Opens the ticket page at `query`; each operation is answered by its next answer, the sends by "sent". */
-function open(query: string, answers: Record<string, Answer[]>) {
+function open(query: string, answers: Record<string, Answer[]>, user = '7', now = at('2015-08-20T10:30:00Z')) {
   loadPage('ticket_detail', query);
   const sent: [string, RequestOptions | undefined][] = [];
   const request = vi.fn((address: string, options?: RequestOptions) => {
@@ -25,7 +29,7 @@ function open(query: string, answers: Record<string, Answer[]>) {
   });
   const print = vi.fn();
   Object.assign(window, { print });
-  startTicketDetail({ request });
+  startTicketDetail({ request, now, appStore: () => ({ getItem: (key) => (key === 'user_id' ? user : null), setItem: () => undefined }) });
   return { sent, request, print };
 }
 
@@ -37,6 +41,7 @@ Object.assign(Element.prototype, {
 });
 
 beforeEach(() => {
+  localStorage.clear();
   vi.restoreAllMocks();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -99,6 +104,25 @@ describe('the ticket screen', () => {
     expect(shown('#way-out-text')).toBe(cause);
     expect(sent).toHaveLength(1);
     expect(document.querySelector('.ticket')).toBeNull();
+  });
+
+  it('keeps a copy of each ticket it shows for the signed-in user, a fresh reply in place of the older copy', async () => {
+    const cancelled = { ...bookedRecord, status: 'CANCELLED' };
+    open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] });
+    await vi.waitFor(() => expect(stored()?.copies).toHaveLength(1));
+    expect(stored()).toEqual({
+      user: '7',
+      copies: [{ savedAt: Date.parse('2015-08-20T10:30:00Z'), ticket: JSON.parse(JSON.stringify(readTicket(bookedRecord))) as unknown }],
+    });
+    open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(cancelled))] }, '7', at('2015-08-21T08:00:00Z'));
+    await vi.waitFor(() => expect(stored()?.copies[0]?.savedAt).toBe(Date.parse('2015-08-21T08:00:00Z')));
+    expect(stored()?.copies.map((c) => c.ticket.status)).toEqual(['CANCELLED']);
+  });
+
+  it('keeps nothing when no user is signed in', async () => {
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] }, '');
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(localStorage.length).toBe(0);
   });
 
   it('says so, and sends nothing, without a ticket number', () => {

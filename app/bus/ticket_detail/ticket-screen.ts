@@ -6,6 +6,8 @@ import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { storeKey } from '../shell/store.ts';
+import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
@@ -27,17 +29,19 @@ const side = { priority: 'low' } as const;
 export class TicketScreen {
   private readonly env: ScreenEnv;
   private readonly parts: ReturnType<typeof screenParts>;
+  /** The tickets this screen showed to the signed-in user, kept for when the service cannot be reached. */
+  private readonly copies: CopyStore;
   private frame!: Frame;
 
   constructor(given: Partial<ScreenEnv> = {}) {
     this.env = screenEnv(given);
     this.parts = screenParts(this.env.doc);
+    this.copies = new CopyStore(this.env.win, () => this.env.appStore().getItem(storeKey.userId) ?? '');
   }
 
   /** Starts the screen; the promise settles once the ticket is shown (and stays pending under the way out). */
   async init(): Promise<void> {
     const { doc, win } = this.env;
-    // This screen uses neither store.
     this.frame = setUpFrame(doc, win, this.env.appStore);
     this.parts.printControl.addEventListener('click', () => printDiv(doc, win));
     const { tin } = readParams('ticket_detail', win.location.search);
@@ -68,6 +72,7 @@ export class TicketScreen {
       this.send_email(...shares.email);
       this.send_sms(...shares.sms);
     }
+    this.copies.keep(ticket, this.env.now().getTime());
   }
 
   // The policy and the two sends are side requests: they go at low priority, and a failure of one has its
