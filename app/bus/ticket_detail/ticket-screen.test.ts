@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
-import { NetworkFailure, StatusFailure, operationOf, type RequestOptions } from '../shell/request.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
 import { bookedRecord } from './fixtures.ts';
 import { readTicket } from './ticket-record.ts';
 import { startTicketDetail } from './ticket-screen.ts';
@@ -123,6 +123,87 @@ describe('the ticket screen', () => {
     const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] }, '');
     await vi.waitFor(() => expect(sent).toHaveLength(4));
     expect(localStorage.length).toBe(0);
+  });
+
+  describe('when the ticket request fails', () => {
+    const offline = () => failing(new NetworkFailure('get_ticket_details', new TypeError('Failed to fetch')));
+    const savedLine = () => document.querySelector<HTMLElement>('[data-saved-copy]')!;
+
+    /** A copy of the booked ticket kept for user 7 at 16:05 on 20 August 2015, device time. */
+    async function keptCopy(record: Record<string, unknown> = bookedRecord) {
+      open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(record))] }, '7', () => new Date(2015, 7, 20, 16, 5));
+      await vi.waitFor(() => expect(stored()?.copies).toHaveLength(1));
+    }
+
+    it.each([
+      ['no connection', offline()],
+      ['no reply in time', failing(new TimeoutFailure('get_ticket_details', 20_000, new Promise<string>(() => undefined)))],
+      ['a refusal', failing(new StatusFailure('get_ticket_details', 503, 'Busy', 'text/plain'))],
+    ])('shows the kept copy for %s, marked as saved, and sends nothing from it', async (_, failure) => {
+      await keptCopy();
+      const { sent } = open('?tin=ZX12345678', { get_ticket_details: [failure] });
+      await settled();
+      expect(layers()).toEqual([true, true, true]);
+      expect(savedLine().hidden).toBe(false);
+      expect(shown('[data-saved-copy] p')).toBe('Saved copy, shown without a connection. Saved Thu, 20 Aug 2015, 4:05 PM.');
+      expect(document.querySelector('time')!.dateTime).toBe(new Date(2015, 7, 20, 16, 5).toISOString());
+      expect(shown('.numbers')).toBe('PNR: PNR4455 Ticket: ZX12345678 Seat: U12,U13');
+      expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details']);
+    });
+
+    it('shows a cancelled ticket\'s copy as cancelled', async () => {
+      await keptCopy({ ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19' });
+      open('?tin=ZX12345678', { get_ticket_details: [offline()] });
+      await settled();
+      expect(shown('[data-status-badge]')).toBe('CANCELLED');
+      expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
+    });
+
+    it('asks again on Try again, once at a time, and puts a fresh reply in the copy\'s place', async () => {
+      await keptCopy();
+      let answer!: (reply: string) => void;
+      const fresh = new Promise<string>((resolve) => (answer = resolve));
+      const { sent } = open('?tin=ZX12345678', { get_ticket_details: [offline(), () => fresh] });
+      await settled();
+      const retry = document.querySelector<HTMLButtonElement>('[data-saved-retry]')!;
+      retry.click();
+      retry.click();
+      expect(layers()).toEqual([false, false, true]);
+      expect(sent.filter(([address]) => address.endsWith('get_ticket_details'))).toHaveLength(2);
+      answer(JSON.stringify({ ...bookedRecord, pnr: 'NEW1' }));
+      await vi.waitFor(() => expect(sent).toHaveLength(5));
+      expect([savedLine().hidden, layers()]).toEqual([true, [true, true, true]]);
+      expect(document.querySelectorAll('.ticket')).toHaveLength(1);
+      expect(shown('.numbers')).toBe('PNR: NEW1 Ticket: ZX12345678 Seat: U12,U13');
+    });
+
+    it('shows the copy again when asking again fails', async () => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [offline(), offline()] });
+      await settled();
+      document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
+      await settled();
+      expect([savedLine().hidden, layers(), document.querySelectorAll('.ticket').length]).toEqual([false, [true, true, true], 1]);
+    });
+
+    it.each([
+      ['another user', '8', 'ZX12345678'],
+      ['another ticket', '7', 'ZX999'],
+    ])('offers the way out, not a copy, to %s', async (_, user, tin) => {
+      await keptCopy();
+      open(`?tin=${tin}`, { get_ticket_details: [offline()] }, user);
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+      expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
+      expect(document.querySelector('.ticket')).toBeNull();
+    });
+
+    it('offers the way out for a reply it cannot use, even with a copy kept', async () => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [text('{}')] });
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+    });
   });
 
   it('says so, and sends nothing, without a ticket number', () => {

@@ -1,17 +1,20 @@
 // The ticket screen: the ticket named in the address, its cancellation policy, and, for a ticket that is not
-// cancelled, the e-mail and the SMS to its passenger.
+// cancelled, the e-mail and the SMS to its passenger. Each ticket shown is kept as a copy for the signed-in
+// user, shown marked as such when the service cannot be reached.
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { RequestFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
+import type { Copy } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
+import { savedAtText } from './saved-copy.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
-import { readTicket, type Ticket } from './ticket-record.ts';
+import { readSavedTicket, readTicket, type Ticket } from './ticket-record.ts';
 
 function screenParts(doc: Document) {
   return {
@@ -21,6 +24,9 @@ function screenParts(doc: Document) {
     printControl: part('[data-print]', HTMLButtonElement, doc),
     terms: readTerms(part('[data-terms]', HTMLElement, doc)),
     noTicket: part('[data-note="no-ticket"]', HTMLElement, doc),
+    savedCopy: part('[data-saved-copy]', HTMLElement, doc),
+    savedAt: part('[data-saved-at]', HTMLTimeElement, doc),
+    savedRetry: part('[data-saved-retry]', HTMLButtonElement, doc),
   };
 }
 
@@ -32,6 +38,7 @@ export class TicketScreen {
   /** The tickets this screen showed to the signed-in user, kept for when the service cannot be reached. */
   private readonly copies: CopyStore;
   private frame!: Frame;
+  private asking = false;
 
   constructor(given: Partial<ScreenEnv> = {}) {
     this.env = screenEnv(given);
@@ -51,8 +58,19 @@ export class TicketScreen {
       this.parts.noTicket.hidden = false;
       return;
     }
-    const address = serviceAddress('get_ticket_details', [['tin', tin]]);
-    const text = await this.frame.waitOn(this.env.request(address, { priority: 'high' }));
+    this.parts.savedRetry.addEventListener('click', () => void this.load(tin));
+    await this.load(tin);
+  }
+
+  /** Asks for the ticket under the overlay and shows it, or its saved copy when the request fails. */
+  private async load(tin: string): Promise<void> {
+    // The overlay stops taps, not keys: Try again, which kept the focus, asks once at a time.
+    if (this.asking) return;
+    this.asking = true;
+    this.frame.showOverlay();
+    const text = await this.ticketReply(tin);
+    this.asking = false;
+    if (text === undefined) return;
     const parsed = parseJson(text);
     const ticket = parsed && readTicket(parsed.value);
     if (!ticket) {
@@ -63,10 +81,39 @@ export class TicketScreen {
     this.show(ticket);
   }
 
+  /**
+   * The ticket reply; undefined when the request failed and the ticket's saved copy is shown instead (a reply
+   * after a time-out is then dropped: Try again asks afresh). Without a copy, the way out.
+   */
+  private async ticketReply(tin: string): Promise<string | undefined> {
+    const address = serviceAddress('get_ticket_details', [['tin', tin]]);
+    try {
+      return await this.env.request(address, { priority: 'high' });
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+      const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
+      if (!copy) return this.frame.waitOn(Promise.reject(error));
+      this.showCopy(copy);
+      return undefined;
+    }
+  }
+
+  /** The copy as it was shown, under its line; nothing is sent from a copy. */
+  private showCopy(copy: Copy<Ticket>): void {
+    const { viewArea, template, savedCopy, savedAt } = this.parts;
+    viewArea.replaceChildren(ticketCard(template, copy.ticket));
+    const at = new Date(copy.savedAt);
+    savedAt.dateTime = at.toISOString();
+    savedAt.textContent = savedAtText(at);
+    savedCopy.hidden = false;
+    this.frame.hideOverlay();
+  }
+
   private show(ticket: Ticket): void {
     const { viewArea, template, terms } = this.parts;
+    this.parts.savedCopy.hidden = true;
     this.get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
-    viewArea.append(ticketCard(template, ticket));
+    viewArea.replaceChildren(ticketCard(template, ticket));
     const shares = ticketShares(ticket, terms, serverAddress(logoPath));
     if (shares) {
       this.send_email(...shares.email);
