@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
-import { NetworkFailure, StatusFailure } from '../shell/request.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import type { AppStore } from '../shell/store.ts';
 import { startBookingHistory } from './history-screen.ts';
 
@@ -26,7 +26,10 @@ function open(query: string, reply: () => Promise<string>, store = memoryStore({
   return { request, store, started };
 }
 
-beforeEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe('the booking history screen', () => {
   it('stores the user an opener names, asks once at high priority, and lists links badged by each entry\'s status', async () => {
@@ -68,5 +71,55 @@ describe('the booking history screen', () => {
     expect(document.querySelector('#way-out-text')!.textContent).toBe(cause);
     expect(document.activeElement?.textContent).toBe('Try again');
     expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
+  });
+
+  describe('when the search fails and tickets are kept on the phone', () => {
+    const saved = (tin: string, status: string, sourceCity: string) => ({
+      savedAt: 1, ticket: { tin, status, doj: '2015-08-21', sourceCity, destinationCity: 'Goa', seatName: 'U1' },
+    });
+    const offline = () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch')));
+    const extra = () => document.querySelector<HTMLButtonElement>('[data-way-out-extra]')!;
+    const note = () => document.querySelector<HTMLElement>('[data-note="saved"]')!;
+    const keep = (user: string) =>
+      localStorage.setItem('saved_tickets', JSON.stringify({ user, copies: [saved('ZX2', 'CANCELLED', 'Pune'), saved('ZX1', 'BOOKED', 'Agra')] }));
+
+    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it('offers "Saved tickets (2)" beside Try again and Back, which lists them, each opening its ticket', async () => {
+      keep('7');
+      open('?status=booked', offline);
+      await settled();
+      expect([extra().hidden, extra().textContent]).toEqual([false, 'Saved tickets (2)']);
+      expect(note().hidden).toBe(true);
+      extra().click();
+      expect([layer('dim').hidden, layer('way-out').hidden, note().hidden]).toEqual([true, true, false]);
+      expect(entries()).toEqual([['ticket_detail.html?tin=ZX2', 'CANCELLED'], ['ticket_detail.html?tin=ZX1', 'BOOKED']]);
+      expect(document.querySelector('#booking-list .badge-cancelled')?.textContent).toBe('CANCELLED');
+      expect(document.querySelector('#booking-list a')!.textContent).toBe('Fri, 21 AugCANCELLEDFROMPuneTOGoa');
+      expect(document.activeElement).toBe(document.querySelector('#booking-list a'));
+    });
+
+    it.each([
+      ['another user\'s tickets', () => keep('8'), offline],
+      ['no tickets', () => undefined, offline],
+      ['a reply it cannot use', () => keep('7'), () => Promise.resolve('[{')],
+    ])('offers no saved tickets for %s', async (_, prepare, reply) => {
+      prepare();
+      open('?status=booked', reply);
+      await settled();
+      expect([layer('way-out').hidden, extra().hidden]).toEqual([false, true]);
+    });
+
+    it('puts the service\'s list in place of the saved one when it comes after the time-out', async () => {
+      keep('7');
+      let answer!: (text: string) => void;
+      const late = new Promise<string>((resolve) => (answer = resolve));
+      const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      extra().click();
+      answer(JSON.stringify([booking({ booking_id: 'ZX9' })]));
+      await started;
+      expect([note().hidden, entries()]).toEqual([true, [['ticket_detail.html?tin=ZX9', 'BOOKED']]]);
+    });
   });
 });

@@ -20,7 +20,7 @@ export class CancelScreen {
   }
 
   /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
-  init(): Promise<void> {
+  init(): Promise<boolean> {
     const { doc, win } = this.env;
     const list = part('#booking-list', HTMLUListElement, doc);
     const store = this.env.appStore();

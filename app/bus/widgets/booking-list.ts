@@ -19,10 +19,11 @@ export interface BookingSearch {
 }
 
 /**
- * Sends the booking search and lists its bookings, hiding the overlay. A failed request, or a reply that is
- * not JSON, leaves the overlay up with the way out; the promise then stays pending.
+ * Sends the booking search and lists its bookings, hiding the overlay; resolves true once they are listed. A
+ * failed request leaves the overlay up with the way out, and the promise pending; a reply that is not JSON
+ * offers the way out too, and resolves false.
  */
-export async function listBookings(search: BookingSearch): Promise<void> {
+export async function listBookings(search: BookingSearch): Promise<boolean> {
   const { frame, list, entryFor } = search;
   const pending = search.request(search.address, { priority: 'high' });
   const text = await frame.waitOn(pending, search.wayOut?.() ?? {});
@@ -32,8 +33,9 @@ export async function listBookings(search: BookingSearch): Promise<void> {
   } catch (error) {
     if (!(error instanceof UnusableReply)) throw error;
     frame.wayOut.offer(error);
-    return;
+    return false;
   }
   frame.hideOverlay();
   fillBookingList(list, readBookings(reply).map(entryFor));
+  return true;
 }

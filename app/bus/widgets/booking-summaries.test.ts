@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyBadge, readBookings, type BookingSummary } from './booking-summaries.ts';
+import { copyBadge, historyBadge, readBookings, readCopySummary, type BookingSummary } from './booking-summaries.ts';
 
 const booking = (fields: Record<string, unknown> = {}) => ({
   booking_id: 'ZX10000001',
@@ -78,5 +78,29 @@ describe('the history badge', () => {
 
   it.each([[undefined], [null], [true], [1]])('a status of %j, read from the reply, shows PENDING', (status) => {
     expect(historyBadge(read({ status }).status).text).toBe('PENDING');
+  });
+});
+
+describe('a saved ticket as an entry', () => {
+  it('reads the copy\'s journey date, route, status and seats', () => {
+    const saved = { tin: 'ZX1', status: 'BOOKED', doj: '2015-08-21', sourceCity: 'Pune', destinationCity: 'Goa', seatName: 'U1', pnr: 'P' };
+    expect(readCopySummary(saved)).toEqual({
+      tin: 'ZX1', status: 'BOOKED', depart_date: '2015-08-21', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1',
+    });
+    expect(readCopySummary({ tin: 'ZX2', doj: 5 })).toMatchObject({ tin: 'ZX2', status: '', depart_date: '5', depart_city: '' });
+  });
+
+  it.each([[null], ['ZX1'], [{ status: 'BOOKED' }], [{ tin: '' }], [{ tin: 7 }]])('is none for %j', (saved) => {
+    expect(readCopySummary(saved)).toBeUndefined();
+  });
+
+  it.each([
+    ['BOOKED', { text: 'BOOKED', tone: 'booked' }],
+    ['CANCELLED', { text: 'CANCELLED', tone: 'cancelled' }],
+    ['cancelled', { text: 'cancelled', tone: 'booked' }],
+    ['PENDING', { text: 'PENDING', tone: 'booked' }],
+    ['', { text: 'PENDING', tone: 'pending' }],
+  ])('with status %j shows %j', (status, badge) => {
+    expect(copyBadge(status)).toEqual(badge);
   });
 });

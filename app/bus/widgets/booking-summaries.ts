@@ -45,3 +45,22 @@ export function historyBadge(status: string): Badge {
 
 /** Every entry of the cancel-ticket list carries this one, whatever its status. */
 export const cancelBadge: Badge = { text: 'CANCEL IT', tone: 'booked' };
+
+/** A kept ticket copy as a booking entry: its journey date, route and status, or none without its number. */
+export function readCopySummary(saved: unknown): BookingSummary | undefined {
+  if (!isRecord(saved) || typeof saved.tin !== 'string' || saved.tin === '') return undefined;
+  return {
+    tin: saved.tin,
+    status: textOf(saved.status),
+    depart_date: textOf(saved.doj),
+    depart_city: textOf(saved.sourceCity),
+    destination_city: textOf(saved.destinationCity),
+    seats: textOf(saved.seatName),
+  };
+}
+
+/** A saved ticket's badge: its own status as the ticket shows it, red when cancelled; PENDING when it has none. */
+export function copyBadge(status: string): Badge {
+  if (status === 'CANCELLED') return { text: status, tone: 'cancelled' };
+  return status === '' ? { text: 'PENDING', tone: 'pending' } : { text: status, tone: 'booked' };
+}
