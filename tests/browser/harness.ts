@@ -50,8 +50,18 @@ export interface OpenPage {
   answerConfirm: (accept: boolean) => void;
 }
 
+export interface OpenOptions {
+  /**
+   * Service workers are blocked unless a test asks for them: a worker answers requests before a test's own
+   * routes see them, so a routed reply would not be the one the page gets.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+type Open = (path: string, setup?: (page: Page) => Promise<unknown>, options?: OpenOptions) => Promise<OpenPage>;
+
 /** Launches one browser for the test file; `open` gives a fresh context per test. */
-export function useBrowser(): { open: (path: string, setup?: (page: Page) => Promise<unknown>) => Promise<OpenPage> } {
+export function useBrowser(): { open: Open } {
   let browser: Browser;
   const contexts: BrowserContext[] = [];
   beforeAll(async () => {
@@ -66,8 +76,12 @@ export function useBrowser(): { open: (path: string, setup?: (page: Page) => Pro
     await browser?.close();
   });
   return {
-    async open(path, setup) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: baseUrl() });
+    async open(path, setup, options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        baseURL: baseUrl(),
+        serviceWorkers: options.serviceWorkers ?? 'block',
+      });
       contexts.push(context);
       context.setDefaultTimeout(5000);
       const page = await context.newPage();

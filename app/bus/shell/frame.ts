@@ -2,6 +2,7 @@
 // way out of a request the overlay waits on.
 import { closeOnEscapeAndTabOut } from './dismiss.ts';
 import { icon } from './icons.ts';
+import { keepPagesOffline } from './offline.ts';
 import { pageLink } from './pages.ts';
 import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
@@ -190,7 +191,9 @@ export class Frame {
   }
 }
 
-/** Starts the page's frame. */
+/** Starts the page's frame; the real page also keeps itself for use without a connection. */
 export function setUpFrame(doc: Document = document, win: FrameWindow = window, store: () => AppStore = appStore): Frame {
-  return new Frame(doc, win, store).init();
+  const frame = new Frame(doc, win, store).init();
+  if (typeof window !== 'undefined' && win === window) keepPagesOffline(window);
+  return frame;
 }
