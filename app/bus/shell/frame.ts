@@ -2,7 +2,6 @@
 // way out of a request the overlay waits on.
 import { closeOnEscapeAndTabOut } from './dismiss.ts';
 import { icon } from './icons.ts';
-import { keepPagesOffline } from './offline.ts';
 import { pageLink } from './pages.ts';
 import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
@@ -191,9 +190,24 @@ export class Frame {
   }
 }
 
+/**
+ * Once the built page has loaded, the code that registers the offline worker is fetched and run: neither the
+ * first paint nor the page's own requests wait for it.
+ */
+function keepOfflineOnceLoaded(win: Window): void {
+  const start = () => {
+    import('./offline.ts').then(
+      ({ keepPagesOffline }) => keepPagesOffline(win),
+      (error: unknown) => console.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
+}
+
 /** Starts the page's frame; the real page also keeps itself for use without a connection. */
 export function setUpFrame(doc: Document = document, win: FrameWindow = window, store: () => AppStore = appStore): Frame {
   const frame = new Frame(doc, win, store).init();
-  if (typeof window !== 'undefined' && win === window) keepPagesOffline(window);
+  if (import.meta.env.PROD && win === window) keepOfflineOnceLoaded(window);
   return frame;
 }

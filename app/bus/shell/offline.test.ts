@@ -16,17 +16,14 @@ describe('mayKeepOffline', () => {
 });
 
 describe('keepPagesOffline', () => {
-  /** A page at `href`, loaded or not, with a worker container and Trusted Types unless told otherwise. */
-  function page(href: string, { loaded = true, trusted = true, container = true } = {}) {
+  /** A page at `href`, with a worker container and Trusted Types unless told otherwise. */
+  function page(href: string, { trusted = true, container = true } = {}) {
     const register = vi.fn((_url: unknown) => Promise.resolve({} as ServiceWorkerRegistration));
-    const onLoad: (() => void)[] = [];
     const policies: { name: string; createScriptURL(url: string): string }[] = [];
     const { protocol, hostname } = new URL(href);
     const win: OfflineWindow = {
       location: { href, protocol, hostname },
       navigator: container ? { serviceWorker: { register } } : {},
-      document: { readyState: loaded ? 'complete' : 'interactive' },
-      addEventListener: (_type, listener) => void onLoad.push(listener),
       ...(trusted && {
         trustedTypes: {
           createPolicy: (name: string, rules: { createScriptURL(url: string): string }) => {
@@ -36,34 +33,30 @@ describe('keepPagesOffline', () => {
         },
       }),
     };
-    return { win, register, onLoad, policies, warn: vi.fn() };
+    return { win, register, policies, warn: vi.fn() };
   }
 
   it('registers the worker beside the page folders through a policy that names it alone', () => {
     const { win, register, policies, warn } = page('https://app.example/bus/ticket_detail.html?tin=ZX1');
-    keepPagesOffline(win, true, { warn });
+    keepPagesOffline(win, { warn });
     expect(register.mock.calls).toEqual([[{ trusted: 'https://app.example/sw.js' }]]);
     expect(policies.map((p) => p.name)).toEqual(['offline-worker']);
     expect(() => policies[0]!.createScriptURL('https://app.example/evil.js')).toThrow(TypeError);
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it('waits for the page to load, and passes the plain address without Trusted Types', () => {
-    const { win, register, onLoad } = page('http://127.0.0.1:8080/bus/index.html', { loaded: false, trusted: false });
-    keepPagesOffline(win, true);
-    expect(register).not.toHaveBeenCalled();
-    onLoad.forEach((listener) => listener());
+  it('passes the plain address where the browser has no Trusted Types', () => {
+    const { win, register } = page('http://127.0.0.1:8080/bus/index.html', { trusted: false });
+    keepPagesOffline(win);
     expect(register.mock.calls).toEqual([['http://127.0.0.1:8080/sw.js']]);
   });
 
   it.each([
-    ['a page from the app\'s package', page('file:///android_asset/bus/index.html'), true],
-    ['a page over plain http', page('http://app.example/bus/index.html'), true],
-    ['a browser without service workers', page('https://app.example/bus/index.html', { container: false }), true],
-    ['a page that was not built', page('https://app.example/bus/index.html'), false],
-  ])('registers nothing for %s', (_, { win, register, onLoad }, built) => {
-    keepPagesOffline(win, built);
-    onLoad.forEach((listener) => listener());
+    ['a page from the app\'s package', page('file:///android_asset/bus/index.html')],
+    ['a page over plain http', page('http://app.example/bus/index.html')],
+    ['a browser without service workers', page('https://app.example/bus/index.html', { container: false })],
+  ])('registers nothing for %s', (_, { win, register }) => {
+    keepPagesOffline(win);
     expect(register).not.toHaveBeenCalled();
   });
 
@@ -76,7 +69,7 @@ describe('keepPagesOffline', () => {
   ])('writes one console line for %s', async (_, breakIt, line) => {
     const p = page('https://app.example/bus/index.html');
     breakIt(p);
-    keepPagesOffline(p.win, true, { warn: p.warn });
+    keepPagesOffline(p.win, { warn: p.warn });
     await new Promise((done) => setTimeout(done, 0));
     expect(p.warn.mock.calls).toEqual([[line]]);
   });

@@ -19,35 +19,26 @@ interface ScriptUrlPolicy {
 export interface OfflineWindow {
   readonly location: Pick<Location, 'protocol' | 'hostname' | 'href'>;
   readonly navigator: { readonly serviceWorker?: Pick<ServiceWorkerContainer, 'register'> };
-  readonly document: Pick<Document, 'readyState'>;
-  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
   /** Absent where the browser has no Trusted Types. */
   readonly trustedTypes?: { createPolicy(name: string, rules: { createScriptURL(url: string): string }): ScriptUrlPolicy };
 }
 
-/**
- * Registers the offline worker once the page has loaded, so that it never competes with the page's own
- * requests; a failure costs one console line. Only the built pages have a worker to register.
- */
-export function keepPagesOffline(win: OfflineWindow, built: boolean = import.meta.env.PROD, log: Pick<Console, 'warn'> = console): void {
+/** Registers the offline worker where the page may have one; a failure costs one console line. */
+export function keepPagesOffline(win: OfflineWindow, log: Pick<Console, 'warn'> = console): void {
   const container = win.navigator.serviceWorker;
-  if (!built || !container || !mayKeepOffline(win.location)) return;
-  const register = () => {
-    const fail = (error: unknown) => log.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`);
-    try {
-      const url = new URL(`../${workerFile}`, win.location.href).href;
-      // The page's policy wants a trusted address for a worker; this policy gives one for the worker only.
-      const policy = win.trustedTypes?.createPolicy(workerPolicy, {
-        createScriptURL: (given) => {
-          if (given !== url) throw new TypeError(`${given} is not the offline worker`);
-          return given;
-        },
-      });
-      container.register((policy ? policy.createScriptURL(url) : url) as string).catch(fail);
-    } catch (error) {
-      fail(error);
-    }
-  };
-  if (win.document.readyState === 'complete') register();
-  else win.addEventListener('load', register, { once: true });
+  if (!container || !mayKeepOffline(win.location)) return;
+  const fail = (error: unknown) => log.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`);
+  try {
+    const url = new URL(`../${workerFile}`, win.location.href).href;
+    // The page's policy wants a trusted address for a worker; this policy gives one for the worker only.
+    const policy = win.trustedTypes?.createPolicy(workerPolicy, {
+      createScriptURL: (given) => {
+        if (given !== url) throw new TypeError(`${given} is not the offline worker`);
+        return given;
+      },
+    });
+    container.register((policy ? policy.createScriptURL(url) : url) as string).catch(fail);
+  } catch (error) {
+    fail(error);
+  }
 }
