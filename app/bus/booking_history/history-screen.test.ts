@@ -121,5 +121,17 @@ describe('the booking history screen', () => {
       await started;
       expect([note().hidden, entries()]).toEqual([true, [['ticket_detail.html?tin=ZX9', 'BOOKED']]]);
     });
+
+    it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {
+      keep('7');
+      let answer!: (text: string) => void;
+      const late = new Promise<string>((resolve) => (answer = resolve));
+      const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      extra().click();
+      answer('[{');
+      await started;
+      expect([note().hidden, layer('dim').hidden, entries().length]).toEqual([false, true, 2]);
+    });
   });
 });

@@ -47,11 +47,11 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   if (listed) savedNote.hidden = true;
 }
 
-/** The saved tickets in the list's place, marked as such, the overlay gone and the focus on the first. */
+/** The saved tickets (one at least) in the list's place, marked as such, the overlay gone and the focus on the first. */
 function showSaved(frame: Frame, note: HTMLElement, list: HTMLElement, entries: HTMLElement[]): void {
   frame.hideOverlay();
   note.hidden = false;
   fillBookingList(list, entries);
-  entries[0]?.focus();
+  entries[0]!.focus();
 }
 

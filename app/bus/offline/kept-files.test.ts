@@ -8,6 +8,7 @@ describe('how the worker answers a request', () => {
   it.each([
     ['a kept page', 'GET', `${scope}bus/ticket_detail.html`, { kind: 'network-first', key: `${scope}bus/ticket_detail.html` }],
     ['a kept page with its parameters', 'GET', `${scope}bus/ticket_detail.html?tin=ZX1#top`, { kind: 'network-first', key: `${scope}bus/ticket_detail.html` }],
+    ['a kept page with a fragment only', 'GET', `${scope}info/faq.html#fares`, { kind: 'network-first', key: `${scope}info/faq.html` }],
     ['a hashed file', 'GET', `${scope}assets/frame-Bszcyn48.js`, { kind: 'cache-first', key: `${scope}assets/frame-Bszcyn48.js` }],
     ['a service reply', 'POST', `${scope}bus_webservices/index.php/home/get_ticket_details?tin=ZX1`, { kind: 'pass' }],
     ['a kept page asked for with another method', 'POST', `${scope}bus/ticket_detail.html`, { kind: 'pass' }],
@@ -39,7 +40,8 @@ describe('reading the kept files', () => {
     ['the marker itself', '"__OFFLINE_KEPT_FILES__"'],
     ['no version', JSON.stringify({ ...kept, version: '' })],
     ['pages that are no list', JSON.stringify({ ...kept, pages: 'bus/index.html' })],
-    ['a hashed file that is no text', JSON.stringify({ ...kept, hashed: [1] })],
+    ['a hashed file that is no text', JSON.stringify({ ...kept, hashed: ['assets/frame-Bszcyn48.js', 1] })],
+    ['hashed files that are no list', JSON.stringify({ ...kept, hashed: {} })],
   ])('refuses %s', (_, text) => {
     expect(() => readKeptFiles(text)).toThrow(/built without its list of files/);
   });

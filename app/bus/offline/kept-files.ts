@@ -25,7 +25,7 @@ export const isOldCache = (name: string, kept: KeptFiles): boolean => name.start
 export function wayOf(method: string, url: string, scope: string, kept: KeptFiles): Way {
   if (method !== 'GET' || !url.startsWith(scope)) return { kind: 'pass' };
   // A page is kept once, whatever its parameters ("ticket_detail.html?tin=...").
-  const path = url.slice(scope.length).replace(/[?#].*$/, '');
+  const path = url.slice(scope.length).split(/[?#]/, 1)[0]!;
   if (kept.hashed.includes(path)) return { kind: 'cache-first', key: scope + path };
   if (kept.pages.includes(path)) return { kind: 'network-first', key: scope + path };
   return { kind: 'pass' };

@@ -4,7 +4,7 @@ import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
 import { bookedRecord } from './fixtures.ts';
 import { readTicket } from './ticket-record.ts';
-import { startTicketDetail } from './ticket-screen.ts';
+import { TicketScreen, startTicketDetail } from './ticket-screen.ts';
 
 type Answer = () => Promise<string>;
 const text = (value: string): Answer => () => Promise.resolve(value);
@@ -149,6 +149,7 @@ describe('the ticket screen', () => {
       expect(document.querySelector('time')!.dateTime).toBe(new Date(2015, 7, 20, 16, 5).toISOString());
       expect(shown('.numbers')).toBe('PNR: PNR4455 Ticket: ZX12345678 Seat: U12,U13');
       expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details']);
+      expect(console.warn).not.toHaveBeenCalled();
     });
 
     it('shows a cancelled ticket\'s copy as cancelled', async () => {
@@ -204,6 +205,14 @@ describe('the ticket screen', () => {
       await settled();
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
     });
+  });
+
+  it('lets a fault of its own through rather than taking it for a failed request', async () => {
+    loadPage('ticket_detail', '?tin=ZX1');
+    const fault = new TypeError('screen fault');
+    const screen = new TicketScreen({ request: () => Promise.reject(fault) });
+    await expect(screen.init()).rejects.toBe(fault);
+    expect(document.querySelector<HTMLElement>('[data-overlay="way-out"]')!.hidden).toBe(true);
   });
 
   it('says so, and sends nothing, without a ticket number', () => {

@@ -27,7 +27,7 @@ describe('reading the stored copies', () => {
   it('passes over copies that are not copies and keeps the others in order', () => {
     const text = JSON.stringify({
       user: '7',
-      copies: [copy('A'), null, { savedAt: 'soon', ticket: { tin: 'X' } }, { savedAt: Infinity, ticket: { tin: 'X' } },
+      copies: [copy('A'), null, { savedAt: 'soon', ticket: { tin: 'X' } }, { savedAt: null, ticket: { tin: 'X' } },
         { savedAt: 2, ticket: { tin: '' } }, { savedAt: 2, ticket: { tin: 4 } }, { savedAt: 2, ticket: 'B' }, { savedAt: 2 }, copy('C', 0)],
     });
     expect(tins(readShelf(text))).toEqual(['A', 'C']);

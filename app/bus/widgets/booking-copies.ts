@@ -24,8 +24,8 @@ export class UnreadableCopies extends Error {
 }
 
 const isCopy = (value: unknown): value is Copy =>
-  isRecord(value) && typeof value.savedAt === 'number' && Number.isFinite(value.savedAt) &&
-  isRecord(value.ticket) && typeof value.ticket.tin === 'string' && value.ticket.tin !== '';
+  isRecord(value) && typeof value.savedAt === 'number' && isRecord(value.ticket) && typeof value.ticket.tin === 'string' &&
+  value.ticket.tin !== '';
 
 /** The shelf in the stored text; nothing stored is an empty shelf. Copies that are not copies are passed over. */
 export function readShelf(text: string | null): Shelf {

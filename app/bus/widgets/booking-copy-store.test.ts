@@ -67,6 +67,23 @@ describe('the copy store', () => {
     expect(warn).toHaveBeenCalledExactlyOnceWith('saved tickets failed: The quota has been exceeded.');
   });
 
+  it('touches no storage without a user', () => {
+    const warn = vi.fn();
+    const copies = new CopyStore({ get localStorage(): Storage { throw new DOMException('denied', 'SecurityError'); } }, () => '', { warn });
+    expect(copies.list(asIs)).toEqual([]);
+    copies.keep({ tin: 'A' }, 1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing over copies it could not read for a storage that refuses to be read', () => {
+    const setItem = vi.fn();
+    const refusing = { getItem: () => { throw new DOMException('denied', 'SecurityError'); }, setItem } as unknown as Storage;
+    const { copies, warn } = storeOver(refusing);
+    copies.keep({ tin: 'A' }, 1);
+    expect(setItem).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledExactlyOnceWith('saved tickets failed: denied');
+  });
+
   it('lets a fault of the screen through', () => {
     const { copies } = storeOver(localStorage);
     copies.keep({ tin: 'A' }, 1);

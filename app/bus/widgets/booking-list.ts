@@ -1,6 +1,6 @@
 // The booking search as the booking history and the cancel-ticket list run it: ask, read, list.
 import type { Frame } from '../shell/frame.ts';
-import { UnusableReply, jsonOf } from '../shell/request.ts';
+import { parseJson, unusableReply } from '../shell/request.ts';
 import type { ScreenEnv } from '../shell/screen.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
 import { fillBookingList } from './booking-entry.ts';
@@ -27,15 +27,12 @@ export async function listBookings(search: BookingSearch): Promise<boolean> {
   const { frame, list, entryFor } = search;
   const pending = search.request(search.address, { priority: 'high' });
   const text = await frame.waitOn(pending, search.wayOut?.() ?? {});
-  let reply: unknown;
-  try {
-    reply = jsonOf('search_data', text);
-  } catch (error) {
-    if (!(error instanceof UnusableReply)) throw error;
-    frame.wayOut.offer(error);
+  const parsed = parseJson(text);
+  if (!parsed) {
+    frame.wayOut.offer(unusableReply('search_data', 'JSON'));
     return false;
   }
   frame.hideOverlay();
-  fillBookingList(list, readBookings(reply).map(entryFor));
+  fillBookingList(list, readBookings(parsed.value).map(entryFor));
   return true;
 }
