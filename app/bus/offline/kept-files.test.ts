@@ -38,7 +38,8 @@ describe('reading the kept files', () => {
 
   it.each([
     ['the marker itself', '"__OFFLINE_KEPT_FILES__"'],
-    ['no version', JSON.stringify({ ...kept, version: '' })],
+    ['no version', JSON.stringify({ pages: kept.pages, hashed: kept.hashed })],
+    ['an empty version', JSON.stringify({ ...kept, version: '' })],
     ['pages that are no list', JSON.stringify({ ...kept, pages: 'bus/index.html' })],
     ['a hashed file that is no text', JSON.stringify({ ...kept, hashed: ['assets/frame-Bszcyn48.js', 1] })],
     ['hashed files that are no list', JSON.stringify({ ...kept, hashed: {} })],

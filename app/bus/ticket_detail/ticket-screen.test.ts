@@ -207,12 +207,15 @@ describe('the ticket screen', () => {
     });
   });
 
-  it('lets a fault of its own through rather than taking it for a failed request', async () => {
-    loadPage('ticket_detail', '?tin=ZX1');
+  it('lets a fault of its own through rather than taking it for a failed request, a copy kept or not', async () => {
+    localStorage.setItem('saved_tickets', JSON.stringify({ user: '7', copies: [{ savedAt: 1, ticket: readTicket(bookedRecord) }] }));
+    loadPage('ticket_detail', '?tin=ZX12345678');
     const fault = new TypeError('screen fault');
-    const screen = new TicketScreen({ request: () => Promise.reject(fault) });
+    const appStore = () => ({ getItem: () => '7', setItem: () => undefined });
+    const screen = new TicketScreen({ request: () => Promise.reject(fault), appStore });
     await expect(screen.init()).rejects.toBe(fault);
     expect(document.querySelector<HTMLElement>('[data-overlay="way-out"]')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('[data-saved-copy]')!.hidden).toBe(true);
   });
 
   it('says so, and sends nothing, without a ticket number', () => {
