@@ -32,7 +32,13 @@ async function serve(context: BrowserContext, service: Service): Promise<void> {
       const ticket = service.tickets.get(url.searchParams.get('tin') ?? '');
       return route.fulfill(ticket ? json(ticket) : { status: 404, contentType: 'text/plain', body: 'No such ticket' });
     }
-    if (operation === 'search_data') return route.fulfill(json([]));
+    if (operation === 'search_data') {
+      return route.fulfill(json([...service.tickets.values()].map((ticket) => ({
+        booking_id: ticket.tin, status: 'success', depart_date: ticket.doj, depart_city: ticket.sourceCity,
+        destination_city: ticket.destinationCity, seats: 'U12',
+      }))));
+    }
+    if (operation === 'cancel_booking') return route.fulfill(json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 400 }));
     return route.fulfill({ status: 200, contentType: 'text/plain', body: operation === 'canPolicy' ? '<p>Policy</p>' : 'sent' });
   });
   await context.route('**/travel/TravelSMS.aspx*', (route) => {
@@ -133,6 +139,25 @@ describe('a ticket without a connection', () => {
       .toEqual(['CANCELLED', 'rgb(179, 32, 44)']);
     expect(await page.locator('[data-block="cancellation"]').innerText()).toContain('Cancellation Date: Wed, 19 Aug');
     expect(service.sent).toEqual([]);
+  });
+
+  it('shows a ticket cancelled on the cancel screen as cancelled, with its charge and refund', async () => {
+    const service: Service = { tickets: new Map([['ZX1', record('ZX1')]]), sent: [] };
+    const { page, context, dialogs } = await openOnline('/bus/ticket_detail.html?tin=ZX1', service);
+    await page.locator('.ticket').waitFor();
+    await workerReady(page);
+    await page.goto('/bus/cancel_ticket.html?status=booked');
+    await page.getByRole('button', { name: /CANCEL IT FROM Pune TO Goa/ }).click();
+    await expect.poll(() => dialogs).toHaveLength(2);
+
+    await goOffline(context);
+    await reopen(page, '/bus/ticket_detail.html?tin=ZX1');
+    await savedLine(page).waitFor();
+    expect(await page.locator('[data-status-badge]').innerText()).toBe('CANCELLED');
+    const block = await page.locator('[data-block="cancellation"]').innerText().then((text) => text.split('\n').filter(Boolean));
+    expect(block.slice(1)).toEqual(['Total Fare: Rs.450.00', 'Cancellation charges: 50', 'Refundable Amount:400']);
+    // Cancelled today, on the phone's own calendar.
+    expect(block[0]).toMatch(/^Cancellation Date: \w{3}, \d{1,2} \w{3}$/);
   });
 
   it('keeps the last 20: the 21st ticket pushes out the oldest, which then has only the way out', async () => {

@@ -26,12 +26,16 @@ async function open(cancels: (() => Promise<string>)[], confirmed = true) {
   const confirm = vi.fn((_question?: string) => confirmed);
   const alert = vi.fn((_message?: string) => undefined);
   Object.assign(window, { confirm, alert });
-  startCancelTicket({ request, appStore: () => ({ getItem: () => 'u 7', setItem: () => undefined }) });
+  const now = () => new Date(2015, 7, 19, 10, 30);
+  startCancelTicket({ request, now, appStore: () => ({ getItem: () => 'u 7', setItem: () => undefined }) });
   await settled();
   return { asked, confirm, alert };
 }
 
-beforeEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe('the cancel-ticket screen', () => {
   it('lists the stored user\'s booked tickets, each a CANCEL IT button; one without seats offers nothing', async () => {
@@ -78,6 +82,19 @@ describe('the cancel-ticket screen', () => {
     await settled();
     expect(layers()).toEqual([true, true, true]);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a cancellation with its charge', JSON.stringify({ cancellationCharge: 50, refundAmount: 450 }),
+      { savedAt: new Date(2015, 7, 19, 10, 30).getTime(), ticket: { tin: 'ZX10000001', status: 'CANCELLED', pnr: 'P1', dateOfCancellation: '2015-08-19', cancellationCharges: '50', refundAmount: '450' } }],
+    ['a reply without a usable charge', JSON.stringify({ cancellationCharge: 0 }), { savedAt: 1, ticket: { tin: 'ZX10000001', status: 'BOOKED', pnr: 'P1' } }],
+  ])('after %s, leaves the copy the ticket screen kept as the service now has it', async (_, reply, copy) => {
+    const kept = { savedAt: 1, ticket: { tin: 'ZX10000001', status: 'BOOKED', pnr: 'P1' } };
+    localStorage.setItem('saved_tickets', JSON.stringify({ user: 'u 7', copies: [kept] }));
+    await open([() => Promise.resolve(reply)]);
+    buttons()[0]!.click();
+    await settled();
+    expect(JSON.parse(localStorage.getItem('saved_tickets')!)).toEqual({ user: 'u 7', copies: [copy] });
   });
 
   it('sends nothing when the question is declined', async () => {

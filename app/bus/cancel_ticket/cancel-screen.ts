@@ -1,13 +1,16 @@
-// The cancel-ticket list: the stored user's booked tickets, each cancelled whole on a confirmed tap.
+// The cancel-ticket list: the stored user's booked tickets, each cancelled whole on a confirmed tap; the copy the
+// ticket screen kept of a cancelled ticket is marked cancelled too.
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { parseJson, serviceAddress } from '../shell/request.ts';
 import { part } from '../shell/parts.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
+import { localToday, serviceDate } from '../shell/dates.ts';
+import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { fillBookingEntry } from '../widgets/booking-entry.ts';
 import { listBookings } from '../widgets/booking-list.ts';
 import { cancelBadge, type BookingSummary } from '../widgets/booking-summaries.ts';
-import { canCancel, cancelPairs, cancelQuestion, cancellationMessage } from './cancellation.ts';
+import { canCancel, cancelPairs, cancelQuestion, cancellationOutcome } from './cancellation.ts';
 
 export class CancelScreen {
   private readonly env: ScreenEnv;
@@ -15,8 +18,12 @@ export class CancelScreen {
   // The overlay stops taps on the list, not keys: the entry keeps the focus while its cancellation is under way.
   private cancelling = false;
 
+  /** The tickets the ticket screen kept for the signed-in user. */
+  private readonly copies: CopyStore;
+
   constructor(given: Partial<ScreenEnv> = {}) {
     this.env = screenEnv(given);
+    this.copies = new CopyStore(this.env.win, () => this.env.appStore().getItem(storeKey.userId) ?? '');
   }
 
   /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
@@ -43,8 +50,12 @@ export class CancelScreen {
     this.cancelling = false;
     frame.hideOverlay();
     const parsed = parseJson(text);
-    const message = parsed && cancellationMessage(parsed.value);
-    if (message) win.alert(message);
+    const now = this.env.now();
+    const outcome = parsed && cancellationOutcome(parsed.value, serviceDate(localToday(now)));
+    if (!outcome) return;
+    // A copy kept of this ticket must not go on saying it is booked.
+    this.copies.amend(tin, outcome.copy, now.getTime());
+    win.alert(outcome.message);
   }
 
   private entryFor(booking: BookingSummary): HTMLButtonElement {

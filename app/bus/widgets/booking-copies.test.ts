@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copiesFor, copyLimit, readShelf, shelve, UnreadableCopies, type Copy, type Shelf } from './booking-copies.ts';
+import { amend, copiesFor, copyLimit, readShelf, shelve, UnreadableCopies, type Copy, type Shelf } from './booking-copies.ts';
 
 const copy = (tin: string, savedAt = 1, more: Record<string, unknown> = {}): Copy => ({ savedAt, ticket: { tin, ...more } });
 const shelf = (user: string, ...copies: Copy[]): Shelf => ({ user, copies });
@@ -78,5 +78,22 @@ describe('keeping a copy', () => {
 
   it('for another user starts the shelf afresh', () => {
     expect(shelve(shelf('7', copy('A'), copy('B')), '8', copy('B', 2))).toEqual(shelf('8', copy('B', 2)));
+  });
+});
+
+describe('changing a kept copy', () => {
+  const kept = shelf('7', copy('A', 9, { status: 'BOOKED' }), copy('B', 8, { status: 'BOOKED', pnr: 'P2' }));
+
+  it('changes the members given, keeps the others and the number, and saves it anew, first', () => {
+    expect(amend(kept, '7', 'B', { status: 'CANCELLED', tin: 'X' }, 10)).toEqual(
+      shelf('7', copy('B', 10, { status: 'CANCELLED', pnr: 'P2' }), copy('A', 9, { status: 'BOOKED' })),
+    );
+  });
+
+  it.each([
+    ['a ticket not kept', '7', 'C'],
+    ['another user', '8', 'B'],
+  ])('leaves the shelf as it is for %s', (_, user, tin) => {
+    expect(amend(kept, user, tin, { status: 'CANCELLED' }, 10)).toBe(kept);
   });
 });

@@ -59,3 +59,12 @@ export function shelve(shelf: Shelf, user: string, copy: Copy): Shelf {
   const others = shelf.user === user ? shelf.copies.filter((kept) => kept.ticket.tin !== copy.ticket.tin) : [];
   return { user, copies: [copy, ...others].slice(0, copyLimit) };
 }
+
+/**
+ * The shelf with `user`'s copy of ticket `tin` changed by `change` and saved anew at `savedAt`; as it was when
+ * no such copy is kept.
+ */
+export function amend(shelf: Shelf, user: string, tin: string, change: Record<string, string>, savedAt: number): Shelf {
+  const kept = shelf.user === user ? shelf.copies.find((copy) => copy.ticket.tin === tin) : undefined;
+  return kept ? shelve(shelf, user, { savedAt, ticket: { ...kept.ticket, ...change, tin } }) : shelf;
+}

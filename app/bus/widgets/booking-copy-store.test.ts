@@ -11,7 +11,10 @@ function storeOver(storage: Storage | null, user = '7') {
   return { copies: new CopyStore(win, () => user, { warn }), warn };
 }
 
-beforeEach(() => localStorage.clear());
+beforeEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe('the copy store', () => {
   it('keeps copies under its own key, newest first, and gives them back to their user only', () => {
@@ -82,6 +85,18 @@ describe('the copy store', () => {
     copies.keep({ tin: 'A' }, 1);
     expect(setItem).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledExactlyOnceWith('saved tickets failed: denied');
+  });
+
+  it('changes a kept copy, and writes nothing when the ticket has none', () => {
+    const { copies } = storeOver(localStorage);
+    copies.keep({ tin: 'A' }, 1);
+    copies.amend('A', { status: 'CANCELLED' }, 2);
+    expect(copies.list(asIs)).toEqual([{ savedAt: 2, ticket: { tin: 'A', status: 'CANCELLED' } }]);
+    const written = vi.spyOn(Storage.prototype, 'setItem');
+    copies.amend('B', { status: 'CANCELLED' }, 3);
+    storeOver(localStorage, '').copies.amend('A', { status: 'BOOKED' }, 4);
+    expect(written).not.toHaveBeenCalled();
+    expect(copies.list(asIs)).toEqual([{ savedAt: 2, ticket: { tin: 'A', status: 'CANCELLED' } }]);
   });
 
   it('lets a fault of the screen through', () => {

@@ -2,7 +2,7 @@
 // which keeps the app's own keys. Storage that is full, blocked or unreadable costs one console line and
 // nothing else: the screen goes on as if no copy were kept.
 import { storeKey } from '../shell/store.ts';
-import { copiesFor, readShelf, shelve, UnreadableCopies, type Copy, type Shelf } from './booking-copies.ts';
+import { amend, copiesFor, readShelf, shelve, UnreadableCopies, type Copy, type Shelf } from './booking-copies.ts';
 
 class NoStorage extends Error {}
 
@@ -42,6 +42,17 @@ export class CopyStore {
         shelf = { user, copies: [] };
       }
       this.storage().setItem(storeKey.savedTickets, JSON.stringify(shelve(shelf, user, { savedAt, ticket })));
+    }, undefined);
+  }
+
+  /** Changes the signed-in user's copy of ticket `tin`, where one is kept, saved anew at `savedAt`. */
+  amend(tin: string, change: Record<string, string>, savedAt: number): void {
+    const user = this.user();
+    if (user === '') return;
+    this.guarded(() => {
+      const shelf = this.shelf();
+      const amended = amend(shelf, user, tin, change, savedAt);
+      if (amended !== shelf) this.storage().setItem(storeKey.savedTickets, JSON.stringify(amended));
     }, undefined);
   }
 
