@@ -18,7 +18,6 @@ export default {
     '!app/info/*/main.ts',
     '!**/*.test.ts',
     '!**/*.fixtures.ts',
-    '!app/bus/widgets/page-fixture.ts',
     '!standin/testing.ts',
     '!standin/block-worker.ts',
     '!standin/serve.ts',

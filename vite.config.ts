@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { metaPolicy } from './serving/page-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
+import { offlineWorker } from './scripts/offline-worker.ts';
 import { styleHashFile } from './serving/built-files.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -123,6 +124,7 @@ export default defineConfig(({ mode }) => {
       framePartials(env.VITE_SERVICE_BASE ?? ''),
       cityFile(),
       inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
+      offlineWorker(resolve(root, 'bus/offline/main.ts')),
       precompressed(),
     ],
     build: {

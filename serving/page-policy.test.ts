@@ -8,7 +8,8 @@ describe('content security policy', () => {
     expect(header).toContain("frame-ancestors 'self'");
     expect(meta).toEqual(header.filter((d) => !d.startsWith('frame-ancestors')));
     expect(header).toEqual(expect.arrayContaining([
-      "script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'", 'trusted-types dompurify',
+      "script-src 'self'", "object-src 'none'", "base-uri 'none'", "require-trusted-types-for 'script'",
+      'trusted-types dompurify offline-worker', "worker-src 'self'",
     ]));
   });
 

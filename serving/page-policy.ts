@@ -3,6 +3,8 @@
 
 /** Trusted Types policy name that DOMPurify registers when it returns TrustedHTML. */
 export const trustedTypesPolicy = 'dompurify';
+/** The policy that gives the offline worker's address, and nothing else, to the worker registration. */
+export const workerTrustedTypesPolicy = 'offline-worker';
 
 /**
  * The policy's directives. `styleHashes` (`sha256-...`) allow the one <style> a built page carries in its
@@ -19,11 +21,13 @@ export function policyDirectives(serviceBase = '', styleHashes: readonly string[
     'connect-src': `'self'${service}`,
     'form-action': `'self'${service}`,
     'frame-src': "'self'",
+    // The offline worker, from the pages' own origin.
+    'worker-src': "'self'",
     'object-src': "'none'",
     'base-uri': "'none'",
     'frame-ancestors': "'self'",
     'require-trusted-types-for': "'script'",
-    'trusted-types': trustedTypesPolicy,
+    'trusted-types': `${trustedTypesPolicy} ${workerTrustedTypesPolicy}`,
   };
 }
 

@@ -9,27 +9,37 @@ const { open } = useBrowser();
 const searchPath = '**/bus_webservices/index.php/home/search_data*';
 const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
+const unreachable = 'Could not reach the booking service.';
+const refused = 'The booking service did not accept this request.';
+const unusable = 'The booking service sent a reply that this screen cannot use.';
+
 const screens = ['booking_history', 'cancel_ticket'] as const;
-const replies: [string, 'nothing' | 'the way out', Parameters<Route['fulfill']>[0]][] = [
+// What shows over the list: nothing, or the way out naming its cause.
+const replies: [string, string, Parameters<Route['fulfill']>[0] | 'abort'][] = [
   ['an empty list', 'nothing', json([])],
   ['null', 'nothing', json(null)],
-  ['a reply that is not JSON', 'the way out', { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
-  ['status 500', 'the way out', { status: 500, body: 'server error' }],
+  ['a reply that is not JSON', unusable, { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
+  ['status 500', refused, { status: 500, contentType: 'text/plain', body: 'server error' }],
+  ['no connection', unreachable, 'abort'],
 ];
 
 describe.each(screens)('the booking search of %s', (screen) => {
   it.each(replies)('shows no entry and no message for %s, and over the list %s', async (_, over, reply) => {
     let answered!: Promise<unknown>;
     const { page, dialogs, errors } = await open(`/bus/${screen}.html?status=booked`, async (p) => {
-      answered = p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => route.fulfill(reply));
+      answered = reply === 'abort'
+        ? p.waitForEvent('requestfailed')
+        : p.waitForResponse((response) => response.url().includes('/home/search_data'));
+      await p.route(searchPath, (route) => (reply === 'abort' ? route.abort() : route.fulfill(reply)));
     });
     await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
-    await expect.poll(() => wayOut.isVisible()).toBe(over === 'the way out');
+    const wayOut = page.getByRole('alertdialog', { name: over === 'nothing' ? unreachable : over });
+    await expect.poll(() => wayOut.isVisible()).toBe(over !== 'nothing');
+    // A refusal's short plain text shows under its cause, as text.
+    if (over === refused) expect(await wayOut.getByText('server error', { exact: true }).isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
-    if (over === 'the way out') {
+    if (over !== 'nothing') {
       // The focus goes to the way out, so the keyboard and a screen reader find it at once.
       await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('Try again');
     }

@@ -66,6 +66,7 @@ const listed = [
   ['Fri, 21 Aug', 'CANCEL IT', 'FROM', 'Jaipur', 'TO', '<b>Agra</b>'],
 ];
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
+const refused = 'The booking service did not accept this request.';
 const message = (charge: string, refund: string) =>
   `Your Ticket has been cancelled Successfully.\n Your cancellation Charge is:${charge}\n Amount Refunded: ${refund}`;
 const firstEntry = (page: Page) => page.getByRole('button', { name: 'Fri, 21 Aug CANCEL IT FROM Jaipur TO Delhi', exact: true });
@@ -154,7 +155,7 @@ describe('the cancel-ticket screen', () => {
     const answered = page.waitForResponse((response) => response.url().includes('/home/cancel_booking'));
     await firstEntry(page).click();
     await answered;
-    const wayOut = page.getByRole('alertdialog', { name: 'Could not reach the booking service.' });
+    const wayOut = page.getByRole('alertdialog', { name: refused });
     await wayOut.waitFor();
     expect(dialogs).toEqual([question]);
     await page.keyboard.press('Enter');

@@ -67,6 +67,11 @@ export interface OpenOptions {
    * the ways in.
    */
   user?: string | false;
+  /**
+   * Service workers are blocked unless a test asks for them: a worker answers requests before a test's own
+   * routes see them, so a routed reply would not be the one the page gets.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
@@ -123,18 +128,18 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
     await browser?.close();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
-  const newContext = async (): Promise<BrowserContext> => {
-    if (browser) return browser.newContext({ viewport, baseURL: baseUrl() });
+  const newContext = async (serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> => {
+    if (browser) return browser.newContext({ viewport, baseURL: baseUrl(), serviceWorkers });
     const profile = mkdtempSync(join(tmpdir(), 'zorvantix-profile-'));
     profiles.push(profile);
     mkdirSync(join(profile, 'Default'));
     // 0: no cookie blocked for being another site's.
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
-    return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl() });
+    return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl(), serviceWorkers });
   };
   return {
     async open(path, setup, opening = {}) {
-      const context = await newContext();
+      const context = await newContext(opening.serviceWorkers ?? 'block');
       contexts.push(context);
       context.setDefaultTimeout(5000);
       const user = userOf(path, opening);

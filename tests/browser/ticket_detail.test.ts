@@ -145,6 +145,22 @@ describe('a booked ticket', () => {
     expect(await page.locator('[data-policy] script, [data-policy] [onerror], [data-policy] [onclick], [data-policy] [href^="javascript"]').count()).toBe(0);
   });
 
+  it('asks for the ticket at high fetch priority, for its policy and sends at low', async () => {
+    const priorities: string[] = [];
+    const { page } = await ticketPage('?tin=ZX12345678', json(record()), undefined, async (p) => {
+      // The priority each request left with, as the browser's network log gives it.
+      const session = await p.context().newCDPSession(p);
+      session.on('Network.requestWillBeSent', ({ request }) => {
+        const path = new URL(request.url).pathname;
+        if (!path.startsWith('/bus/') && !path.startsWith('/assets/')) priorities.push(`${path.split('/').pop()} ${request.initialPriority}`);
+      });
+      await session.send('Network.enable');
+    });
+    await page.locator('.ticket').waitFor();
+    await expect.poll(() => priorities.length).toBe(4);
+    expect(priorities).toEqual(['get_ticket_details High', 'canPolicy Low', 'sendEmail Low', 'TravelSMS.aspx Low']);
+  });
+
   it('ignores a policy reply that fails and keeps the ticket', async () => {
     const { page, sent } = await ticketPage('?tin=ZX12345678', json(record()), { status: 500, body: 'no' });
     await page.locator('.ticket').waitFor();
@@ -232,9 +248,10 @@ describe('when there is no ticket to show', () => {
     ['broken JSON', { status: 200, contentType: 'application/json', body: '{"tin": "ZX1' }],
     ['JSON null', json(null)],
     ['a list', json([record()])],
+    ['a record that holds no ticket', json({})],
   ])('offers the way out for a reply of %s, as for a failed request, and sends nothing more', async (_, reply) => {
     const { page, sent, errors } = await ticketPage('?tin=ZX12345678', reply);
-    const wayOut = page.getByRole('alertdialog');
+    const wayOut = page.getByRole('alertdialog', { name: 'The booking service sent a reply that this screen cannot use.' });
     await wayOut.waitFor();
     await settled(page);
     expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
@@ -255,7 +272,7 @@ describe('when there is no ticket to show', () => {
     await settled(page);
     expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Try again' }).waitFor();
+    await page.getByRole('alertdialog', { name: 'The booking service did not accept this request.' }).getByRole('button', { name: 'Try again' }).waitFor();
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canCancel, cancelPairs, cancellationMessage, usableCharge } from './cancellation.ts';
+import { canCancel, cancelPairs, cancellationMessage, cancellationOutcome, usableCharge } from './cancellation.ts';
 
 describe('a usable cancellation charge', () => {
   it.each([
@@ -52,5 +52,17 @@ describe('what a cancellation sends', () => {
 
   it.each([['12,13', true], ['U4', true], ['', false]])('a booking listed with seats %j can be cancelled: %s', (seats, can) => {
     expect(canCancel({ seats })).toBe(can);
+  });
+});
+
+describe('what a cancellation makes of a kept copy', () => {
+  it('marks it cancelled on the day given, with the charge and refund as the reply gives them', () => {
+    expect(cancellationOutcome({ cancellationCharge: 45.5, refundAmount: '404.50' }, '2015-08-19')?.copy).toEqual({
+      status: 'CANCELLED', dateOfCancellation: '2015-08-19', cancellationCharges: '45.5', refundAmount: '404.50',
+    });
+  });
+
+  it.each([[{ cancellationCharge: 0, refundAmount: 500 }], [{ status: 'refused' }], [null]])('leaves it as it is after %j', (reply) => {
+    expect(cancellationOutcome(reply, '2015-08-19')).toBeUndefined();
   });
 });

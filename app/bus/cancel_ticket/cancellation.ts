@@ -21,14 +21,24 @@ export function usableCharge(value: unknown): string | undefined {
   return undefined;
 }
 
-/** The three-line message for a cancellation reply, or none when it carries no usable charge. */
-export function cancellationMessage(reply: unknown): string | undefined {
+export interface CancellationOutcome {
+  /** The three-line message box text. */
+  message: string;
+  /** What a kept copy of the ticket becomes: cancelled on the day given, with the charge and refund as given. */
+  copy: Record<string, string>;
+}
+
+/** What a cancellation reply means for the traveller, or none when it carries no usable charge. */
+export function cancellationOutcome(reply: unknown, today: string): CancellationOutcome | undefined {
   if (!isRecord(reply)) return undefined;
   const charge = usableCharge(reply.cancellationCharge);
   if (charge === undefined) return undefined;
-  return [
-    'Your Ticket has been cancelled Successfully.',
-    ` Your cancellation Charge is:${charge}`,
-    ` Amount Refunded: ${textOf(reply.refundAmount)}`,
-  ].join('\n');
+  const refund = textOf(reply.refundAmount);
+  return {
+    message: ['Your Ticket has been cancelled Successfully.', ` Your cancellation Charge is:${charge}`, ` Amount Refunded: ${refund}`].join('\n'),
+    copy: { status: 'CANCELLED', dateOfCancellation: today, cancellationCharges: charge, refundAmount: refund },
+  };
 }
+
+/** The three-line message for a cancellation reply, or none when it carries no usable charge. */
+export const cancellationMessage = (reply: unknown): string | undefined => cancellationOutcome(reply, '')?.message;

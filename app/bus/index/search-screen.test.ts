@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../widgets/page-fixture.ts';
+import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
 import { SearchScreen, startSearch } from './search-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitDelayMs, submitForms } from '../shell/frame.ts';
 import { StatusFailure, TimeoutFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle } from '../widgets/page-fixture.ts';
+import { heldRequests, loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
 import { ReviewScreen, startReview } from './review-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 import type { RandomFill } from './transaction-id.ts';

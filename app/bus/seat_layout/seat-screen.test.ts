@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle } from '../widgets/page-fixture.ts';
+import { heldRequests, loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
 import { SeatScreen, startSeatScreen } from './seat-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../widgets/page-fixture.ts';
+import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
 import { BusList, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 

@@ -191,7 +191,24 @@ export class Frame {
   }
 }
 
-/** Starts the page's frame. */
+/**
+ * Once the built page has loaded, the code that registers the offline worker is fetched and run: neither the
+ * first paint nor the page's own requests wait for it.
+ */
+function keepOfflineOnceLoaded(win: Window): void {
+  const start = () => {
+    import('./offline.ts').then(
+      ({ keepPagesOffline }) => keepPagesOffline(win),
+      (error: unknown) => console.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  };
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
+}
+
+/** Starts the page's frame; the real page also keeps itself for use without a connection. */
 export function setUpFrame(doc: Document = document, win: FrameWindow = window, store: () => AppStore = appStore): Frame {
-  return new Frame(doc, win, store).init();
+  const frame = new Frame(doc, win, store).init();
+  if (import.meta.env.PROD && win === window) keepOfflineOnceLoaded(window);
+  return frame;
 }

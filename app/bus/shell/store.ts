@@ -1,6 +1,9 @@
 // The app store (host's injected LocalStorage, else the web view's own) and the temporary store.
 
-/** Every stored key: the first four in the app store, the coupon choice in the temporary store. */
+/**
+ * Every stored key: the first four in the app store, the coupon choice in the temporary store, the saved
+ * ticket copies in the web view's own persistent store.
+ */
 export const storeKey = {
   userId: 'user_id',
   totalAmount: 'totalamount',
@@ -8,6 +11,7 @@ export const storeKey = {
   lastId: 'last_id',
   couponIds: 'coupon_ids',
   couponCount: 'coupon_count',
+  savedTickets: 'saved_tickets',
 } as const;
 
 export interface AppStore {

@@ -32,3 +32,22 @@ describe('keepTabWithin', () => {
     expect([document.activeElement?.id, event.defaultPrevented]).toEqual(['c', false]);
   });
 });
+
+describe('keepTabWithin with a last control shown only at times', () => {
+  it.each([
+    ['shown', false, 'c'],
+    ['hidden', true, 'b'],
+  ])('goes round to the last control shown when it is %s', (_, hidden, end) => {
+    document.body.innerHTML = '<div id="p"><button id="a">A</button><button id="b">B</button><button id="c">C</button></div>';
+    const [box, a, b, c] = ['p', 'a', 'b', 'c'].map((id) => document.getElementById(id));
+    keepTabWithin(box!, a!, () => (c!.hidden ? b! : c!));
+    c!.hidden = hidden;
+    const tab = (shiftKey: boolean) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    a!.focus();
+    tab(true);
+    expect(document.activeElement?.id).toBe(end);
+    tab(false);
+    expect(document.activeElement?.id).toBe('a');
+  });
+});

@@ -1,12 +1,16 @@
 // Modal parts keep Tab inside: past the last control it comes round to the first, and Shift+Tab back.
 
-/** Tab on `last` moves to `first`, Shift+Tab on `first` to `last`; every other key and focus passes. */
-export function keepTabWithin(container: HTMLElement, first: HTMLElement, last: HTMLElement): void {
+/**
+ * Tab on `last` moves to `first`, Shift+Tab on `first` to `last`; every other key and focus passes. `last` may
+ * be given as a function, for a container whose last control is shown only at times.
+ */
+export function keepTabWithin(container: HTMLElement, first: HTMLElement, last: HTMLElement | (() => HTMLElement)): void {
   container.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
-    const edge = event.shiftKey ? first : last;
+    const end = typeof last === 'function' ? last() : last;
+    const edge = event.shiftKey ? first : end;
     if (container.ownerDocument.activeElement !== edge) return;
     event.preventDefault();
-    (event.shiftKey ? last : first).focus();
+    (event.shiftKey ? end : first).focus();
   });
 }

@@ -129,6 +129,30 @@ describe('WayOut', () => {
     expect(await settledWithin(wayOut.waitOn(Promise.reject(fault)))).toBe(fault);
   });
 
+  it('offers a screen\'s third button only with the offering that names it, inside the Tab loop', () => {
+    document.body.innerHTML = overlay;
+    showOverlay();
+    const wayOut = new WayOut(document, nav().win, () => ({ getItem: () => null, setItem: () => undefined }));
+    const run = vi.fn();
+    const extra = text('[data-way-out-extra]');
+    const tab = (shiftKey = false) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    wayOut.offer(new NetworkFailure('x', 'down'), { extra: { text: 'Saved tickets (2)', run } });
+    expect([extra.hidden, extra.textContent]).toEqual([false, 'Saved tickets (2)']);
+    tab(true);
+    expect(document.activeElement).toBe(extra);
+    tab();
+    expect(document.activeElement?.textContent).toBe('Try again');
+    extra.click();
+    expect(run).toHaveBeenCalledOnce();
+    wayOut.offer(new NetworkFailure('x', 'down'));
+    expect([extra.hidden, extra.textContent]).toEqual([true, '']);
+    tab(true);
+    expect(document.activeElement?.textContent).toBe('Back');
+    extra.click();
+    expect(run).toHaveBeenCalledOnce();
+  });
+
   it('Back after an unknown traveller goes to the host\'s main screen from any page', async () => {
     document.body.innerHTML = overlay;
     showOverlay();

@@ -1,5 +1,6 @@
 // The way out of a failed request that the loading overlay waits on: a small panel takes the loading box's
-// place, names the cause and offers "Try again" (loads the page again) and "Back". The dimming layer stays,
+// place, names the cause and offers "Try again" (loads the page again) and "Back", and a screen's own third
+// button where it has one. The dimming layer stays,
 // so every other tap is still taken; a late reply that hides the overlay hides the panel with it.
 import { part } from './parts.ts';
 import { RequestFailure, StatusFailure, TimeoutFailure } from './request-failures.ts';
@@ -12,6 +13,8 @@ export type WayOutWindow = Pick<Window, 'location' | 'history'>;
 export interface WayOutActions {
   retry?: () => void;
   back?: () => void;
+  /** A third button, where a screen has something more to offer (the history its saved tickets). */
+  extra?: { text: string; run: () => void };
 }
 
 export interface Cause {
@@ -91,6 +94,11 @@ export class WayOut {
     const detail = part('[data-way-out-detail]', HTMLElement, panel);
     detail.textContent = this.cause.detail ?? '';
     detail.hidden = this.cause.detail === undefined;
+    const extra = panel.querySelector<HTMLButtonElement>('[data-way-out-extra]');
+    if (extra) {
+      extra.textContent = actions.extra?.text ?? '';
+      extra.hidden = !actions.extra;
+    }
     const box = this.doc.querySelector<HTMLElement>('[data-overlay="box"]');
     if (box) box.hidden = true;
     panel.hidden = false;
@@ -128,7 +136,9 @@ export class WayOut {
     back.addEventListener('click', () =>
       (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause.toMain)))(),
     );
-    // The panel is modal: Tab goes round its two buttons.
-    keepTabWithin(panel, retry, back);
+    const extra = panel.querySelector<HTMLButtonElement>('[data-way-out-extra]');
+    extra?.addEventListener('click', () => this.actions.extra?.run());
+    // The panel is modal: Tab goes round its buttons, the third one when it is offered.
+    keepTabWithin(panel, retry, () => (extra && !extra.hidden ? extra : back));
   }
 }

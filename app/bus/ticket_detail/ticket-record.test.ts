@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookedRecord } from './ticket.fixtures.ts';
-import { isCancelled, readTicket } from './ticket-record.ts';
+import { isCancelled, readSavedTicket, readTicket } from './ticket-record.ts';
 
 describe('readTicket', () => {
   it('reads every member as text, amounts as given', () => {
@@ -14,8 +14,18 @@ describe('readTicket', () => {
     ['null', null],
     ['a list', [bookedRecord]],
     ['a text', 'Ticket not found'],
+    ['an empty record', {}],
+    ['a record of other members only', { error: 'no such ticket', ticket_no: 'ZX1' }],
   ])('gives nothing for a reply that is %s', (_, reply) => {
     expect(readTicket(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['only its ticket number', { tin: 'ZX1' }, 'tin', 'ZX1'],
+    ['only its status, null', { status: null }, 'status', ''],
+    ['only an empty inventoryItems', { inventoryItems: {} }, 'seatName', ''],
+  ])('reads a record with %s as a ticket', (_, record, member, text) => {
+    expect(readTicket(record)?.[member as 'tin']).toBe(text);
   });
 
   it.each([
@@ -35,5 +45,29 @@ describe('readTicket', () => {
     ['', false],
   ])('status %j counts as cancelled: %s', (status, cancelled) => {
     expect(isCancelled({ status })).toBe(cancelled);
+  });
+});
+
+describe('readSavedTicket', () => {
+  it('reads a kept ticket back as it was read from the reply', () => {
+    const ticket = readTicket(bookedRecord)!;
+    expect(readSavedTicket(JSON.parse(JSON.stringify(ticket)))).toEqual(ticket);
+    const alone = readTicket({ ...bookedRecord, inventoryItems: { seatName: 'U1', fare: 5 } })!;
+    expect(readSavedTicket(JSON.parse(JSON.stringify(alone)))).toEqual({ ...alone, passenger: undefined });
+  });
+
+  it.each([
+    ['null', null],
+    ['a text', 'ZX1'],
+    ['a record without its ticket number', { status: 'BOOKED' }],
+    ['a ticket number that is no text', { tin: 12 }],
+  ])('gives nothing for %s', (_, saved) => {
+    expect(readSavedTicket(saved)).toBeUndefined();
+  });
+
+  it('reads members that are missing or no text as ""', () => {
+    expect(readSavedTicket({ tin: 'ZX1', fare: null, passenger: { name: true } })).toMatchObject({
+      tin: 'ZX1', status: '', fare: '', seatName: '', passenger: { name: '', mobile: '', email: '' },
+    });
   });
 });

@@ -1,5 +1,5 @@
 // The ticket record of `get_ticket_details`, read into texts the view and the messages use.
-import { isRecord, textOf } from '../shell/reply.ts';
+import { isRecord, textOf, type Fields } from '../shell/reply.ts';
 
 export interface Passenger {
   name: string;
@@ -44,21 +44,30 @@ const textMembers = [
 export const isCancelled = (ticket: Pick<Ticket, 'status'>): boolean => ticket.status === 'CANCELLED';
 
 /**
- * The ticket in a parsed reply, or undefined when the reply is not a record at all. Missing members read as "";
- * amounts stay as given (the text "450.00" stays "450.00").
+ * The ticket in a parsed reply, or undefined when the reply is not a record or holds none of a ticket's own
+ * members (`{}` is no ticket). Missing members read as ""; amounts stay as given (the text "450.00" stays "450.00").
  */
 export function readTicket(reply: unknown): Ticket | undefined {
-  if (!isRecord(reply)) return undefined;
-  const items = isRecord(reply.inventoryItems) ? reply.inventoryItems : undefined;
-  const person = items && isRecord(items.passenger) ? items.passenger : undefined;
-  const texts = Object.fromEntries(textMembers.map((name) => [name, textOf(reply[name])])) as Record<
+  if (!isRecord(reply) || ![...textMembers, 'inventoryItems'].some((name) => Object.hasOwn(reply, name))) return undefined;
+  const items = isRecord(reply.inventoryItems) ? reply.inventoryItems : {};
+  return ticketOf(reply, items);
+}
+
+/** A ticket as `readTicket` gave it and the copy store kept it, or undefined when it is not one. */
+export function readSavedTicket(saved: unknown): Ticket | undefined {
+  return isRecord(saved) && typeof saved.tin === 'string' ? ticketOf(saved, saved) : undefined;
+}
+
+function ticketOf(record: Fields, items: Fields): Ticket {
+  const texts = Object.fromEntries(textMembers.map((name) => [name, textOf(record[name])])) as Record<
     (typeof textMembers)[number],
     string
   >;
+  const person = isRecord(items.passenger) ? items.passenger : undefined;
   return {
     ...texts,
-    seatName: textOf(items?.seatName),
-    fare: textOf(items?.fare),
+    seatName: textOf(items.seatName),
+    fare: textOf(items.fare),
     passenger: person && { name: textOf(person.name), mobile: textOf(person.mobile), email: textOf(person.email) },
   };
 }

@@ -3,7 +3,7 @@ import { isRecord, textOf } from '../shell/reply.ts';
 
 /** One booking of the reply, every member as text ("" when missing). */
 export interface BookingSummary {
-  booking_id: string;
+  tin: string;
   status: string;
   depart_date: string;
   depart_city: string;
@@ -26,7 +26,8 @@ export interface Badge {
 export function readBookings(reply: unknown): BookingSummary[] {
   const elements: unknown[] = Array.isArray(reply) ? reply : isRecord(reply) ? Object.values(reply) : [];
   return elements.filter(isRecord).map((entry) => ({
-    booking_id: textOf(entry.booking_id),
+    // The service names an entry's ticket number `booking_id`.
+    tin: textOf(entry.booking_id),
     status: textOf(entry.status),
     depart_date: textOf(entry.depart_date),
     depart_city: textOf(entry.depart_city),
@@ -44,3 +45,22 @@ export function historyBadge(status: string): Badge {
 
 /** Every entry of the cancel-ticket list carries this one, whatever its status. */
 export const cancelBadge: Badge = { text: 'CANCEL IT', tone: 'booked' };
+
+/** A kept ticket copy as a booking entry: its journey date, route and status, or none without its number. */
+export function readCopySummary(saved: unknown): BookingSummary | undefined {
+  if (!isRecord(saved) || typeof saved.tin !== 'string' || saved.tin === '') return undefined;
+  return {
+    tin: saved.tin,
+    status: textOf(saved.status),
+    depart_date: textOf(saved.doj),
+    depart_city: textOf(saved.sourceCity),
+    destination_city: textOf(saved.destinationCity),
+    seats: textOf(saved.seatName),
+  };
+}
+
+/** A saved ticket's badge: its own status as the ticket shows it, red when cancelled; PENDING when it has none. */
+export function copyBadge(status: string): Badge {
+  if (status === 'CANCELLED') return { text: status, tone: 'cancelled' };
+  return status === '' ? { text: 'PENDING', tone: 'pending' } : { text: status, tone: 'booked' };
+}

@@ -1,25 +1,30 @@
-// For unit tests of the screens: a booking page's real HTML in the test's document, with the frame's
-// partials put in as the build does, and a request function whose replies the test gives.
+// Test support for the screens' unit tests: a booking page's own markup as the build makes it (the shell's
+// partials put in, its script left out: the test starts the screen itself), loaded into the test document at
+// the page's address; a request function whose replies the test gives; an app store in memory.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { RequestOptions } from '../shell/request.ts';
-import type { AppStore } from '../shell/store.ts';
+import type { RequestOptions } from './request.ts';
+import type { AppStore } from './store.ts';
 
 const bus = resolve(import.meta.dirname, '..');
 
-/** The page's markup as built, less its script (the test starts the screen itself). */
-export function pageMarkup(page: string): string {
+/** The HTML of `app/bus/<page>.html` with its `<!-- frame:NAME -->` partials put in and no script. */
+export function pageHtml(page: string): string {
   return readFileSync(resolve(bus, `${page}.html`), 'utf8')
     .replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'))
     .replace(/<script\b[^>]*><\/script>/g, '');
 }
 
-/** Puts `page` (e.g. "seat_layout") into the document at /bus/<page>.html with `query`. */
+interface HappyWindow {
+  happyDOM: { setURL(url: string): void };
+}
+
+/** Makes the test document the page opened at `/bus/<page>.html<query>`: its address, title and body. */
 export function loadPage(page: string, query = ''): void {
-  const parsed = new DOMParser().parseFromString(pageMarkup(page), 'text/html');
+  (window as unknown as HappyWindow).happyDOM.setURL(new URL(`/bus/${page}.html${query}`, location.origin).href);
+  const parsed = new DOMParser().parseFromString(pageHtml(page), 'text/html');
   document.title = parsed.title;
-  document.body.replaceWith(document.adoptNode(parsed.body));
-  history.replaceState(null, '', `/bus/${page}.html${query}`);
+  document.body.replaceWith(document.importNode(parsed.body, true));
 }
 
 export interface SentRequest {

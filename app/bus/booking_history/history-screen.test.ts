@@ -1,0 +1,137 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
+import type { AppStore } from '../shell/store.ts';
+import { startBookingHistory } from './history-screen.ts';
+
+const booking = (fields: Record<string, unknown>) => ({
+  booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi',
+  seats: '12,13', ...fields,
+});
+
+function memoryStore(items: Record<string, string> = {}): AppStore & { items: Record<string, string> } {
+  return { items, getItem: (key) => items[key] ?? null, setItem: (key, value) => void (items[key] = value) };
+}
+
+const settled = () => new Promise((done) => setTimeout(done, 0));
+const layer = (name: string) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!;
+const entries = () =>
+  [...document.querySelectorAll<HTMLAnchorElement>('#booking-list > li > a')].map((a) => [a.getAttribute('href'), a.querySelector('.badge')?.textContent]);
+
+function open(query: string, reply: () => Promise<string>, store = memoryStore({ user_id: '7' })) {
+  loadPage('booking_history', query);
+  const request = vi.fn((_address: string, _options?: object) => reply());
+  const started = startBookingHistory({ request, appStore: () => store });
+  return { request, store, started };
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('the booking history screen', () => {
+  it('stores the user an opener names, asks once at high priority, and lists links badged by each entry\'s status', async () => {
+    const reply = [booking({}), booking({ booking_id: 'ZX 2&tin=3', status: 'cancel' }), booking({ booking_id: 'ZX4', status: 'x' })];
+    const { request, store, started } = open('?status=booked&user_id=u%201', () => Promise.resolve(JSON.stringify(reply)));
+    expect(layer('dim').hidden).toBe(false);
+    await started;
+    expect(store.items.user_id).toBe('u 1');
+    expect(request.mock.calls).toEqual([
+      ['http://localhost:3000/bus_webservices/index.php/home/search_data?status=booked&user_id=u%201&user_id=u%201', { priority: 'high' }],
+    ]);
+    expect(entries()).toEqual([
+      ['ticket_detail.html?tin=ZX10000001', 'BOOKED'],
+      ['ticket_detail.html?tin=ZX%202%26tin%3D3', 'CANCELLED'],
+      ['ticket_detail.html?tin=ZX4', 'PENDING'],
+    ]);
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([true, true, true]);
+  });
+
+  it('keeps the stored user for an address without one', async () => {
+    const { request, store, started } = open('?status=cancelled', () => Promise.resolve('[]'));
+    await started;
+    expect(store.items.user_id).toBe('7');
+    expect(request.mock.calls[0]![0]).toMatch(/\/search_data\?status=cancelled&user_id=7$/);
+    expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new StatusFailure('search_data', 500, 'Down for repairs', 'text/plain')),
+      'The booking service did not accept this request.'],
+    ['no connection', () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch'))),
+      'Could not reach the booking service.'],
+    ['a reply that is not JSON', () => Promise.resolve('[{"booking_id": '), 'The booking service sent a reply that this screen cannot use.'],
+  ])('offers the way out over an empty list for %s', async (_, reply, cause) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    open('?status=booked', reply);
+    await settled();
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, true, false]);
+    expect(document.querySelector('#way-out-text')!.textContent).toBe(cause);
+    expect(document.activeElement?.textContent).toBe('Try again');
+    expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
+  });
+
+  describe('when the search fails and tickets are kept on the phone', () => {
+    const saved = (tin: string, status: string, sourceCity: string) => ({
+      savedAt: 1, ticket: { tin, status, doj: '2015-08-21', sourceCity, destinationCity: 'Goa', seatName: 'U1' },
+    });
+    const offline = () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch')));
+    const extra = () => document.querySelector<HTMLButtonElement>('[data-way-out-extra]')!;
+    const note = () => document.querySelector<HTMLElement>('[data-note="saved"]')!;
+    const keep = (user: string) =>
+      localStorage.setItem('saved_tickets', JSON.stringify({ user, copies: [saved('ZX2', 'CANCELLED', 'Pune'), saved('ZX1', 'BOOKED', 'Agra')] }));
+
+    beforeEach(() => void vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+
+    it('offers "Saved tickets (2)" beside Try again and Back, which lists them, each opening its ticket', async () => {
+      keep('7');
+      open('?status=booked', offline);
+      await settled();
+      expect([extra().hidden, extra().textContent]).toEqual([false, 'Saved tickets (2)']);
+      expect(note().hidden).toBe(true);
+      extra().click();
+      expect([layer('dim').hidden, layer('way-out').hidden, note().hidden]).toEqual([true, true, false]);
+      expect(entries()).toEqual([['ticket_detail.html?tin=ZX2', 'CANCELLED'], ['ticket_detail.html?tin=ZX1', 'BOOKED']]);
+      expect(document.querySelector('#booking-list .badge-cancelled')?.textContent).toBe('CANCELLED');
+      expect(document.querySelector('#booking-list a')!.textContent).toBe('Fri, 21 AugCANCELLEDFROMPuneTOGoa');
+      expect(document.activeElement).toBe(document.querySelector('#booking-list a'));
+    });
+
+    it.each([
+      ['another user\'s tickets', () => keep('8'), offline],
+      ['no tickets', () => undefined, offline],
+      ['a reply it cannot use', () => keep('7'), () => Promise.resolve('[{')],
+    ])('offers no saved tickets for %s', async (_, prepare, reply) => {
+      prepare();
+      open('?status=booked', reply);
+      await settled();
+      expect([layer('way-out').hidden, extra().hidden]).toEqual([false, true]);
+    });
+
+    it('puts the service\'s list in place of the saved one when it comes after the time-out', async () => {
+      keep('7');
+      let answer!: (text: string) => void;
+      const late = new Promise<string>((resolve) => (answer = resolve));
+      const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      extra().click();
+      answer(JSON.stringify([booking({ booking_id: 'ZX9' })]));
+      await started;
+      expect([note().hidden, entries()]).toEqual([true, [['ticket_detail.html?tin=ZX9', 'BOOKED']]]);
+    });
+
+    it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {
+      keep('7');
+      let answer!: (text: string) => void;
+      const late = new Promise<string>((resolve) => (answer = resolve));
+      const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      extra().click();
+      answer('[{');
+      await started;
+      expect([note().hidden, layer('dim').hidden, entries().length]).toEqual([false, true, 2]);
+    });
+  });
+});

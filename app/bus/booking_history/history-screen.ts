@@ -1,0 +1,57 @@
+// The booking history: the bookings the service lists for the stored user, each a link to its ticket. When
+// the service cannot be reached, the way out also offers the tickets kept on the phone for that user.
+import { setUpFrame, type Frame } from '../shell/frame.ts';
+import { pageLink } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { storeKey } from '../shell/store.ts';
+import type { WayOutActions } from '../shell/way-out.ts';
+import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
+import { CopyStore } from '../widgets/booking-copy-store.ts';
+import { listBookings } from '../widgets/booking-list.ts';
+import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
+import { givenUserId, historySearchAddress } from './history-search.ts';
+
+/** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
+export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promise<void> {
+  const env = screenEnv(given);
+  const { doc, win } = env;
+  const list = part('#booking-list', HTMLUListElement, doc);
+  const savedNote = part('[data-note="saved"]', HTMLElement, doc);
+  const store = env.appStore();
+  const frame = setUpFrame(doc, win, env.appStore);
+
+  // An opener such as the host may name the user; the search then carries that id.
+  const opener = givenUserId(win.location.search);
+  if (opener !== undefined) store.setItem(storeKey.userId, opener);
+  const userId = store.getItem(storeKey.userId) ?? '';
+
+  const entryFor = (booking: BookingSummary, badge: Badge) => {
+    const link = doc.createElement('a');
+    link.href = pageLink('ticket_detail', { tin: booking.tin });
+    return fillBookingEntry(link, booking, badge);
+  };
+  const copies = new CopyStore(win, () => userId);
+  const wayOut = (): WayOutActions => {
+    const saved = copies.list(readCopySummary);
+    if (saved.length === 0) return {};
+    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));
+    return { extra: { text: `Saved tickets (${saved.length})`, run } };
+  };
+  const listed = await listBookings({
+    frame, request: env.request, list, wayOut,
+    address: historySearchAddress(win.location.search, userId),
+    entryFor: (booking) => entryFor(booking, historyBadge(booking.status)),
+  });
+  // The service's own list, should it come after the saved one was shown.
+  if (listed) savedNote.hidden = true;
+}
+
+/** The saved tickets (one at least) in the list's place, marked as such, the overlay gone and the focus on the first. */
+function showSaved(frame: Frame, note: HTMLElement, list: HTMLElement, entries: HTMLElement[]): void {
+  frame.hideOverlay();
+  note.hidden = false;
+  fillBookingList(list, entries);
+  entries[0]!.focus();
+}
+

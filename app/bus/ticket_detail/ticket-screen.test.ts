@@ -1,0 +1,238 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
+import { bookedRecord } from './ticket.fixtures.ts';
+import { readTicket } from './ticket-record.ts';
+import { TicketScreen, startTicketDetail } from './ticket-screen.ts';
+
+type Answer = () => Promise<string>;
+const text = (value: string): Answer => () => Promise.resolve(value);
+const failing = (failure: Error): Answer => () => Promise.reject(failure);
+const policy = text('<table><tr><td>Less than 12 hours</td></tr></table>');
+
+// The sanitizer is tested on its own (under jsdom); here the cell keeps the markup it was given.
+vi.mock('../shell/markup.ts', () => ({
+  showServerMarkup: (target: Element, markup: string) => {
+    target.setAttribute('data-given', markup);
+    return Promise.resolve();
+  },
+}));
+
+const settled = () => new Promise((done) => setTimeout(done, 0));
+const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
+const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+const at = (iso: string) => () => new Date(iso);
+const stored = () => JSON.parse(localStorage.getItem('saved_tickets') ?? 'null') as { user: string; copies: { savedAt: number; ticket: Record<string, unknown> }[] } | null;
+
+/** Opens the ticket page at `query`; each operation is answered by its next answer, the sends by "sent". */
+function open(query: string, answers: Record<string, Answer[]>, user = '7', now = at('2015-08-20T10:30:00Z')) {
+  loadPage('ticket_detail', query);
+  const sent: [string, RequestOptions | undefined][] = [];
+  const request = vi.fn((address: string, options?: RequestOptions) => {
+    sent.push([address.replace(/\?.*/, ''), options]);
+    const answer = answers[operationOf(address)]?.shift() ?? text('sent');
+    return answer();
+  });
+  const print = vi.fn();
+  Object.assign(window, { print });
+  startTicketDetail({ request, now, appStore: () => ({ getItem: (key) => (key === 'user_id' ? user : null), setItem: () => undefined }) });
+  return { sent, request, print };
+}
+
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('the ticket screen', () => {
+  it('asks for the ticket, shows it, then asks for its policy and sends it by e-mail and SMS', async () => {
+    const { sent, request } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [policy] });
+    expect(layers()).toEqual([false, false, true]);
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(sent.map(([address, options]) => [operationOf(address), options?.priority])).toEqual([
+      ['get_ticket_details', 'high'], ['canPolicy', 'low'], ['sendEmail', 'low'], ['TravelSMS.aspx', 'low'],
+    ]);
+    expect(request.mock.calls[0]![0]).toBe('http://localhost:3000/bus_webservices/index.php/home/get_ticket_details?tin=ZX12345678');
+    expect(request.mock.calls[1]![0]).toBe(
+      'http://localhost:3000/bus_webservices/index.php/home/canPolicy?canpol=0%3A12%3A100%3B12%3A-%3A10&fares=450.00&count_row=0',
+    );
+    expect(request.mock.calls[2]![0]).toMatch(/\/sendEmail\?email_id=asha%40example\.com&msg=%3Ctable.*&subject=Zorvantix%20Ticket$/);
+    expect(request.mock.calls[3]![0]).toMatch(/^http:\/\/localhost:3000\/travel\/TravelSMS\.aspx\?userNumber=9876543210&message=Pune%20to%20Goa/);
+    expect(layers()).toEqual([true, true, true]);
+    expect(shown('.numbers')).toBe('PNR: PNR4455 Ticket: ZX12345678 Seat: U12,U13');
+    expect(shown('[data-status-badge]')).toBe('BOOKED');
+    expect(document.querySelectorAll('.ticket')).toHaveLength(1);
+    expect(document.querySelector('[data-policy]')!.getAttribute('data-given')).toBe('<table><tr><td>Less than 12 hours</td></tr></table>');
+  });
+
+  it('shows a cancelled ticket with its cancellation block and sends it to nobody', async () => {
+    const record = { ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19 10:30:00' };
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(record))], canPolicy: [policy] });
+    await vi.waitFor(() => expect(document.querySelector('.ticket')).not.toBeNull());
+    await settled();
+    expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy']);
+    expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
+    expect(document.querySelector('[data-status-badge]')!.classList.contains('is-cancelled')).toBe(true);
+  });
+
+  it('keeps the ticket when its policy and its sending fail', async () => {
+    const down = () => failing(new NetworkFailure('x', new TypeError('Failed to fetch')));
+    const { sent } = open('?tin=ZX12345678', {
+      get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [down()], sendEmail: [down()], 'TravelSMS.aspx': [down()],
+    });
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    await settled();
+    expect(layers()).toEqual([true, true, true]);
+    expect(document.querySelector('[data-policy]')!.hasAttribute('data-given')).toBe(false);
+    expect(shown('[data-status-badge]')).toBe('BOOKED');
+  });
+
+  it.each([
+    ['a failed request', failing(new StatusFailure('get_ticket_details', 500, '', 'text/html')), 'The booking service did not accept this request.'],
+    ['a reply that is not JSON', text('{"tin": "ZX1'), 'The booking service sent a reply that this screen cannot use.'],
+    ['a list', text(JSON.stringify([bookedRecord])), 'The booking service sent a reply that this screen cannot use.'],
+    ['a record that holds no ticket', text('{}'), 'The booking service sent a reply that this screen cannot use.'],
+  ])('offers the way out for %s and sends nothing more', async (_, answer, cause) => {
+    const warned = vi.mocked(console.warn);
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [answer] });
+    await settled();
+    expect(layers()).toEqual([false, true, false]);
+    // The request logs its own failure; the screen logs the reply it cannot use.
+    expect(warned.mock.calls.length).toBe(cause.includes('cannot use') ? 1 : 0);
+    expect(shown('#way-out-text')).toBe(cause);
+    expect(sent).toHaveLength(1);
+    expect(document.querySelector('.ticket')).toBeNull();
+  });
+
+  it('keeps a copy of each ticket it shows for the signed-in user, a fresh reply in place of the older copy', async () => {
+    const cancelled = { ...bookedRecord, status: 'CANCELLED' };
+    open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] });
+    await vi.waitFor(() => expect(stored()?.copies).toHaveLength(1));
+    expect(stored()).toEqual({
+      user: '7',
+      copies: [{ savedAt: Date.parse('2015-08-20T10:30:00Z'), ticket: JSON.parse(JSON.stringify(readTicket(bookedRecord))) as unknown }],
+    });
+    open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(cancelled))] }, '7', at('2015-08-21T08:00:00Z'));
+    await vi.waitFor(() => expect(stored()?.copies[0]?.savedAt).toBe(Date.parse('2015-08-21T08:00:00Z')));
+    expect(stored()?.copies.map((c) => c.ticket.status)).toEqual(['CANCELLED']);
+  });
+
+  it('keeps nothing when no user is signed in', async () => {
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] }, '');
+    await vi.waitFor(() => expect(sent).toHaveLength(4));
+    expect(localStorage.length).toBe(0);
+  });
+
+  describe('when the ticket request fails', () => {
+    const offline = () => failing(new NetworkFailure('get_ticket_details', new TypeError('Failed to fetch')));
+    const savedLine = () => document.querySelector<HTMLElement>('[data-saved-copy]')!;
+
+    /** A copy of the booked ticket kept for user 7 at 16:05 on 20 August 2015, device time. */
+    async function keptCopy(record: Record<string, unknown> = bookedRecord) {
+      open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(record))] }, '7', () => new Date(2015, 7, 20, 16, 5));
+      await vi.waitFor(() => expect(stored()?.copies).toHaveLength(1));
+    }
+
+    it.each([
+      ['no connection', offline()],
+      ['no reply in time', failing(new TimeoutFailure('get_ticket_details', 20_000, new Promise<string>(() => undefined)))],
+      ['a refusal', failing(new StatusFailure('get_ticket_details', 503, 'Busy', 'text/plain'))],
+    ])('shows the kept copy for %s, marked as saved, and sends nothing from it', async (_, failure) => {
+      await keptCopy();
+      const { sent } = open('?tin=ZX12345678', { get_ticket_details: [failure] });
+      await settled();
+      expect(layers()).toEqual([true, true, true]);
+      expect(savedLine().hidden).toBe(false);
+      expect(shown('[data-saved-copy] p')).toBe('Saved copy, shown without a connection. Saved Thu, 20 Aug 2015, 4:05 PM.');
+      expect(document.querySelector('time')!.dateTime).toBe(new Date(2015, 7, 20, 16, 5).toISOString());
+      expect(shown('.numbers')).toBe('PNR: PNR4455 Ticket: ZX12345678 Seat: U12,U13');
+      expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details']);
+      expect(console.warn).not.toHaveBeenCalled();
+    });
+
+    it('shows a cancelled ticket\'s copy as cancelled', async () => {
+      await keptCopy({ ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19' });
+      open('?tin=ZX12345678', { get_ticket_details: [offline()] });
+      await settled();
+      expect(shown('[data-status-badge]')).toBe('CANCELLED');
+      expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
+    });
+
+    it('asks again on Try again, once at a time, and puts a fresh reply in the copy\'s place', async () => {
+      await keptCopy();
+      let answer!: (reply: string) => void;
+      const fresh = new Promise<string>((resolve) => (answer = resolve));
+      const { sent } = open('?tin=ZX12345678', { get_ticket_details: [offline(), () => fresh] });
+      await settled();
+      const retry = document.querySelector<HTMLButtonElement>('[data-saved-retry]')!;
+      retry.click();
+      retry.click();
+      expect(layers()).toEqual([false, false, true]);
+      expect(sent.filter(([address]) => address.endsWith('get_ticket_details'))).toHaveLength(2);
+      answer(JSON.stringify({ ...bookedRecord, pnr: 'NEW1' }));
+      await vi.waitFor(() => expect(sent).toHaveLength(5));
+      expect([savedLine().hidden, layers()]).toEqual([true, [true, true, true]]);
+      expect(document.querySelectorAll('.ticket')).toHaveLength(1);
+      expect(shown('.numbers')).toBe('PNR: NEW1 Ticket: ZX12345678 Seat: U12,U13');
+    });
+
+    it('shows the copy again when asking again fails', async () => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [offline(), offline()] });
+      await settled();
+      document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
+      await settled();
+      expect([savedLine().hidden, layers(), document.querySelectorAll('.ticket').length]).toEqual([false, [true, true, true], 1]);
+    });
+
+    it.each([
+      ['another user', '8', 'ZX12345678'],
+      ['another ticket', '7', 'ZX999'],
+    ])('offers the way out, not a copy, to %s', async (_, user, tin) => {
+      await keptCopy();
+      open(`?tin=${tin}`, { get_ticket_details: [offline()] }, user);
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+      expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
+      expect(document.querySelector('.ticket')).toBeNull();
+    });
+
+    it('offers the way out for a reply it cannot use, even with a copy kept', async () => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [text('{}')] });
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+    });
+  });
+
+  it('lets a fault of its own through rather than taking it for a failed request, a copy kept or not', async () => {
+    localStorage.setItem('saved_tickets', JSON.stringify({ user: '7', copies: [{ savedAt: 1, ticket: readTicket(bookedRecord) }] }));
+    loadPage('ticket_detail', '?tin=ZX12345678');
+    const fault = new TypeError('screen fault');
+    const appStore = () => ({ getItem: () => '7', setItem: () => undefined });
+    const screen = new TicketScreen({ request: () => Promise.reject(fault), appStore });
+    await expect(screen.init()).rejects.toBe(fault);
+    expect(document.querySelector<HTMLElement>('[data-overlay="way-out"]')!.hidden).toBe(true);
+    expect(document.querySelector<HTMLElement>('[data-saved-copy]')!.hidden).toBe(true);
+  });
+
+  it('says so, and sends nothing, without a ticket number', () => {
+    const { sent } = open('?tin=', {});
+    expect(sent).toEqual([]);
+    expect(layers()).toEqual([true, true, true]);
+    expect(document.querySelector<HTMLElement>('[data-note="no-ticket"]')!.hidden).toBe(false);
+  });
+
+  it('prints from the print control under the title "Ticket"', async () => {
+    const { print } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] });
+    await settled();
+    let title = '';
+    print.mockImplementation(() => (title = document.title));
+    document.querySelector<HTMLButtonElement>('[data-print]')!.click();
+    expect([print.mock.calls.length, title, document.title]).toEqual([1, 'Ticket', 'Bus Portal - Booking Status']);
+  });
+});

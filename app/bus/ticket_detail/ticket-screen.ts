@@ -1,0 +1,148 @@
+// The ticket screen: the ticket named in the address, its cancellation policy, and, for a ticket that is not
+// cancelled, the e-mail and the SMS to its passenger. Each ticket shown is kept as a copy for the signed-in
+// user, shown marked as such when the service cannot be reached.
+import { setUpFrame, type Frame } from '../shell/frame.ts';
+import { showServerMarkup } from '../shell/markup.ts';
+import { readParams } from '../shell/pages.ts';
+import { part } from '../shell/parts.ts';
+import { RequestFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
+import { storeKey } from '../shell/store.ts';
+import type { Copy } from '../widgets/booking-copies.ts';
+import { CopyStore } from '../widgets/booking-copy-store.ts';
+import { printDiv } from './print.ts';
+import { savedAtText } from './saved-copy.ts';
+import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
+import { readTerms, ticketCard } from './ticket-card.ts';
+import { readSavedTicket, readTicket, type Ticket } from './ticket-record.ts';
+
+function screenParts(doc: Document) {
+  return {
+    viewArea: part('[data-ticket-view]', HTMLElement, doc),
+    template: part('#ticket-template', HTMLTemplateElement, doc),
+    policyCell: part('[data-policy]', HTMLElement, doc),
+    printControl: part('[data-print]', HTMLButtonElement, doc),
+    terms: readTerms(part('[data-terms]', HTMLElement, doc)),
+    noTicket: part('[data-note="no-ticket"]', HTMLElement, doc),
+    savedCopy: part('[data-saved-copy]', HTMLElement, doc),
+    savedAt: part('[data-saved-at]', HTMLTimeElement, doc),
+    savedRetry: part('[data-saved-retry]', HTMLButtonElement, doc),
+  };
+}
+
+const side = { priority: 'low' } as const;
+
+export class TicketScreen {
+  private readonly env: ScreenEnv;
+  private readonly parts: ReturnType<typeof screenParts>;
+  /** The tickets this screen showed to the signed-in user, kept for when the service cannot be reached. */
+  private readonly copies: CopyStore;
+  private frame!: Frame;
+  private asking = false;
+
+  constructor(given: Partial<ScreenEnv> = {}) {
+    this.env = screenEnv(given);
+    this.parts = screenParts(this.env.doc);
+    this.copies = new CopyStore(this.env.win, () => this.env.appStore().getItem(storeKey.userId) ?? '');
+  }
+
+  /** Starts the screen; the promise settles once the ticket is shown (and stays pending under the way out). */
+  async init(): Promise<void> {
+    const { doc, win } = this.env;
+    this.frame = setUpFrame(doc, win, this.env.appStore);
+    this.parts.printControl.addEventListener('click', () => printDiv(doc, win));
+    const { tin } = readParams('ticket_detail', win.location.search);
+    if (!tin) {
+      // Nothing to ask for: say so instead of waiting under the overlay.
+      this.frame.hideOverlay();
+      this.parts.noTicket.hidden = false;
+      return;
+    }
+    this.parts.savedRetry.addEventListener('click', () => void this.load(tin));
+    await this.load(tin);
+  }
+
+  /** Asks for the ticket under the overlay and shows it, or its saved copy when the request fails. */
+  private async load(tin: string): Promise<void> {
+    // The overlay stops taps, not keys: Try again, which kept the focus, asks once at a time.
+    if (this.asking) return;
+    this.asking = true;
+    this.frame.showOverlay();
+    const text = await this.ticketReply(tin);
+    this.asking = false;
+    if (text === undefined) return;
+    const parsed = parseJson(text);
+    const ticket = parsed && readTicket(parsed.value);
+    if (!ticket) {
+      this.frame.wayOut.offer(unusableReply('get_ticket_details', 'a ticket'));
+      return;
+    }
+    this.frame.hideOverlay();
+    this.show(ticket);
+  }
+
+  /**
+   * The ticket reply; undefined when the request failed and the ticket's saved copy is shown instead (a reply
+   * after a time-out is then dropped: Try again asks afresh). Without a copy, the way out.
+   */
+  private async ticketReply(tin: string): Promise<string | undefined> {
+    const address = serviceAddress('get_ticket_details', [['tin', tin]]);
+    try {
+      return await this.env.request(address, { priority: 'high' });
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+      const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
+      if (!copy) return this.frame.waitOn(Promise.reject(error));
+      this.showCopy(copy);
+      return undefined;
+    }
+  }
+
+  /** The copy as it was shown, under its line; nothing is sent from a copy. */
+  private showCopy(copy: Copy<Ticket>): void {
+    const { viewArea, template, savedCopy, savedAt } = this.parts;
+    viewArea.replaceChildren(ticketCard(template, copy.ticket));
+    const at = new Date(copy.savedAt);
+    savedAt.dateTime = at.toISOString();
+    savedAt.textContent = savedAtText(at);
+    savedCopy.hidden = false;
+    this.frame.hideOverlay();
+  }
+
+  private show(ticket: Ticket): void {
+    const { viewArea, template, terms } = this.parts;
+    this.parts.savedCopy.hidden = true;
+    this.get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
+    viewArea.replaceChildren(ticketCard(template, ticket));
+    const shares = ticketShares(ticket, terms, serverAddress(logoPath));
+    if (shares) {
+      this.send_email(...shares.email);
+      this.send_sms(...shares.sms);
+    }
+    this.copies.keep(ticket, this.env.now().getTime());
+  }
+
+  // The policy and the two sends are side requests: they go at low priority, and a failure of one has its
+  // console line and changes nothing on the screen (no way out over a shown ticket).
+
+  /** Fills the policy cell when the reply comes; nothing waits for it. */
+  get_cancellation_policy(canpol: string, fares: string): void {
+    const address = serviceAddress('canPolicy', [['canpol', canpol], ['fares', fares], ['count_row', 0]]);
+    this.env.request(address, side).then((markup) => showServerMarkup(this.parts.policyCell, markup), ignoreFailure);
+  }
+
+  // The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
+  send_email(email_id: string, msg: string, subject: string): void {
+    this.env.request(emailAddress(email_id, msg, subject), side).catch(ignoreFailure);
+  }
+
+  send_sms(mobile: string, msg: string): void {
+    this.env.request(smsAddress(mobile, msg), side).catch(ignoreFailure);
+  }
+}
+
+export function startTicketDetail(given: Partial<ScreenEnv> = {}): TicketScreen {
+  const screen = new TicketScreen(given);
+  void screen.init();
+  return screen;
+}

@@ -1,0 +1,54 @@
+// The offline worker's build step: the worker is built as one more entry (sw.js, beside the page folders, so
+// that its scope takes in every page), and once the bundle is final its marker is replaced by the list of the
+// files it keeps and a version made from their contents, so that each new build replaces the old cache.
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+
+export const workerFileName = 'sw.js';
+export const keptFilesMarker = '__OFFLINE_KEPT_FILES__';
+
+export interface BuiltFile {
+  fileName: string;
+  source: string | Uint8Array;
+}
+
+/** The pages and the hashed files of a build (Vite's `assets/`), each list sorted, and their version. */
+export function keptFiles(files: readonly BuiltFile[]): { version: string; pages: string[]; hashed: string[] } {
+  const kept = files.filter(({ fileName }) => fileName.endsWith('.html') || fileName.startsWith('assets/'));
+  kept.sort((a, b) => (a.fileName < b.fileName ? -1 : 1));
+  const hash = createHash('sha256');
+  for (const { fileName, source } of kept) hash.update(fileName).update('\0').update(source).update('\0');
+  const names = kept.map((file) => file.fileName);
+  return {
+    version: hash.digest('hex').slice(0, 16),
+    pages: names.filter((name) => name.endsWith('.html')),
+    hashed: names.filter((name) => name.startsWith('assets/')),
+  };
+}
+
+/** Puts the kept files into the worker's code, as the JSON text its marker stood for. */
+export function withKeptFiles(code: string, kept: ReturnType<typeof keptFiles>): string {
+  const marker = new RegExp(`(["'\`])${keptFilesMarker}\\1`);
+  if (!marker.test(code)) throw new Error(`${workerFileName} has no ${keptFilesMarker} marker to replace`);
+  return code.replace(marker, () => JSON.stringify(JSON.stringify(kept)));
+}
+
+/** The plugin: `entry` is the worker's source. Runs after the plugins that still change pages in the bundle. */
+export function offlineWorker(entry: string): Plugin {
+  return {
+    name: 'offline-worker',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: entry, fileName: workerFileName });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[workerFileName];
+      if (worker?.type !== 'chunk') throw new Error(`${workerFileName} is not in the build`);
+      const files = Object.values(bundle)
+        .filter((file) => file.fileName !== workerFileName)
+        .map((file) => ({ fileName: file.fileName, source: file.type === 'chunk' ? file.code : file.source }));
+      worker.code = withKeptFiles(worker.code, keptFiles(files));
+    },
+  };
+}
