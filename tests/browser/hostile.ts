@@ -82,7 +82,11 @@ export function probeScript(): void {
   w.__csp = [];
   w.__inflight = 0;
   document.addEventListener('securitypolicyviolation', (event) => {
-    w.__csp.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
+    // This Chromium reports an inline handler already when the sanitizer parses a fragment into its inert
+    // document, though nothing is compiled there; a handler that reached the page's own document would be
+    // reported from the page's code, and is counted (as is any handler left in the live document).
+    const sanitizing = event.violatedDirective === 'script-src-attr' && /\/assets\/purify\.es-[\w-]+\.js$/.test(event.sourceFile);
+    if (!sanitizing) w.__csp.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
   });
   const done = () => setTimeout(() => (w.__inflight -= 1), 0);
   const original = window.fetch.bind(window);

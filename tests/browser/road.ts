@@ -130,7 +130,8 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
 
   const pay = page.getByRole('button', { name: 'Pay' });
-  await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+  // Pay waits on the order and the seat block, two writes of the stand-in: slow on a loaded machine.
+  await expect.poll(() => pay.getAttribute('aria-disabled'), { timeout: 15_000 }).toBe('false');
   expect(await page.locator('.coupon-total').textContent()).toBe(`Total₹ ${review.get('amount')}/-`);
   // The coupon pictures come from the maker's server, where the reply says they are.
   const tile = page.locator('.coupon-tile').first();

@@ -9,6 +9,8 @@ describe('showServerMarkup', () => {
     ['<img src=x onerror="alert(1)">ok', '<img src="x">ok'],
     ['<script>alert(1)</script><p>after</p>', '<p>after</p>'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<form action="/x"><input name="p"><button>Go</button></form><p>after</p>', 'Go<p>after</p>'],
+    ['<select><option>1</option></select><textarea>t</textarea>kept', '1tkept'],
   ])('shows %j as %j', async (markup, shown) => {
     const target = document.createElement('div');
     await showServerMarkup(target, markup);
