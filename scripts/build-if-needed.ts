@@ -17,7 +17,8 @@ function newestChange(dir: string): number {
 
 /** Files and folders besides app/ that the build is made from. */
 const buildInputs = [
-  'vite.config.ts', 'package-lock.json', 'serving', 'scripts/inline-styles.ts', 'scripts/precompress.ts', '.env',
+  // The build's own plugins live among the scripts: a change to any of them may change what is built.
+  'vite.config.ts', 'package-lock.json', 'serving', 'random', 'scripts', '.env',
 ];
 
 /** Builds the app unless dist/ is newer than every source it is made from. */
@@ -34,11 +35,16 @@ export function buildIfNeeded(): void {
   build();
 }
 
+// A production build whoever calls it: under the test runner NODE_ENV is "test", and Vite would then build
+// pages whose `import.meta.env.PROD` is false.
+const buildEnv = (more: Record<string, string> = {}) => ({ ...process.env, NODE_ENV: 'production', ...more });
+
 /** Builds the app into dist/ now, with the project's own Vite; a failed build throws. */
 export function build(): void {
   execFileSync(process.execPath, [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: top,
     stdio: 'inherit',
+    env: buildEnv(),
   });
 }
 
@@ -50,6 +56,6 @@ export function buildForServer(outDir: string, serviceBase: string): void {
   execFileSync(
     process.execPath,
     [join(top, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', resolve(outDir)],
-    { cwd: top, stdio: 'inherit', env: { ...process.env, VITE_SERVICE_BASE: serviceBase } },
+    { cwd: top, stdio: 'inherit', env: buildEnv({ VITE_SERVICE_BASE: serviceBase }) },
   );
 }

@@ -524,10 +524,13 @@ async function run(open: Opener, item: Case): Promise<OpenPage> {
 async function expectNoScriptRan(opened: OpenPage, screen: Screen): Promise<void> {
   const { page, errors, dialogs } = opened;
   await settle(page).catch(() => undefined);
-  const traces = await scriptTraces(page);
+  const { sanitizing, ...traces } = await scriptTraces(page);
   expect(traces).toEqual({ pwned: undefined, csp: [], live: [] });
   expect(dialogs.filter((message) => !screen.ownDialog?.(message))).toEqual([]);
-  expect(errors).toEqual([]);
+  // Each report of the sanitizer's own parse is also written to the console, once.
+  const parseReport = /^Executing inline event handler violates the following Content Security Policy directive/;
+  expect(errors.filter((error) => parseReport.test(error))).toHaveLength(sanitizing);
+  expect(errors.filter((error) => !parseReport.test(error))).toEqual([]);
 }
 
 /** The cases of the screens named, one fresh page each, in one browser for the file. */

@@ -78,15 +78,17 @@ export type { Json };
 
 /** Put in before any page script: counts CSP refusals and in-flight requests, so a test knows when all settled. */
 export function probeScript(): void {
-  const w = window as unknown as { __csp: string[]; __inflight: number };
+  const w = window as unknown as { __csp: string[]; __sanitizing: number; __inflight: number };
   w.__csp = [];
+  w.__sanitizing = 0;
   w.__inflight = 0;
   document.addEventListener('securitypolicyviolation', (event) => {
     // This Chromium reports an inline handler already when the sanitizer parses a fragment into its inert
     // document, though nothing is compiled there; a handler that reached the page's own document would be
     // reported from the page's code, and is counted (as is any handler left in the live document).
     const sanitizing = event.violatedDirective === 'script-src-attr' && /\/assets\/purify\.es-[\w-]+\.js$/.test(event.sourceFile);
-    if (!sanitizing) w.__csp.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
+    if (sanitizing) w.__sanitizing += 1;
+    else w.__csp.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
   });
   const done = () => setTimeout(() => (w.__inflight -= 1), 0);
   const original = window.fetch.bind(window);
@@ -129,13 +131,13 @@ export async function settle(page: Page): Promise<void> {
  * What would show that a payload ran or was put in as markup: the flag, CSP refusals, and live elements
  * or addresses that could run script.
  */
-export async function scriptTraces(page: Page): Promise<{ pwned: unknown; csp: string[]; live: string[] }> {
+export async function scriptTraces(page: Page): Promise<{ pwned: unknown; csp: string[]; live: string[]; sanitizing: number }> {
   const frames = page.frames();
   const results = await Promise.all(
     frames.map((frame) =>
       frame
         .evaluate(() => {
-          const w = window as unknown as { __pwned?: unknown; __csp?: string[] };
+          const w = window as unknown as { __pwned?: unknown; __csp?: string[]; __sanitizing?: number };
           const live: string[] = [];
           for (const element of document.querySelectorAll('body *')) {
             const tag = element.tagName.toLowerCase();
@@ -150,15 +152,17 @@ export async function scriptTraces(page: Page): Promise<{ pwned: unknown; csp: s
               }
             }
           }
-          return { pwned: w.__pwned, csp: w.__csp ?? [], live };
+          return { pwned: w.__pwned, csp: w.__csp ?? [], live, sanitizing: w.__sanitizing ?? 0 };
         })
-        .catch(() => ({ pwned: undefined, csp: [] as string[], live: [] as string[] })),
+        .catch(() => ({ pwned: undefined, csp: [] as string[], live: [] as string[], sanitizing: 0 })),
     ),
   );
   return {
     pwned: results.find((r) => r.pwned !== undefined)?.pwned,
     csp: results.flatMap((r) => r.csp),
     live: results.flatMap((r) => r.live),
+    /** Reports that came from the sanitizer's own parse of a fragment (see probeScript). */
+    sanitizing: results.reduce((sum, r) => sum + r.sanitizing, 0),
   };
 }
 

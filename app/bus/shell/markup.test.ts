@@ -6,7 +6,8 @@ describe('showServerMarkup', () => {
   it.each([
     ['<p>Terms <b>apply</b></p>', '<p>Terms <b>apply</b></p>'],
     ['<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>', '<table><tbody><tr><td>0-12 hours</td><td>100%</td></tr></tbody></table>'],
-    ['<img src=x onerror="alert(1)">ok', '<img src="x">ok'],
+    ['<img src=x onerror="alert(1)">ok', '<img src="x" alt="">ok'],
+    ['<img src="logo.png" alt="Zorvantix">', '<img src="logo.png" alt="Zorvantix">'],
     ['<script>alert(1)</script><p>after</p>', '<p>after</p>'],
     ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['<form action="/x"><input name="p"><button>Go</button></form><p>after</p>', 'Go<p>after</p>'],
