@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { metaPolicy } from './standin/security.ts';
 import { precompress } from './scripts/precompress.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
+import { inlinedScripts } from './scripts/inline-scripts.ts';
 import { styleHashFile } from './standin/static.ts';
 
 const root = resolve(import.meta.dirname, 'app');
@@ -119,6 +120,7 @@ export default defineConfig(({ mode }) => {
       framePartials(env.VITE_SERVICE_BASE ?? ''),
       cityFile(),
       inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
+      inlinedScripts((styles, scripts) => metaPolicy(env.VITE_SERVICE_BASE ?? '', styles, scripts), styleHashFile),
       precompressed(outDir),
     ],
     build: {

@@ -17,7 +17,7 @@ function newestChange(dir: string): number {
 
 /** Files besides app/ that the build is made from. */
 const buildInputs = [
-  'vite.config.ts', 'package-lock.json', 'standin/security.ts', 'standin/static.ts', 'scripts/inline-styles.ts',
+  'vite.config.ts', 'package-lock.json', 'standin/security.ts', 'standin/static.ts', 'scripts/inline-styles.ts', 'scripts/inline-scripts.ts',
   'scripts/precompress.ts', '.env',
 ];
 

@@ -18,7 +18,7 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, standinStyles, termsFragment, termsPage,
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
-import { builtFiles, revalidate, styleHashesFor } from './static.ts';
+import { builtFiles, inlineHashesFor, revalidate } from './static.ts';
 import { favicon } from './icon.ts';
 
 export type { StandinOptions } from './settings.ts';
@@ -110,9 +110,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
   // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
-    const policy = c.req.path.startsWith(mailBodyPrefix)
-      ? mailBodyPolicy
-      : headerPolicy('', styleHashesFor(settings.distDir, c.req.path));
+    const inline = inlineHashesFor(settings.distDir, c.req.path);
+    const policy = c.req.path.startsWith(mailBodyPrefix) ? mailBodyPolicy : headerPolicy('', inline.style, inline.script);
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
