@@ -52,55 +52,90 @@ const relativeTo = (from: string, file: string) => {
   return path.startsWith('.') ? path : `./${path}`;
 };
 
+/** A file name that changes whenever `code` does, in the form of the build's own hashed names. */
+export function contentName(dir: string, chunk: string, code: string): string {
+  const stem = posix.basename(chunk).replace(/(?:-[A-Za-z0-9_-]{8})?\.m?js$/, '');
+  return posix.join(dir, `${stem}-${createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`);
+}
+
+export interface ChunkLinker {
+  /** One self-contained ES module of chunks `entries` (run in that order) and all they import, for a file in `at`. */
+  link(entries: readonly string[], at: string): Promise<string>;
+  /** The files made for what the linked code loads with import(), by name. */
+  lazyFiles: Map<string, string>;
+  /** Every chunk that went into linked code. */
+  used: Set<string>;
+}
+
 /**
- * One self-contained ES module of the build's chunks `entries` (run in that order) and everything they import
- * statically, for a file in folder `at`; `code` gives a chunk's text by its path. Chunks they load with
- * import() stay apart: their addresses are made relative to `at`, and they are returned in `lazy`.
+ * Links the build's chunks (one per module; `code` gives a chunk's text by its path in the built folder). What
+ * linked code loads with import() becomes a file of its own in `lazyDir`, linked the same way and named by its
+ * content, and the import() is pointed at it. A module that both a page and such a file import is in each of
+ * them: that suits the pure helpers they share, not a module that keeps state.
  */
-export async function bundleOf(
-  entries: readonly string[],
-  at: string,
+export function chunkLinker(
   code: (chunk: string) => string,
+  lazyDir: string,
   onLog: (log: RolldownLog) => void = () => undefined,
-): Promise<{ code: string; lazy: string[] }> {
-  const lazy = new Set<string>();
-  const entry = '\0page-entry';
-  const single = entries.length === 1;
-  const build = await rolldown({
-    input: single ? entries[0]! : entry,
-    // A lazily loaded chunk keeps the exports its importers use.
-    preserveEntrySignatures: single ? 'strict' : false,
-    onLog: (_level, log) => onLog(log),
-    plugins: [
-      {
-        name: 'built-chunks',
-        resolveId(source, importer, options) {
-          if (source === entry) return entry;
-          if (importer === undefined) return source;
-          if (!source.startsWith('.')) throw new Error(`${importer} imports "${source}", which is no chunk of the build`);
-          const file = posix.join(importer === entry ? '' : posix.dirname(importer), source);
-          if (options.kind === 'dynamic-import') {
-            lazy.add(file);
-            return { id: relativeTo(at, file), external: true };
-          }
-          return file;
-        },
-        load(id) {
-          if (id === entry) return entries.map((file) => `import ${JSON.stringify(`./${file}`)};`).join('\n');
-          // Code that asks for its own address (Vite's preload helper does) still gets the chunk's, not the page's.
-          return code(id).replaceAll('import.meta.url', `new URL(${JSON.stringify(relativeTo(at, id))},import.meta.url).href`);
-        },
-      },
-    ],
-  });
-  try {
-    const { output } = await build.generate({ format: 'es', minify: true, codeSplitting: false });
-    const chunks = output.filter((file) => file.type === 'chunk');
-    if (chunks.length !== 1) throw new Error(`${entries.join(', ')} did not make one module`);
-    return { code: chunks[0]!.code.trim(), lazy: [...lazy] };
-  } finally {
-    await build.close();
+): ChunkLinker {
+  const lazyFiles = new Map<string, string>();
+  const used = new Set<string>();
+  const made = new Map<string, Promise<string>>();
+
+  function lazyFile(chunk: string, trail: readonly string[]): Promise<string> {
+    if (trail.includes(chunk)) throw new Error(`${[...trail, chunk].join(' -> ')}: lazily loaded code that loads itself`);
+    let name = made.get(chunk);
+    if (!name) {
+      name = link([chunk], lazyDir, [...trail, chunk]).then((linked) => {
+        const fileName = contentName(lazyDir, chunk, linked);
+        lazyFiles.set(fileName, `${linked}\n`);
+        return fileName;
+      });
+      made.set(chunk, name);
+    }
+    return name;
   }
+
+  async function link(entries: readonly string[], at: string, trail: readonly string[] = []): Promise<string> {
+    const entry = '\0linked-entry';
+    const single = entries.length === 1;
+    const build = await rolldown({
+      input: single ? entries[0]! : entry,
+      // A lazily loaded file keeps the exports its importers use.
+      preserveEntrySignatures: single ? 'strict' : false,
+      onLog: (_level, log) => onLog(log),
+      plugins: [
+        {
+          name: 'built-chunks',
+          async resolveId(source, importer, options) {
+            if (source === entry || importer === undefined) return source;
+            if (!source.startsWith('.')) throw new Error(`${importer} imports "${source}", which is no chunk of the build`);
+            const file = posix.join(importer === entry ? '' : posix.dirname(importer), source);
+            if (options.kind === 'dynamic-import') return { id: relativeTo(at, await lazyFile(file, trail)), external: true };
+            return file;
+          },
+          load(id) {
+            if (id === entry) return entries.map((file) => `import ${JSON.stringify(`./${file}`)};`).join('\n');
+            used.add(id);
+            // Code that asks for its own address (Vite's preload helper does) still gets the chunk's, not the page's.
+            return code(id).replaceAll('import.meta.url', `new URL(${JSON.stringify(relativeTo(at, id))},import.meta.url).href`);
+          },
+        },
+      ],
+    });
+    try {
+      const { output } = await build.generate({ format: 'es', minify: true, codeSplitting: false });
+      const chunks = output.filter((file) => file.type === 'chunk');
+      if (chunks.length !== 1) throw new Error(`${entries.join(', ')} did not make one module`);
+      const linked = chunks[0]!.code.trim();
+      if (linked.includes('__VITE_PRELOAD__')) throw new Error(`${entries.join(', ')}: an import() still waits for its preload list`);
+      return linked;
+    } finally {
+      await build.close();
+    }
+  }
+
+  return { link: (entries, at) => link(entries, at), lazyFiles, used };
 }
 
 /** What a page carries inline, by kind, as the build lists it for the server's header policy. */
@@ -128,56 +163,50 @@ const assetText = (bundle: OutputBundle, name: string): string | undefined => {
  * written and this step completes with the scripts'.
  */
 export function inlinedScripts(policy: (styles: string[], scripts: string[]) => string, hashFile: string): Plugin {
+  let lazyDir = 'assets';
   return {
     name: 'inlined-scripts',
     apply: 'build',
     enforce: 'post',
-    // Nothing is left for a page to preload: its code is in it, and what it loads later is self-contained.
-    config: () => ({ build: { modulePreload: false } }),
-    async generateBundle(_options, bundle) {
+    // One chunk per module, for the linking below; nothing for a page to preload, as its code is in it.
+    config: (config) => ({
+      build: { modulePreload: false, rollupOptions: { output: { preserveModules: true, preserveModulesRoot: config.root } } },
+    }),
+    configResolved(config) {
+      lazyDir = config.build.assetsDir;
+    },
+    // After the build's own last touches to the chunks (Vite fills in each import()'s preload list here).
+    generateBundle: { order: 'post', async handler(_options, bundle) {
       const chunkCode = (name: string) => {
         const file = bundle[name];
         if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
         return file.code;
       };
-      const onLog = (log: RolldownLog) => this.warn(log.message);
+      const linker = chunkLinker(chunkCode, lazyDir, (log) => this.warn(log.message));
       const hashes = readHashList(assetText(bundle, hashFile));
-      const lazy = new Set<string>();
-      const referenced = new Set<string>();
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
         const page = file.fileName;
         const html = String(file.source);
-        const entries = pageEntries(html, page);
+        // The build lists the page's module and every module it imports: only those no other one imports are run.
+        const listed = pageEntries(html, page);
+        const imported = new Set(listed.flatMap((name) => (bundle[name]?.type === 'chunk' ? bundle[name].imports : [])));
+        const entries = listed.filter((name) => !imported.has(name));
         if (entries.length === 0) continue;
-        const made = await bundleOf(entries, posix.dirname(page), chunkCode, onLog);
-        for (const chunk of made.lazy) lazy.add(chunk);
+        const code = await linker.link(entries, posix.dirname(page));
         const styles = hashes[page]?.style ? [hashes[page].style] : [];
         const plain = `content="${policy(styles, [])}"`;
-        let withScript = putScriptIn(html, page, made.code);
+        const withScript = putScriptIn(html, page, code);
         if (!withScript.includes(plain)) throw new Error(`${page} has no policy to allow its script`);
-        const hash = scriptHash(made.code);
-        withScript = withScript.replace(plain, () => `content="${policy(styles, [hash])}"`);
-        file.source = withScript;
+        const hash = scriptHash(code);
+        file.source = withScript.replace(plain, () => `content="${policy(styles, [hash])}"`);
         hashes[page] = { ...hashes[page], script: hash };
-        for (const [, ref] of withScript.matchAll(/\bsrc="([^"]+\.js)"/g)) referenced.add(posix.join(posix.dirname(page), ref!));
       }
-      // Each lazily loaded chunk made self-contained in its place, and so on for what it loads in turn.
-      const done = new Set<string>();
-      for (let queue = [...lazy]; queue.length > 0; ) {
-        const name = queue.shift()!;
-        if (done.has(name)) continue;
-        done.add(name);
-        const made = await bundleOf([name], posix.dirname(name), chunkCode, onLog);
-        (bundle[name] as { code: string }).code = `${made.code}\n`;
-        queue.push(...made.lazy);
-      }
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && !done.has(file.fileName) && !referenced.has(file.fileName)) delete bundle[file.fileName];
-      }
+      for (const name of linker.used) delete bundle[name];
+      for (const [fileName, source] of linker.lazyFiles) this.emitFile({ type: 'asset', fileName, source });
       const source = `${JSON.stringify(hashes, null, 2)}\n`;
       if (bundle[hashFile]?.type === 'asset') (bundle[hashFile] as { source: string }).source = source;
       else this.emitFile({ type: 'asset', fileName: hashFile, source });
-    },
+    } },
   };
 }

@@ -19,6 +19,8 @@ describe('first paint from the HTML alone', () => {
     const { page, errors } = await open(path, async (p) => {
       p.on('request', (request) => requested.push(`${request.resourceType()} ${new URL(request.url()).pathname}`));
       await p.route('**/*.js', (route) => route.abort());
+      // The pages' own code is inline: it is refused as well.
+      await (await p.context().newCDPSession(p)).send('Emulation.setScriptExecutionDisabled', { value: true });
     });
     await page.waitForLoadState('load');
     expect(requested.filter((r) => r.startsWith('stylesheet') || r.includes('logo'))).toEqual([]);

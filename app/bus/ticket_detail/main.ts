@@ -46,11 +46,14 @@ function showTicket(text: string): void {
   hideOverlay();
   get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
   viewArea.append(ticketCard(template, ticket));
-  const shares = ticketShares(ticket, terms, serverAddress(logoPath));
-  if (shares) {
-    send_email(...shares.email);
-    send_sms(...shares.sms);
-  }
+  ticketShares(ticket, terms, serverAddress(logoPath)).then(
+    (shares) => {
+      if (!shares) return;
+      send_email(...shares.email);
+      send_sms(...shares.sms);
+    },
+    (error: unknown) => console.warn(`sendEmail failed: the e-mail could not be made (${String(error)})`),
+  );
 }
 
 // The replies of the two sends are not looked at, and the SMS does not wait for the e-mail.
