@@ -51,7 +51,7 @@ export function budgetMisses(
     if (!(performance >= 100)) misses.push(`${mode} performance ${performance}`);
     if (!(accessibility >= 100)) misses.push(`${mode} accessibility ${accessibility}`);
     if (!(tbt <= 0)) misses.push(`${mode} TBT ${Math.round(tbt)} ms`);
-    if (!(cls <= 0)) misses.push(`${mode} CLS ${cls.toFixed(3)}`);
+    if (!(cls <= 0)) misses.push(`${mode} CLS ${cls.toFixed(4)}`);
   }
   return misses;
 }

@@ -317,7 +317,7 @@ try {
       `| ${target.page}${misses.length ? ' (over)' : ''} | ${limit ?? ''} | ${Math.round(observed.lcp)} | ${ratio('observed', observed.lcp)} | ` +
         `${Math.round(simulated.lcp)} | ${ratio('simulated', simulated.lcp)} | ${observed.performance} / ${simulated.performance} | ` +
         `${observed.accessibility} | ${Math.round(observed.tbt)} / ${Math.round(simulated.tbt)} | ` +
-        `${observed.cls.toFixed(3)} / ${simulated.cls.toFixed(3)} | ${Math.round(observed.bytes)} |`,
+        `${observed.cls.toFixed(4)} / ${simulated.cls.toFixed(4)} | ${Math.round(observed.bytes)} |`,
     );
   }
   for (const target of targets) {

@@ -60,7 +60,7 @@ export function contentName(dir: string, chunk: string, code: string): string {
 
 export interface ChunkLinker {
   /** One self-contained ES module of chunks `entries` (run in that order) and all they import, for a file in `at`. */
-  link(entries: readonly string[], at: string): Promise<string>;
+  link: (entries: readonly string[], at: string) => Promise<string>;
   /** The files made for what the linked code loads with import(), by name. */
   lazyFiles: Map<string, string>;
   /** Every chunk that went into linked code. */
@@ -86,7 +86,7 @@ export function chunkLinker(
     if (trail.includes(chunk)) throw new Error(`${[...trail, chunk].join(' -> ')}: lazily loaded code that loads itself`);
     let name = made.get(chunk);
     if (!name) {
-      name = link([chunk], lazyDir, [...trail, chunk]).then((linked) => {
+      name = link([chunk], lazyDir, [...trail, chunk], true).then((linked) => {
         const fileName = contentName(lazyDir, chunk, linked);
         lazyFiles.set(fileName, `${linked}\n`);
         return fileName;
@@ -96,13 +96,12 @@ export function chunkLinker(
     return name;
   }
 
-  async function link(entries: readonly string[], at: string, trail: readonly string[] = []): Promise<string> {
+  async function link(entries: readonly string[], at: string, trail: readonly string[], keepExports: boolean): Promise<string> {
     const entry = '\0linked-entry';
-    const single = entries.length === 1;
     const build = await rolldown({
-      input: single ? entries[0]! : entry,
-      // A lazily loaded file keeps the exports its importers use.
-      preserveEntrySignatures: single ? 'strict' : false,
+      input: entries.length === 1 ? entries[0]! : entry,
+      // A lazily loaded file keeps the exports its importers use; a page's script has none to keep.
+      preserveEntrySignatures: keepExports ? 'strict' : false,
       onLog: (_level, log) => onLog(log),
       plugins: [
         {
@@ -135,7 +134,7 @@ export function chunkLinker(
     }
   }
 
-  return { link: (entries, at) => link(entries, at), lazyFiles, used };
+  return { link: (entries, at) => link(entries, at, [], false), lazyFiles, used };
 }
 
 /** What a page carries inline, by kind, as the build lists it for the server's header policy. */

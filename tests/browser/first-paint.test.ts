@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -37,6 +38,27 @@ describe('first paint from the HTML alone', () => {
     }
     const back = page.locator('.journey-banner [data-back]');
     if ((await back.count()) > 0) expect((await back.locator('svg').boundingBox())?.width).toBe(20);
+  });
+});
+
+// Each page's code is in the page, allowed by its hash alone: the policy still allows no other inline script.
+describe('each page\'s own script', () => {
+  const scriptSrc = (policy: string | null | undefined) => policy?.split(/;\s*/).find((d) => d.startsWith('script-src ')) ?? '';
+
+  it.each(pages)('%s: allowed by its hash in the page\'s policy and the server\'s, and run', async (path) => {
+    const reply = await fetch(`${baseUrl()}${path}`);
+    const html = await reply.text();
+    const own = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
+    const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
+    const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
+    const hashes = own.map(([, , code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`);
+    expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [' type="module"'] : []);
+    expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
+    expect(header).toBe(meta);
+
+    const { page, errors } = await open(path);
+    await page.waitForLoadState('load');
+    expect(errors.filter((e) => /Content Security Policy|Trusted Type/i.test(e))).toEqual([]);
   });
 });
 
