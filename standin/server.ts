@@ -1,6 +1,6 @@
-import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
-import { compress } from 'hono/compress';
+import { Hono, type Context, type Next } from 'hono';
 import { etag } from 'hono/etag';
+import { compressReplies } from './compression.ts';
 import { headerPolicy, securityHeaders } from './security.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
@@ -72,19 +72,6 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
 
-/**
- * Gives a reply made from a text its length, so that the compression step can leave small replies as they
- * are; files arrive with theirs.
- */
-async function withLength(c: Context): Promise<void> {
-  const reply = c.res;
-  if (!reply.body || reply.headers.has('Content-Length') || reply.headers.has('Content-Encoding')) return;
-  const body = new Uint8Array(await reply.arrayBuffer());
-  const headers = new Headers(reply.headers);
-  headers.set('Content-Length', String(body.length));
-  c.res = new Response(body, { status: reply.status, statusText: reply.statusText, headers });
-}
-
 export interface Standin {
   app: Hono;
   store: Store;
@@ -119,9 +106,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
   // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
-  const squeeze: MiddlewareHandler = compress({ threshold: 1024 });
-  const compressLarge: MiddlewareHandler = (c, next) => squeeze(c, () => next().then(() => withLength(c)));
-  app.use('*', compressLarge);
+  app.use('*', compressReplies({ threshold: 1024 }));
   app.use('*', etag());
 
   app.onError((err, c) => {
