@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, useBrowser } from './harness.ts';
@@ -59,6 +60,18 @@ describe('each page\'s own script', () => {
     const { page, errors } = await open(path);
     await page.waitForLoadState('load');
     expect(errors.filter((e) => /Content Security Policy|Trusted Type/i.test(e))).toEqual([]);
+  });
+});
+
+// Opened from the app's package as files, a page has no server to fetch its code from: its own code still runs.
+describe('pages opened from their files', () => {
+  it.each([
+    ['bus/bus_booking.html?status=TRANSACTIONDECLINED', '[data-message]', 'Failed! Request unsuccessful.'],
+    ['info/contactus.html', 'a[data-mail]', 'complaints@zorvantix.example'],
+  ])('%s runs its own code', async (file, selector, text) => {
+    const { page } = await open('/info/aboutus.html');
+    await page.goto(`${pathToFileURL(join(dist, file.replace(/\?.*$/, ''))).href}${file.replace(/^[^?]*/, '')}`);
+    await expect.poll(() => page.locator(selector).first().textContent()).toBe(text);
   });
 });
 
