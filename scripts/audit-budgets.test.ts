@@ -40,6 +40,14 @@ describe('budgetMisses', () => {
     ]);
   });
 
+  it('allows no more blocking time or score loss than the floor itself shows in the same run and mode', () => {
+    const noisy = { ...limits, floor: { ...limits.floor, simulated: { ...limits.floor.simulated, tbt: 40, performance: 99 } } };
+    expect(budgetMisses('data floor', page({}, { tbt: 40, performance: 99 }), noisy)).toEqual([]);
+    expect(budgetMisses('data floor', page({ tbt: 1 }, { tbt: 41, performance: 98 }), noisy)).toEqual([
+      'observed TBT 1 ms', 'simulated performance 98 (the floor: 99)', 'simulated TBT 41 ms (the floor: 40 ms)',
+    ]);
+  });
+
   it('fails a figure that is missing rather than pass it', () => {
     expect(budgetMisses('floor', page({ lcp: NaN, tbt: NaN }), limits)).toEqual([
       'observed LCP NaN ms is NaN x the floor, past 1.15', 'observed TBT NaN ms',

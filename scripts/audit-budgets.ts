@@ -1,7 +1,9 @@
 // What `npm run audit` holds each page to: its largest paint, observed under real throttling, within 1.15
 // times its own limit (the floor for a page that paints from its HTML or its own script, the data floor for
 // one whose first content needs a request), and in both the observed and the simulated run a performance and
-// accessibility score of 100, no blocking time and no layout shift.
+// accessibility score of 100, no blocking time and no layout shift. A shared machine can make even the floor,
+// a page without a script, show some blocking time in a run (its own page load stalls past 50 ms under the
+// slowed CPU): a page is then allowed what the floor showed in that run and mode, and no more.
 
 export type Limit = 'floor' | 'data floor';
 export type Mode = 'observed' | 'simulated';
@@ -48,9 +50,13 @@ export function budgetMisses(
   }
   for (const mode of ['observed', 'simulated'] as const) {
     const { performance, accessibility, tbt, cls } = measured[mode];
-    if (!(performance >= 100)) misses.push(`${mode} performance ${performance}`);
+    const floor = limits.floor[mode];
+    const noise = (text: string, floorValue: number, ideal: number) => (floorValue === ideal ? '' : ` (the floor: ${text})`);
+    if (!(performance >= Math.min(100, floor.performance))) {
+      misses.push(`${mode} performance ${performance}${noise(String(floor.performance), floor.performance, 100)}`);
+    }
     if (!(accessibility >= 100)) misses.push(`${mode} accessibility ${accessibility}`);
-    if (!(tbt <= 0)) misses.push(`${mode} TBT ${Math.round(tbt)} ms`);
+    if (!(tbt <= Math.max(0, floor.tbt))) misses.push(`${mode} TBT ${Math.round(tbt)} ms${noise(`${Math.round(floor.tbt)} ms`, floor.tbt, 0)}`);
     if (!(cls <= 0)) misses.push(`${mode} CLS ${cls.toFixed(4)}`);
   }
   return misses;

@@ -213,6 +213,8 @@ interface Run extends Figures {
   lcpElement: string;
   lcpPhases: string;
   requests: NetworkRequest[];
+  /** Main-thread tasks past 50 ms: when, how long, and whose (the page's own script is the page's address). */
+  longTasks: { url?: string; startTime?: number; duration?: number }[];
 }
 
 /** The largest-paint audit's details: a table naming the element, then a table of the phases of its time. */
@@ -254,6 +256,7 @@ async function auditOnce(target: Target, mode: Mode): Promise<Run> {
     lcpElement: lcp.element,
     lcpPhases: lcp.phases,
     requests: ((audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []),
+    longTasks: ((audits['long-tasks']?.details as { items?: Run['longTasks'] } | undefined)?.items ?? []),
   };
 }
 
@@ -332,6 +335,11 @@ try {
     console.log(`  largest paint: ${run.lcpElement}${run.lcpPhases ? ` (${run.lcpPhases})` : ''}`);
     console.log('  requests of its median observed run (start -> end, priority, bytes on the wire, kind, path):');
     for (const line of chainOf(run)) console.log(`    ${line}`);
+    const tasks = run.longTasks.map((task) => {
+      const whose = task.url === undefined || !/^https?:/.test(task.url) ? task.url ?? '?' : new URL(task.url).pathname;
+      return `at ${Math.round(task.startTime ?? NaN)} ms for ${Math.round(task.duration ?? NaN)} ms (${whose})`;
+    });
+    console.log(`  long tasks of that run: ${tasks.join('; ') || 'none'}`);
   }
   if (failing.length > 0) {
     console.log(`\n${failing.length} page(s) past their budget`);

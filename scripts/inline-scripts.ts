@@ -1,9 +1,10 @@
 // A built page's code goes into the page itself, as one module script at the end of its body, so that a
 // screen whose first content its script writes paints in the HTML's own round trip instead of waiting one
-// more for its script and the chunks that script imports. Each page gets its own bundle, made again from the
-// build's chunks with only what that page uses; what the code loads later with import() (DOMPurify, the
-// ticket's e-mail) stays a file, made self-contained the same way. The page's policy then allows exactly
-// that script by its hash; `script-src 'self'` stays for the files.
+// more for its script and the chunks that script imports. The build makes one chunk per module, and each
+// page gets its own bundle linked from them with only what that page uses; what the code loads later with
+// import() (DOMPurify, the ticket's e-mail) stays a file, linked the same way from its own modules, so it
+// never carries a page's code. The page's policy allows exactly its script by its hash; `script-src 'self'`
+// stays for the files.
 import { createHash } from 'node:crypto';
 import { posix } from 'node:path';
 import { rolldown, type RolldownLog } from 'rolldown';
@@ -175,37 +176,41 @@ export function inlinedScripts(policy: (styles: string[], scripts: string[]) => 
       lazyDir = config.build.assetsDir;
     },
     // After the build's own last touches to the chunks (Vite fills in each import()'s preload list here).
-    generateBundle: { order: 'post', async handler(_options, bundle) {
-      const chunkCode = (name: string) => {
-        const file = bundle[name];
-        if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
-        return file.code;
-      };
-      const linker = chunkLinker(chunkCode, lazyDir, (log) => this.warn(log.message));
-      const hashes = readHashList(assetText(bundle, hashFile));
-      for (const file of Object.values(bundle)) {
-        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
-        const page = file.fileName;
-        const html = String(file.source);
-        // The build lists the page's module and every module it imports: only those no other one imports are run.
-        const listed = pageEntries(html, page);
-        const imported = new Set(listed.flatMap((name) => (bundle[name]?.type === 'chunk' ? bundle[name].imports : [])));
-        const entries = listed.filter((name) => !imported.has(name));
-        if (entries.length === 0) continue;
-        const code = await linker.link(entries, posix.dirname(page));
-        const styles = hashes[page]?.style ? [hashes[page].style] : [];
-        const plain = `content="${policy(styles, [])}"`;
-        const withScript = putScriptIn(html, page, code);
-        if (!withScript.includes(plain)) throw new Error(`${page} has no policy to allow its script`);
-        const hash = scriptHash(code);
-        file.source = withScript.replace(plain, () => `content="${policy(styles, [hash])}"`);
-        hashes[page] = { ...hashes[page], script: hash };
-      }
-      for (const name of linker.used) delete bundle[name];
-      for (const [fileName, source] of linker.lazyFiles) this.emitFile({ type: 'asset', fileName, source });
-      const source = `${JSON.stringify(hashes, null, 2)}\n`;
-      if (bundle[hashFile]?.type === 'asset') (bundle[hashFile] as { source: string }).source = source;
-      else this.emitFile({ type: 'asset', fileName: hashFile, source });
-    } },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const chunkCode = (name: string) => {
+          const file = bundle[name];
+          if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
+          return file.code;
+        };
+        const linker = chunkLinker(chunkCode, lazyDir, (log) => this.warn(log.message));
+        const hashes = readHashList(assetText(bundle, hashFile));
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;
+          const page = file.fileName;
+          const html = String(file.source);
+          // The build lists the page's module and every module it imports: only those no other one imports are run.
+          const listed = pageEntries(html, page);
+          const imported = new Set(listed.flatMap((name) => (bundle[name]?.type === 'chunk' ? bundle[name].imports : [])));
+          const entries = listed.filter((name) => !imported.has(name));
+          if (listed.length === 0) continue;
+          if (entries.length === 0) throw new Error(`${page}: its modules import one another all round; none of them starts it`);
+          const code = await linker.link(entries, posix.dirname(page));
+          const styles = hashes[page]?.style ? [hashes[page].style] : [];
+          const plain = `content="${policy(styles, [])}"`;
+          const withScript = putScriptIn(html, page, code);
+          if (!withScript.includes(plain)) throw new Error(`${page} has no policy to allow its script`);
+          const hash = scriptHash(code);
+          file.source = withScript.replace(plain, () => `content="${policy(styles, [hash])}"`);
+          hashes[page] = { ...hashes[page], script: hash };
+        }
+        for (const name of linker.used) delete bundle[name];
+        for (const [fileName, source] of linker.lazyFiles) this.emitFile({ type: 'asset', fileName, source });
+        const source = `${JSON.stringify(hashes, null, 2)}\n`;
+        if (bundle[hashFile]?.type === 'asset') (bundle[hashFile] as { source: string }).source = source;
+        else this.emitFile({ type: 'asset', fileName: hashFile, source });
+      },
+    },
   };
 }
