@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { metaPolicy } from './serving/page-policy.ts';
 import { precompress } from './scripts/precompress.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
+import { inlinedScripts } from './scripts/inline-scripts.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
 import { styleHashFile } from './serving/built-files.ts';
 
@@ -124,6 +125,7 @@ export default defineConfig(({ mode }) => {
       framePartials(env.VITE_SERVICE_BASE ?? ''),
       cityFile(),
       inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
+      inlinedScripts((styles, scripts) => metaPolicy(env.VITE_SERVICE_BASE ?? '', styles, scripts), styleHashFile),
       offlineWorker(resolve(root, 'bus/offline/main.ts')),
       precompressed(),
     ],

@@ -1,16 +1,20 @@
-// Lighthouse audit of every built page as a phone sees it (simulated slow 4G, CPU slowed 4 times), against the
-// stand-in with a throwaway database, beside a floor page of one heading and one line served gzip'd by a bare
-// Node server in the same run. Each page is audited `runs` times and the median of each figure is printed, since
-// a shared machine makes single runs wobble. Run: npm run audit [-- page ...] (AUDIT_RUNS=1 for a quick look).
+// Lighthouse audit of every built page as a phone sees it on a first visit (mobile, slow 4G, CPU slowed 4
+// times), against the stand-in with a throwaway database, beside its two limits served in the same run (see
+// audit-limits.ts). Each page runs with real throttling (`devtools`: what a traveller sees, and what is
+// judged) and with Lighthouse's default simulation (reported beside). Before every run the cache is cleared
+// and the app store is given what the page finds there in a real booking, so that no page is measured on an
+// error path. Rounds go over every page in turn, so that a slow spell of a shared machine falls on all of
+// them alike; the median of `runs` rounds is printed, and a page past its budget (audit-budgets.ts) fails the
+// run with its largest paint and its requests. Run: npm run audit [-- page ...] (AUDIT_RUNS=1 for a quick look).
 // Nothing is sent anywhere.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { existsSync, readdirSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { auditRuns } from './audit-runs.ts';
+import { budgetMisses, budgetRatio, limitOf, type Figures, type Limit, type Mode } from './audit-budgets.ts';
+import { serveLimits } from './audit-limits.ts';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
 import { chromiumPath } from '../tests/browser/harness.ts';
@@ -18,6 +22,7 @@ import { serviceDate, addDays, localToday } from '../app/bus/shell/dates.ts';
 import { formAddress } from '../app/bus/shell/params.ts';
 import { boardingPointText } from '../app/bus/select_bus/trip-rows.ts';
 import { gatewayPath, handOverPairs, pageParams, type PageName, type ParamsOf } from '../app/bus/shell/pages.ts';
+import { storeKey } from '../app/bus/shell/store.ts';
 
 // A mistyped setting stops the run before anything is built or started.
 const runs = auditRuns(process.env.AUDIT_RUNS);
@@ -76,21 +81,34 @@ function couponFields(seats: { name: string; fare: number }[], transId: string):
 }
 const asPairs = (pairs: ReturnType<typeof handOverPairs>): [string, string][] => pairs.map(([n, v]) => [n, String(v)]);
 
-// One booking made through the service, so that the pages after the sale have a ticket to show.
-const sold = couponFields(free.slice(0, 1), 'AUDIT0000000001');
-const soldPairs = asPairs(handOverPairs('coupons', sold));
-const orderId = (await service('get_coupons_for_mobile', [...soldPairs, ['user_id', userId], ['counter_page', '1']])).split(couponSeparator)[1]!;
-const blockKey = await service('block_req_mobile', soldPairs);
-const paid = await fetch(`${standin.url}${gatewayPath}`, {
-  method: 'POST',
-  body: new URLSearchParams({ orderid: orderId, Amount: sold.amount, decision: 'pay' }),
-  headers,
-  redirect: 'manual',
-});
-const back = new URL(paid.headers.get('Location') ?? '', standin.url).searchParams;
+/** An order made and blocked through the service as the coupon screen makes it, then paid or declined. */
+async function orderAtGateway(fields: ParamsOf<'coupons'>, decision: 'pay' | 'decline') {
+  const pairs = asPairs(handOverPairs('coupons', fields));
+  const orderId = (await service('get_coupons_for_mobile', [...pairs, ['user_id', userId], ['counter_page', '1']])).split(couponSeparator)[1]!;
+  const blockKey = await service('block_req_mobile', pairs);
+  const answer = await fetch(`${standin.url}${gatewayPath}`, {
+    method: 'POST',
+    body: new URLSearchParams({ orderid: orderId, Amount: fields.amount, decision }),
+    headers,
+    redirect: 'manual',
+  });
+  const back = new URL(answer.headers.get('Location') ?? '', standin.url).searchParams;
+  const gateway: ParamsOf<'bus_booking'> = {
+    txn_id: orderId, status: back.get('status') ?? '', Resp: back.get('Resp') ?? '', PGtxn: back.get('PGtxn') ?? '',
+  };
+  return { orderId, blockKey, gateway };
+}
+
+// One booking made and confirmed, so that the pages after the sale have a ticket to show; one order declined
+// at the gateway, which the confirmation screen is audited with (its line is the page's own, whatever the reply).
+const sold = await orderAtGateway(couponFields(free.slice(0, 1), 'AUDIT0000000001'), 'pay');
 const confirmation = JSON.parse(
-  await service('bus_booking', [['block_key', blockKey], ['status', back.get('status') ?? ''], ['order_id', orderId], ['Resp', ''], ['PGtxn', '']]),
+  await service('bus_booking', [
+    ['block_key', sold.blockKey], ['status', sold.gateway.status], ['order_id', sold.orderId], ['Resp', ''], ['PGtxn', ''],
+  ]),
 ) as { ticket_no: string };
+const declined = await orderAtGateway(couponFields(free.slice(2, 3), 'AUDIT0000000003'), 'decline');
+const coupons = couponFields(free.slice(1, 2), 'AUDIT0000000002');
 
 const working: { [P in PageName]: ParamsOf<P> } = {
   index: { user_id: userId },
@@ -106,84 +124,136 @@ const working: { [P in PageName]: ParamsOf<P> } = {
     bus_drop_time: String(trip.arrivalTime), bus_interval_time: '05:00:00', route_id: trip.routeId, bus_id: trip.id,
     board_loc: 'Jaipur', drop_loc: 'Delhi',
   },
-  coupons: couponFields(free.slice(1, 2), 'AUDIT0000000002'),
-  bus_booking: { txn_id: orderId, status: back.get('status') ?? '', Resp: back.get('Resp') ?? '', PGtxn: back.get('PGtxn') ?? '' },
+  coupons,
+  bus_booking: declined.gateway,
   ticket_detail: { tin: confirmation.ticket_no },
   booking_history: { status: 'booked', user_id: userId },
   cancel_ticket: { status: 'booked' },
 };
 
+/**
+ * The app store as a traveller's would hold it on reaching each page: the signed-in user everywhere, the seat
+ * screen's total on the coupon screen (equal to the amount it shows), the declined order's block on the
+ * confirmation screen.
+ */
+function storedFor(name: string): Record<string, string> {
+  const held: Record<string, string> = { [storeKey.userId]: userId };
+  if (name === 'coupons') held[storeKey.totalAmount] = coupons.amount;
+  if (name === 'bus_booking') {
+    held[storeKey.blockKey] = declined.blockKey;
+    held[storeKey.lastId] = declined.orderId;
+  }
+  return held;
+}
+
 const builtPages = (dir: string) =>
   existsSync(join(dist, dir)) ? readdirSync(join(dist, dir)).filter((f) => f.endsWith('.html')).map((f) => `${dir}/${f}`) : [];
 const isBookingPage = (name: string): name is PageName => name in pageParams;
-const pages = [...builtPages('bus'), ...builtPages('info'), ...builtPages('info/themes')].map((file): [string, string] => {
+
+interface Target {
+  page: string;
+  url: string;
+  /** What the page is judged against; none for the limits themselves. */
+  limit?: Limit;
+  stored: Record<string, string>;
+}
+
+const pages = [...builtPages('bus'), ...builtPages('info'), ...builtPages('info/themes')].map((file): Target => {
   const name = file.replace(/^.*\//, '').replace(/\.html$/, '');
-  const address =
-    file.startsWith('bus/') && isBookingPage(name)
-      ? `bus/${formAddress(name, handOverPairs(name, working[name] as never))}`
-      : file;
-  return [file, `${standin.url}/${address}`];
+  const booking = file.startsWith('bus/') && isBookingPage(name);
+  const address = booking ? `bus/${formAddress(name, handOverPairs(name, working[name] as never))}` : file;
+  return {
+    page: file,
+    url: `${standin.url}/${address}`,
+    limit: limitOf(file, readFileSync(join(dist, file), 'utf8')),
+    stored: booking ? storedFor(name) : { [storeKey.userId]: userId },
+  };
 });
 // Pages named on the command line (e.g. `npm run audit -- bus/index.html`), else every page.
 const chosen = process.argv.slice(2);
-const unknown = chosen.filter((name) => !pages.some(([page]) => page === name));
+const unknown = chosen.filter((name) => !pages.some(({ page }) => page === name));
 if (unknown.length > 0) {
   await standin.close();
   throw new Error(`No built page ${unknown.join(', ')}: name pages as they stand in dist/, e.g. bus/index.html`);
 }
 
-// The floor: the least a page can be, served compressed by the plainest server.
-const floorPage = gzipSync(
-  '<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    '<title>Floor</title></head><body><h1>Floor page</h1><p>One heading and one line.</p></body></html>',
-);
-const floor = createServer((_req, res) => {
-  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'gzip', 'Cache-Control': 'no-cache' });
-  res.end(floorPage);
-});
-await new Promise<void>((done) => floor.listen(0, '127.0.0.1', done));
-const floorUrl = `http://127.0.0.1:${(floor.address() as AddressInfo).port}/`;
-
+const limits = await serveLimits();
 const chrome = await launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update',
     '--disable-sync', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 
-interface Row {
-  page: string;
-  performance: number;
-  accessibility: number;
-  lcp: number;
-  tbt: number;
-  cls: number;
+/**
+ * Gives the stand-in's origin the app store `stored` through a page of its own that no audit loads. The
+ * connection is dropped again at once, so that it never watches Lighthouse's own tab.
+ */
+async function storeForRun(stored: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(`${standin.url}/standin/audit-store`);
+    await page.evaluate((items) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+    }, stored);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+interface NetworkRequest {
+  url: string;
+  networkRequestTime?: number;
+  networkEndTime?: number;
+  transferSize?: number;
+  priority?: string;
+  resourceType?: string;
+  statusCode?: number;
+}
+
+interface Run extends Figures {
   bytes: number;
   failed: string[];
-  /** What Lighthouse saw as the largest paint, for finding why a page is slow. */
+  /** What Lighthouse saw as the largest paint, and the phases of its time. */
   lcpElement: string;
+  lcpPhases: string;
+  requests: NetworkRequest[];
+  /** Main-thread tasks past 50 ms: when, how long, and whose (the page's own script is the page's address). */
+  longTasks: { url?: string; startTime?: number; duration?: number }[];
 }
 
-/** The largest paint's element as Lighthouse names it (its first table holds the element's node). */
-function lcpElementOf(details: unknown): string {
-  const tables = (details as { items?: { items?: { node?: { snippet?: string; selector?: string } }[] }[] } | undefined)?.items;
-  const node = tables?.[0]?.items?.[0]?.node;
-  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none';
+/** The largest-paint audit's details: a table naming the element, then a table of the phases of its time. */
+interface LcpDetails {
+  items?: [{ items?: { node?: { snippet?: string; selector?: string } }[] }?, { items?: { phase?: string; timing?: number }[] }?];
 }
 
-async function auditOnce(page: string, url: string): Promise<Row> {
-  const result = await lighthouse(url, {
+function lcpParts(details: unknown): { element: string; phases: string } {
+  const [element, phases] = (details as LcpDetails | undefined)?.items ?? [];
+  const node = element?.items?.[0]?.node;
+  return {
+    element: node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.trim() : 'none',
+    phases: (phases?.items ?? []).map((row) => `${row.phase ?? '?'} ${Math.round(row.timing ?? NaN)} ms`).join(', '),
+  };
+}
+
+async function auditOnce(target: Target, mode: Mode): Promise<Run> {
+  await storeForRun(target.stored);
+  const result = await lighthouse(target.url, {
     port: chrome.port,
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     formFactor: 'mobile',
     extraHeaders: headers,
+    throttlingMethod: mode === 'observed' ? 'devtools' : 'simulate',
   });
-  if (!result) throw new Error(`no result for ${page}`);
+  if (!result) throw new Error(`no result for ${target.page}`);
   const { categories, audits } = result.lhr;
-  if (result.lhr.runtimeError) throw new Error(`${page}: ${result.lhr.runtimeError.message}`);
+  if (result.lhr.runtimeError) throw new Error(`${target.page}: ${result.lhr.runtimeError.message}`);
   const value = (id: string) => audits[id]?.numericValue ?? NaN;
+  const lcp = lcpParts(audits['largest-contentful-paint-element']?.details);
   return {
-    page,
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     lcp: value('largest-contentful-paint'),
@@ -191,48 +261,100 @@ async function auditOnce(page: string, url: string): Promise<Row> {
     cls: value('cumulative-layout-shift'),
     bytes: value('total-byte-weight'),
     failed: (categories.accessibility?.auditRefs ?? []).filter((ref) => audits[ref.id]?.score === 0).map((ref) => audits[ref.id]!.title),
-    lcpElement: lcpElementOf(audits['largest-contentful-paint-element']?.details),
+    lcpElement: lcp.element,
+    lcpPhases: lcp.phases,
+    requests: ((audits['network-requests']?.details as { items?: NetworkRequest[] } | undefined)?.items ?? []),
+    longTasks: ((audits['long-tasks']?.details as { items?: Run['longTasks'] } | undefined)?.items ?? []),
   };
 }
 
-/** The page audited `runs` times: the median of each figure, every accessibility failure seen. */
-async function audit(page: string, url: string): Promise<Row> {
-  const all: Row[] = [];
-  for (let run = 0; run < runs; run++) all.push(await auditOnce(page, url));
-  console.error(`${page}: LCP ${all.map((r) => Math.round(r.lcp)).join(', ')} ms`);
-  const mid = (pick: (row: Row) => number) => median(all.map(pick));
+const middle = (all: Run[]): Figures & { bytes: number } => {
+  const mid = (pick: (run: Run) => number) => median(all.map(pick));
   return {
-    page,
-    performance: mid((r) => r.performance),
-    accessibility: mid((r) => r.accessibility),
-    lcp: mid((r) => r.lcp),
-    tbt: mid((r) => r.tbt),
-    cls: mid((r) => r.cls),
-    bytes: mid((r) => r.bytes),
-    failed: [...new Set(all.flatMap((r) => r.failed))],
-    lcpElement: all[0]!.lcpElement,
+    performance: mid((r) => r.performance), accessibility: mid((r) => r.accessibility), lcp: mid((r) => r.lcp),
+    tbt: mid((r) => r.tbt), cls: mid((r) => r.cls), bytes: mid((r) => r.bytes),
   };
+};
+
+/** The run whose largest paint is the median one: the one whose paint and requests are shown. */
+const medianRun = (all: Run[]): Run => [...all].sort((a, b) => a.lcp - b.lcp)[(all.length - 1) >> 1]!;
+
+function chainOf(run: Run): string[] {
+  return [...run.requests]
+    .sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0))
+    .map((r) => {
+      const at = (ms: number | undefined) => String(Math.round(ms ?? NaN)).padStart(6);
+      const url = new URL(r.url);
+      const where = url.protocol === 'data:' ? r.url.slice(0, 40) : `${url.pathname}${url.search ? '?...' : ''}`;
+      return `${at(r.networkRequestTime)} -> ${at(r.networkEndTime)} ms  ${(r.priority ?? '').padEnd(8)} ${String(r.transferSize ?? 0).padStart(6)} B  ${r.resourceType ?? ''} ${where}`;
+    });
 }
+
+const limitTargets: Target[] = [
+  { page: 'floor', url: limits.floorUrl, stored: {} },
+  { page: 'data floor', url: limits.dataFloorUrl, stored: {} },
+];
+const targets = [...limitTargets, ...pages.filter(({ page }) => chosen.length === 0 || chosen.includes(page))];
+const results = new Map<string, Record<Mode, Run[]>>(targets.map(({ page }) => [page, { observed: [], simulated: [] }]));
 
 try {
-  const rows = [await audit('floor', floorUrl)];
-  for (const [page, url] of pages) if (chosen.length === 0 || chosen.includes(page)) rows.push(await audit(page, url));
-  const floorLcp = rows[0]!.lcp;
-  console.log(`median of ${runs} run(s) per page`);
-  console.log('| page | perf | a11y | LCP ms | LCP / floor | TBT ms | CLS | bytes |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const row of rows) {
+  for (let round = 0; round < runs; round++) {
+    for (const target of targets) {
+      const kept = results.get(target.page)!;
+      for (const mode of ['observed', 'simulated'] as const) kept[mode].push(await auditOnce(target, mode));
+      const last = (mode: Mode) => Math.round(kept[mode].at(-1)!.lcp);
+      console.error(`round ${round + 1}/${runs} ${target.page}: LCP ${last('observed')} ms observed, ${last('simulated')} ms simulated`);
+    }
+  }
+
+  const figures = (page: string, mode: Mode) => middle(results.get(page)![mode]);
+  const limitFigures: Record<Limit, Record<Mode, Figures>> = {
+    floor: { observed: figures('floor', 'observed'), simulated: figures('floor', 'simulated') },
+    'data floor': { observed: figures('data floor', 'observed'), simulated: figures('data floor', 'simulated') },
+  };
+  const failing: { target: Target; misses: string[] }[] = [];
+
+  console.log(`median of ${runs} run(s) per page; observed = real throttling (judged, budget ${budgetRatio} x its limit), simulated = Lighthouse's default`);
+  console.log('| page | limit | LCP ms observed | / limit | LCP ms simulated | / limit | perf obs / sim | a11y | TBT ms obs / sim | CLS obs / sim | bytes |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const target of targets) {
+    const observed = figures(target.page, 'observed');
+    const simulated = figures(target.page, 'simulated');
+    const limit = target.limit;
+    const ratio = (mode: Mode, lcp: number) => (limit ? (lcp / limitFigures[limit][mode].lcp).toFixed(2) : '');
+    const misses = limit ? budgetMisses(limit, { observed, simulated }, limitFigures) : [];
+    if (misses.length > 0) failing.push({ target, misses });
     console.log(
-      `| ${row.page} | ${row.performance} | ${row.accessibility} | ${Math.round(row.lcp)} | ${(row.lcp / floorLcp).toFixed(2)} | ` +
-        `${Math.round(row.tbt)} | ${row.cls.toFixed(3)} | ${Math.round(row.bytes)} |`,
+      `| ${target.page}${misses.length ? ' (over)' : ''} | ${limit ?? ''} | ${Math.round(observed.lcp)} | ${ratio('observed', observed.lcp)} | ` +
+        `${Math.round(simulated.lcp)} | ${ratio('simulated', simulated.lcp)} | ${observed.performance} / ${simulated.performance} | ` +
+        `${observed.accessibility} | ${Math.round(observed.tbt)} / ${Math.round(simulated.tbt)} | ` +
+        `${observed.cls.toFixed(4)} / ${simulated.cls.toFixed(4)} | ${Math.round(observed.bytes)} |`,
     );
   }
-  for (const row of rows) for (const title of row.failed) console.log(`${row.page}: accessibility: ${title}`);
-  for (const row of rows.slice(1)) {
-    if (row.lcp > 1.25 * floorLcp) console.log(`${row.page}: largest paint: ${row.lcpElement}`);
+  for (const target of targets) {
+    const all = results.get(target.page)!;
+    for (const title of new Set([...all.observed, ...all.simulated].flatMap((r) => r.failed))) {
+      console.log(`${target.page}: accessibility: ${title}`);
+    }
+  }
+  for (const { target, misses } of failing) {
+    const run = medianRun(results.get(target.page)!.observed);
+    console.log(`\n${target.page} is past its budget: ${misses.join('; ')}`);
+    console.log(`  largest paint: ${run.lcpElement}${run.lcpPhases ? ` (${run.lcpPhases})` : ''}`);
+    console.log('  requests of its median observed run (start -> end, priority, bytes on the wire, kind, path):');
+    for (const line of chainOf(run)) console.log(`    ${line}`);
+    const tasks = run.longTasks.map((task) => {
+      const whose = task.url === undefined || !/^https?:/.test(task.url) ? task.url ?? '?' : new URL(task.url).pathname;
+      return `at ${Math.round(task.startTime ?? NaN)} ms for ${Math.round(task.duration ?? NaN)} ms (${whose})`;
+    });
+    console.log(`  long tasks of that run: ${tasks.join('; ') || 'none'}`);
+  }
+  if (failing.length > 0) {
+    console.log(`\n${failing.length} page(s) past their budget`);
+    process.exitCode = 1;
   }
 } finally {
   chrome.kill();
-  floor.close();
+  await limits.close();
   await standin.close();
 }

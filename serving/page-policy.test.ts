@@ -28,4 +28,14 @@ describe('content security policy', () => {
     }
     expect(headerPolicy().split('; ')).toContain("style-src 'self'");
   });
+
+  it('allows a page\'s own module script by its hash in both policies, apart from its style', () => {
+    const style = `sha256-${'S'.repeat(43)}=`;
+    const script = `sha256-${'J'.repeat(43)}=`;
+    for (const policy of [headerPolicy('', [style], [script]), metaPolicy('', [style], [script])]) {
+      expect(policy.split('; ')).toEqual(expect.arrayContaining([`script-src 'self' '${script}'`, `style-src 'self' '${style}'`]));
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-hashes|strict-dynamic/);
+    }
+    expect(metaPolicy('', [style]).split('; ')).toContain("script-src 'self'");
+  });
 });

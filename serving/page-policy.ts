@@ -7,14 +7,19 @@ export const trustedTypesPolicy = 'dompurify';
 export const workerTrustedTypesPolicy = 'offline-worker';
 
 /**
- * The policy's directives. `styleHashes` (`sha256-...`) allow the one <style> a built page carries in its
- * head; no other inline style is allowed.
+ * The policy's directives. `styleHashes` and `scriptHashes` (`sha256-...`) allow the one <style> a built page
+ * carries in its head and the one module script at the end of its body; no other inline style or script is
+ * allowed.
  */
-export function policyDirectives(serviceBase = '', styleHashes: readonly string[] = []): Record<string, string> {
+export function policyDirectives(
+  serviceBase = '',
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   const service = serviceBase ? ` ${new URL(serviceBase).origin}` : '';
   return {
     'default-src': "'self'",
-    'script-src': "'self'",
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
     'style-src': ["'self'", ...styleHashes.map((hash) => `'${hash}'`)].join(' '),
     // Coupon pictures come from the maker's server.
     'img-src': `'self' data:${service}`,
@@ -40,8 +45,8 @@ function serialise(directives: Record<string, string>, keep: (name: string) => b
     .join('; ');
 }
 
-export function headerPolicy(serviceBase = '', styleHashes: readonly string[] = []): string {
-  return serialise(policyDirectives(serviceBase, styleHashes), () => true);
+export function headerPolicy(serviceBase = '', styleHashes: readonly string[] = [], scriptHashes: readonly string[] = []): string {
+  return serialise(policyDirectives(serviceBase, styleHashes, scriptHashes), () => true);
 }
 
 /** The header policy of a page whose form may also lead to `origin`, as a form answered by a redirect there does. */
@@ -52,8 +57,8 @@ export function formTargetPolicy(origin: string): string {
 }
 
 /** The policy less the directives a <meta> tag cannot carry. */
-export function metaPolicy(serviceBase = '', styleHashes: readonly string[] = []): string {
-  return serialise(policyDirectives(serviceBase, styleHashes), (name) => !notInMeta.has(name));
+export function metaPolicy(serviceBase = '', styleHashes: readonly string[] = [], scriptHashes: readonly string[] = []): string {
+  return serialise(policyDirectives(serviceBase, styleHashes, scriptHashes), (name) => !notInMeta.has(name));
 }
 
 export const securityHeaders: Readonly<Record<string, string>> = {

@@ -1,6 +1,6 @@
-import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
-import { compress } from 'hono/compress';
+import { Hono, type Context, type Next } from 'hono';
 import { etag } from 'hono/etag';
+import { compressReplies } from './compression.ts';
 import { headerPolicy, securityHeaders } from '../serving/page-policy.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
@@ -21,7 +21,7 @@ import {
 } from './pages.ts';
 import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
 import { builtFiles } from './static.ts';
-import { revalidate, styleHashesFor } from '../serving/built-files.ts';
+import { inlineHashesFor, revalidate } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
 import { Sessions } from './sessions.ts';
 import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
@@ -83,19 +83,6 @@ const pages: [Method[], string, Handler][] = [
 const fetchedPaths = new Set([termsPath, privacyPath, smsPath]);
 const fetchedByPages = (path: string) => path.startsWith(`${servicePrefix}/`) || fetchedPaths.has(path);
 
-/**
- * Gives a reply made from a text its length, so that the compression step can leave small replies as they
- * are; files arrive with theirs.
- */
-async function withLength(c: Context): Promise<void> {
-  const reply = c.res;
-  if (!reply.body || reply.headers.has('Content-Length') || reply.headers.has('Content-Encoding')) return;
-  const body = new Uint8Array(await reply.arrayBuffer());
-  const headers = new Headers(reply.headers);
-  headers.set('Content-Length', String(body.length));
-  c.res = new Response(body, { status: reply.status, statusText: reply.statusText, headers });
-}
-
 export interface Standin {
   app: Hono;
   store: Store;
@@ -126,11 +113,12 @@ export function createStandin(options: StandinOptions = {}): Standin {
   // that step makes the response anew.
   app.use('*', async (c, next) => {
     await next();
+    const inline = inlineHashesFor(settings.distDir, c.req.path);
     const policy = c.req.path.startsWith(mailBodyPrefix)
       ? mailBodyPolicy
       : c.req.path === gatewayPath
         ? gatewayPolicy(settings.appBase)
-        : headerPolicy('', styleHashesFor(settings.distDir, c.req.path));
+        : headerPolicy('', inline.style, inline.script);
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
@@ -140,9 +128,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
   // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
-  const squeeze: MiddlewareHandler = compress({ threshold: 1024 });
-  const compressLarge: MiddlewareHandler = (c, next) => squeeze(c, () => next().then(() => withLength(c)));
-  app.use('*', compressLarge);
+  app.use('*', compressReplies({ threshold: 1024 }));
   app.use('*', etag());
 
   app.onError((err, c) => {

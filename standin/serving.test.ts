@@ -19,6 +19,11 @@ const files: Record<string, string> = {
 };
 
 const indexHash = `sha256-${'A'.repeat(43)}=`;
+const faqHash = { style: `sha256-${'F'.repeat(43)}=`, script: `sha256-${'G'.repeat(43)}=` };
+// The styles' step lists a page's style hash alone; the scripts' step gives both.
+const hashList = {
+  'bus/index.html': indexHash, 'info/faq.html': faqHash, 'info/odd.html': 'sha256-x', 'info/odder.html': { script: 'sha256-y' },
+};
 let dir: string;
 let standin: TestStandin;
 beforeAll(() => {
@@ -27,7 +32,7 @@ beforeAll(() => {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': indexHash, 'info/odd.html': 'sha256-x' }));
+  writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
   precompress(dir);
 });
 // A stand-in per test, made in the test's own hooks: the serving code then runs within the test that checks it.
@@ -178,6 +183,15 @@ describe('the header policy of a page with its styles inside', () => {
     expect(styleSrc(await get(path, { 'Accept-Encoding': 'br' }))).toBe(directive);
   });
 
+  it.each([
+    ['/info/faq.html', `script-src 'self' '${faqHash.script}'`, `style-src 'self' '${faqHash.style}'`],
+    ['/bus/index.html', "script-src 'self'", `style-src 'self' '${indexHash}'`],
+    ['/info/odder.html', "script-src 'self'", "style-src 'self'"],
+  ])('%s: its own script and style, each in its own directive', async (path, scripts, styles) => {
+    const directives = (await get(path)).headers.get('Content-Security-Policy')!.split('; ');
+    expect(directives).toEqual(expect.arrayContaining([scripts, styles]));
+  });
+
   it('allows the hash of a framed page too, and follows a rebuild while it runs', async () => {
     const framed = await get('/bus/index.html', { 'Sec-Fetch-Dest': 'iframe' });
     expect(styleSrc(framed)).toBe(`style-src 'self' '${indexHash}'`);
@@ -186,7 +200,7 @@ describe('the header policy of a page with its styles inside', () => {
     try {
       expect(styleSrc(await get('/bus/index.html'))).toBe(`style-src 'self' '${rebuilt}'`);
     } finally {
-      writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': indexHash }));
+      writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
     }
   });
 });

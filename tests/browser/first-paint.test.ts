@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { baseUrl, useBrowser } from './harness.ts';
@@ -19,6 +21,8 @@ describe('first paint from the HTML alone', () => {
     const { page, errors } = await open(path, async (p) => {
       p.on('request', (request) => requested.push(`${request.resourceType()} ${new URL(request.url()).pathname}`));
       await p.route('**/*.js', (route) => route.abort());
+      // The pages' own code is inline: it is refused as well.
+      await (await p.context().newCDPSession(p)).send('Emulation.setScriptExecutionDisabled', { value: true });
     });
     await page.waitForLoadState('load');
     expect(requested.filter((r) => r.startsWith('stylesheet') || r.includes('logo'))).toEqual([]);
@@ -35,6 +39,39 @@ describe('first paint from the HTML alone', () => {
     }
     const back = page.locator('.journey-banner [data-back]');
     if ((await back.count()) > 0) expect((await back.locator('svg').boundingBox())?.width).toBe(20);
+  });
+});
+
+// Each page's code is in the page, allowed by its hash alone: the policy still allows no other inline script.
+describe('each page\'s own script', () => {
+  const scriptSrc = (policy: string | null | undefined) => policy?.split(/;\s*/).find((d) => d.startsWith('script-src ')) ?? '';
+
+  it.each(pages)('%s: allowed by its hash in the page\'s policy and the server\'s, and run', async (path) => {
+    const reply = await fetch(`${baseUrl()}${path}`);
+    const html = await reply.text();
+    const own = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
+    const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
+    const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
+    const hashes = own.map(([, , code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`);
+    expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [' type="module"'] : []);
+    expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
+    expect(header).toBe(meta);
+
+    const { page, errors } = await open(path);
+    await page.waitForLoadState('load');
+    expect(errors.filter((e) => /Content Security Policy|Trusted Type/i.test(e))).toEqual([]);
+  });
+});
+
+// Opened from the app's package as files, a page has no server to fetch its code from: its own code still runs.
+describe('pages opened from their files', () => {
+  it.each([
+    ['bus/bus_booking.html?status=TRANSACTIONDECLINED', '[data-message]', 'Failed! Request unsuccessful.'],
+    ['info/contactus.html', 'a[data-mail]', 'complaints@zorvantix.example'],
+  ])('%s runs its own code', async (file, selector, text) => {
+    const { page } = await open('/info/aboutus.html');
+    await page.goto(`${pathToFileURL(join(dist, file.replace(/\?.*$/, ''))).href}${file.replace(/^[^?]*/, '')}`);
+    await expect.poll(() => page.locator(selector).first().textContent()).toBe(text);
   });
 });
 

@@ -139,8 +139,14 @@ export async function scriptTraces(page: Page): Promise<{ pwned: unknown; csp: s
         .evaluate(() => {
           const w = window as unknown as { __pwned?: unknown; __csp?: string[]; __sanitizing?: number };
           const live: string[] = [];
+          let ownScriptSeen = false;
           for (const element of document.querySelectorAll('body *')) {
             const tag = element.tagName.toLowerCase();
+            // The page's own code is the one inline module script the build put at the end of its body.
+            if (!ownScriptSeen && element.parentElement === document.body && element.matches('script[type="module"]:not([src])')) {
+              ownScriptSeen = true;
+              continue;
+            }
             if (['script', 'iframe', 'object', 'embed', 'svg'].includes(tag) && !element.closest('[data-icon], .icon, button, a, span')) {
               if (tag !== 'svg') live.push(`<${tag}>`);
             }

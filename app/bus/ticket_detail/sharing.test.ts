@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ticketWith } from './ticket.fixtures.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { ticketSmsText } from './ticket-sms.ts';
@@ -12,8 +12,8 @@ const terms: MailTerms = {
 const parts = { base: 'https://maker.example' };
 
 /** The two requests the screen sends for `ticket`, e-mail first, as addresses. */
-function sharingAddresses(ticket: Ticket, mailTerms: MailTerms, at: AddressParts): string[] {
-  const shares = ticketShares(ticket, mailTerms, serverAddress(logoPath, [], at));
+async function sharingAddresses(ticket: Ticket, mailTerms: MailTerms, at: AddressParts): Promise<string[]> {
+  const shares = await ticketShares(ticket, mailTerms, serverAddress(logoPath, [], at));
   return shares ? [emailAddress(...shares.email, at), smsAddress(...shares.sms, at)] : [];
 }
 
@@ -23,9 +23,9 @@ const read = (address: string) => {
 };
 
 describe('sharingAddresses', () => {
-  it('sends the e-mail, then the SMS, with every value percent-encoded', () => {
+  it('sends the e-mail, then the SMS, with every value percent-encoded', async () => {
     const ticket = ticketWith({ travels: 'A & B #1 = 100% +' });
-    const [mail, sms, ...rest] = sharingAddresses(ticket, terms, parts);
+    const [mail, sms, ...rest] = await sharingAddresses(ticket, terms, parts);
     expect(rest).toEqual([]);
     const email = read(mail!);
     expect(email.at).toBe('https://maker.example/bus_webservices/index.php/home/sendEmail');
@@ -43,8 +43,8 @@ describe('sharingAddresses', () => {
     expect(mail!.split('?')[1]!.split('&').map((pair) => pair.split('=')[0])).toEqual(['email_id', 'msg', 'subject']);
   });
 
-  it('sends to an empty address as it stands', () => {
-    const [mail] = sharingAddresses(ticketWith({ passenger: { name: 'A', mobile: '', email: '' } }), terms, parts);
+  it('sends to an empty address as it stands', async () => {
+    const [mail] = await sharingAddresses(ticketWith({ passenger: { name: 'A', mobile: '', email: '' } }), terms, parts);
     expect(mail).toMatch(/\/sendEmail\?email_id=&msg=/);
   });
 
@@ -53,7 +53,17 @@ describe('sharingAddresses', () => {
     ['a pending ticket', { status: 'PENDING' }, 2],
     ['a lower-case cancelled status', { status: 'cancelled' }, 2],
     ['a record without its passenger', { passenger: undefined }, 0],
-  ])('sends %s %d messages', (_, changes, count) => {
-    expect(sharingAddresses(ticketWith(changes), terms, parts)).toHaveLength(count);
+  ])('sends %s %d messages', async (_, changes, count) => {
+    expect(await sharingAddresses(ticketWith(changes), terms, parts)).toHaveLength(count);
+  });
+});
+
+describe('the e-mail body\'s code', () => {
+  it('is loaded only for a ticket that is sent, and a failed load fails the sharing', async () => {
+    const loadMail = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(ticketShares(ticketWith({ status: 'CANCELLED' }), terms, 'logo', loadMail)).resolves.toBeUndefined();
+    expect(loadMail).not.toHaveBeenCalled();
+    await expect(ticketShares(ticketWith({}), terms, 'logo', loadMail)).rejects.toThrow('dynamically imported');
+    expect(loadMail).toHaveBeenCalledOnce();
   });
 });

@@ -1,7 +1,8 @@
 // Every ticket that is not cancelled goes to its passenger by e-mail and SMS, each time it is shown.
 import { serverAddress, serviceAddress, type AddressParts } from '../shell/request.ts';
 import { isCancelled, type Ticket } from './ticket-record.ts';
-import { ticketMailBody, type MailTerms } from './ticket-mail.ts';
+import type * as TicketMail from './ticket-mail.ts';
+import type { MailTerms } from './ticket-mail.ts';
 import { ticketSmsText } from './ticket-sms.ts';
 
 export const mailSubject = 'Zorvantix Ticket';
@@ -14,13 +15,22 @@ export interface Shares {
   sms: [mobile: string, msg: string];
 }
 
+/** The e-mail body's code, loaded only when a ticket is to be sent: the ticket's first paint does not need it. */
+const mailCode = () => import('./ticket-mail.ts');
+
 /**
  * The e-mail and the SMS of `ticket`: none for a cancelled ticket, and none for a record without its
- * passenger, which names nobody to send to.
+ * passenger, which names nobody to send to. Rejects when the e-mail body's code cannot be loaded.
  */
-export function ticketShares(ticket: Ticket, terms: MailTerms, logo: string): Shares | undefined {
+export async function ticketShares(
+  ticket: Ticket,
+  terms: MailTerms,
+  logo: string,
+  loadMail: () => Promise<Pick<typeof TicketMail, 'ticketMailBody'>> = mailCode,
+): Promise<Shares | undefined> {
   const passenger = ticket.passenger;
   if (isCancelled(ticket) || !passenger) return undefined;
+  const { ticketMailBody } = await loadMail();
   return {
     email: [passenger.email, ticketMailBody(ticket, logo, terms), mailSubject],
     sms: [passenger.mobile, ticketSmsText(ticket)],

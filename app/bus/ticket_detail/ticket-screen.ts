@@ -114,11 +114,14 @@ export class TicketScreen {
     this.parts.savedCopy.hidden = true;
     this.get_cancellation_policy(ticket.cancellationPolicy, ticket.fare);
     viewArea.replaceChildren(ticketCard(template, ticket));
-    const shares = ticketShares(ticket, terms, serverAddress(logoPath));
-    if (shares) {
-      this.send_email(...shares.email);
-      this.send_sms(...shares.sms);
-    }
+    ticketShares(ticket, terms, serverAddress(logoPath)).then(
+      (shares) => {
+        if (!shares) return;
+        this.send_email(...shares.email);
+        this.send_sms(...shares.sms);
+      },
+      (error: unknown) => console.warn(`sendEmail failed: the e-mail could not be made (${String(error)})`),
+    );
     this.copies.keep(ticket, this.env.now().getTime());
   }
 
