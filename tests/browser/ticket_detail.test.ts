@@ -151,6 +151,8 @@ describe('a booked ticket', () => {
       // The priority each request left with, as the browser's network log gives it.
       const session = await p.context().newCDPSession(p);
       session.on('Network.requestWillBeSent', ({ request }) => {
+        // Pictures that travel in the page (data: addresses) are no request to a server.
+        if (!/^https?:/.test(request.url)) return;
         const path = new URL(request.url).pathname;
         if (!path.startsWith('/bus/') && !path.startsWith('/assets/')) priorities.push(`${path.split('/').pop()} ${request.initialPriority}`);
       });
