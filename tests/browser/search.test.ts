@@ -7,8 +7,11 @@ const { open } = useBrowser();
 const cities = (JSON.parse(readFileSync('app/bus/cities.json', 'utf8')) as { cities: { id: string; name: string }[] }).cities;
 
 /** Opens the search screen on 21 August 2015 and waits for the city directory. */
-async function searchScreen(query = '?user_id=123') {
-  const opened = await open(`/bus/index.html${query}`, (page) => page.clock.setFixedTime(new Date(2015, 7, 21, 10, 0)));
+async function searchScreen(query = '?user_id=123', setUp?: (page: Page) => Promise<unknown>) {
+  const opened = await open(`/bus/index.html${query}`, async (page) => {
+    await setUp?.(page);
+    await page.clock.setFixedTime(new Date(2015, 7, 21, 10, 0));
+  });
   await expect.poll(() => opened.page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
   return opened;
 }
@@ -100,6 +103,31 @@ describe('search screen', () => {
     await page.keyboard.press('Tab');
     expect(await to.inputValue()).toBe('');
     expect(await page.locator('#des_city_id').inputValue()).toBe('1406');
+  });
+
+  it('loads the calendar on the date field\'s first use, and says so on the field when it cannot', async () => {
+    const calendarFiles: string[] = [];
+    const { page } = await searchScreen('?user_id=123', (page) => {
+      page.on('request', (request) => {
+        if (request.url().includes('date-picker')) calendarFiles.push(new URL(request.url()).pathname);
+      });
+      return page.route('**/assets/**/*date-picker*', (route) => route.abort('internetdisconnected'), { times: 1 });
+    });
+    expect(calendarFiles).toEqual([]);
+    const date = page.getByRole('combobox', { name: 'Journey Date' });
+    await date.focus();
+    const message = page.locator('#dep_date2-message');
+    await expect.poll(() => message.textContent()).toBe('The calendar could not be loaded. Check the connection and tap the date again.');
+    const picker = page.getByRole('dialog', { name: 'Choose journey date' });
+    expect(await picker.count()).toBe(0);
+
+    await date.click();
+    await picker.waitFor();
+    expect(await message.textContent()).toBe('');
+    expect(calendarFiles.length).toBeGreaterThan(1);
+    expect(await picker.evaluate((dialog) => getComputedStyle(dialog).position)).toBe('absolute');
+    await pickToday(page);
+    expect(await page.locator('#dep_date').inputValue()).toBe('2015-08-21');
   });
 
   it('picks a journey date from a Monday-first picker whose earliest day is today', async () => {

@@ -507,6 +507,8 @@ describe('against the stand-in timetable', () => {
     const date = page.getByRole('combobox', { name: 'Journey Date' });
     await date.focus();
     await date.press('ArrowDown');
+    // The calendar comes on the field's first use: the keys go to it once it is there.
+    await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Search Buses' }).click();

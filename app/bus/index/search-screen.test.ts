@@ -88,10 +88,10 @@ describe('opening the search screen', () => {
     expect([optionTexts(), $('#dep_city-message').textContent]).toEqual([[], 'City not found']);
   });
 
-  it('puts the picker on the date field, earliest day the clock\'s today', () => {
+  it('puts the picker on the date field, earliest day the clock\'s today', async () => {
     open();
     field('dep_date2').focus();
-    const picker = $('#dep_date2-picker');
+    const picker = await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
     expect(picker.hidden).toBe(false);
     expect($('[aria-label="Thursday, 20 August, 2015"]').getAttribute('aria-disabled')).toBe('true');
     $<HTMLButtonElement>('[aria-label="Friday, 21 August, 2015"]').click();
@@ -148,15 +148,18 @@ describe('destroy', () => {
     expect(() => new SearchScreen(screenEnv()).destroy()).not.toThrow();
   });
 
-  it('leaves the fields and the picker without listeners', () => {
-    vi.useFakeTimers();
+  it('leaves the fields and the picker without listeners', async () => {
     open();
+    field('dep_date2').focus();
+    await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
+    field('dep_date2').blur();
+    vi.useFakeTimers();
     screen!.destroy();
     type(field('dep_city'), 'jai');
     vi.advanceTimersByTime(1000);
     expect(optionTexts()).toEqual([]);
     field('dep_date2').focus();
-    expect(document.querySelector('#dep_date2-picker')).toBeNull();
+    expect([document.querySelector('#dep_date2-picker'), field('dep_date2').getAttribute('role')]).toEqual([null, null]);
     $<HTMLButtonElement>('[data-menu-control]').click();
     expect($('[data-header-menu]').hidden).toBe(true);
   });

@@ -9,7 +9,7 @@ import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
-import { attachDatePicker, type DatePicker } from '../widgets/date-picker.ts';
+import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { searchProblem } from './search-form.ts';
 
 const cityFields = ['dep_city', 'des_city'] as const;
@@ -19,7 +19,7 @@ export class SearchScreen {
   loaded: Promise<void> = Promise.resolve();
   private directory: readonly City[] = [];
   private frame: Frame | undefined;
-  private widgets: (CityField | DatePicker)[] = [];
+  private widgets: (CityField | DateField)[] = [];
 
   constructor(private readonly env: ScreenEnv) {}
 
@@ -47,8 +47,11 @@ export class SearchScreen {
         directory: () => this.directory,
       }));
     }
-    this.widgets.push(attachDatePicker({
-      field: field('dep_date2'), serviceField: field('dep_date'), today: localToday(this.env.now()),
+    this.widgets.push(attachDateField({
+      field: field('dep_date2'),
+      serviceField: field('dep_date'),
+      today: localToday(this.env.now()),
+      message: messageOf('dep_date2'),
     }));
 
     setFormCheck(form, () => {

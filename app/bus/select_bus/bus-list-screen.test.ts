@@ -240,10 +240,13 @@ describe('destroy', () => {
 
   it('takes the filter, field and frame listeners away', async () => {
     await listed();
+    input('dep_date2').focus();
+    await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
+    input('dep_date2').blur();
     screen!.destroy();
     $<HTMLButtonElement>('#filter-open').click();
     expect($('#filter-panel').hidden).toBe(true);
     input('dep_date2').focus();
-    expect(document.querySelector('#dep_date2-picker')).toBeNull();
+    expect([document.querySelector('#dep_date2-picker'), input('dep_date2').getAttribute('role')]).toEqual([null, null]);
   });
 });

@@ -8,7 +8,7 @@ import { ignoreFailure, parseJson, serviceAddress, unusableReply } from '../shel
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
-import { attachDatePicker, type DatePicker } from '../widgets/date-picker.ts';
+import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
 import { chooseRows } from './filters.ts';
 import { fillList, noBusesLine, showRows, tripItems } from './trip-list.ts';
@@ -22,7 +22,7 @@ export class BusList {
   private rows: TripRow[] = [];
   private items: HTMLLIElement[] = [];
   private frame: Frame | undefined;
-  private widgets: (CityField | DatePicker | FilterPanel)[] = [];
+  private widgets: (CityField | DateField | FilterPanel)[] = [];
 
   constructor(private readonly env: ScreenEnv) {}
 
@@ -96,7 +96,7 @@ export class BusList {
         input: input(name), list: part(`#${name}-list`, HTMLElement, doc), directory: () => this.directory, minChars: 3,
       }));
     }
-    this.widgets.push(attachDatePicker({
+    this.widgets.push(attachDateField({
       field: input('dep_date2'), serviceField: input('dep_date'), today: localToday(this.env.now()),
     }));
   }

@@ -1,4 +1,5 @@
-// Journey date picker, on the ARIA date-picker dialog pattern: Monday-first, nothing before today.
+// Journey date picker, on the ARIA date-picker dialog pattern: Monday-first, nothing before today. Pages
+// load it on the field's first use (date-field.ts); its look comes with the page.
 import {
   addMonths, compareDates, localToday, longDate, monthNames, parseDateText, serviceDate, type CalendarDate,
 } from '../shell/dates.ts';
@@ -81,15 +82,20 @@ export class DatePicker {
     return !this.dialog.hidden;
   }
 
-  /** Opens on the chosen day, or on today when none is chosen (or it has passed). */
-  open(): void {
-    if (this.isOpen) return;
-    const chosen = parseDateText(this.serviceField.value);
-    this.focusDay = chosen && compareDates(chosen, this.today) >= 0 ? chosen : this.today;
-    this.render();
-    this.dialog.hidden = false;
-    this.field.setAttribute('aria-expanded', 'true');
-    this.fadeIn = this.view().requestAnimationFrame(() => this.dialog.classList.add('shown'));
+  /**
+   * Opens on the chosen day, or on today when none is chosen (or it has passed); `intoGrid` puts the focus
+   * on that day, as the keys that open it from the field do.
+   */
+  open(intoGrid = false): void {
+    if (!this.isOpen) {
+      const chosen = parseDateText(this.serviceField.value);
+      this.focusDay = chosen && compareDates(chosen, this.today) >= 0 ? chosen : this.today;
+      this.render();
+      this.dialog.hidden = false;
+      this.field.setAttribute('aria-expanded', 'true');
+      this.fadeIn = this.view().requestAnimationFrame(() => this.dialog.classList.add('shown'));
+    }
+    if (intoGrid) this.focusedButton().focus();
   }
 
   close(returnFocus = false): void {
@@ -202,10 +208,8 @@ export class DatePicker {
         return;
       }
       if (event.key === 'Escape') this.close();
-      else if (['ArrowDown', 'Enter', ' '].includes(event.key)) {
-        this.open();
-        this.focusedButton().focus();
-      } else return;
+      else if (['ArrowDown', 'Enter', ' '].includes(event.key)) this.open(true);
+      else return;
       event.preventDefault();
     });
   }
