@@ -125,7 +125,13 @@ export default defineConfig(({ mode }) => {
       framePartials(env.VITE_SERVICE_BASE ?? ''),
       cityFile(),
       inlinedStyles(env.VITE_SERVICE_BASE ?? ''),
-      inlinedScripts((styles, scripts) => metaPolicy(env.VITE_SERVICE_BASE ?? '', styles, scripts), styleHashFile),
+      // A booking page paints once it has started (its overlay placed, its header built, its requests sent): its
+      // start then costs no paint and blocks no tap after it. The information pages paint from their HTML first.
+      inlinedScripts(
+        (styles, scripts) => metaPolicy(env.VITE_SERVICE_BASE ?? '', styles, scripts),
+        styleHashFile,
+        (page) => page.startsWith('bus/'),
+      ),
       offlineWorker(resolve(root, 'bus/offline/main.ts')),
       precompressed(),
     ],

@@ -32,6 +32,13 @@ describe('a page\'s module scripts', () => {
     expect(html).toContain('<p>Search</p>\n    <script type="module">document.title="x"</script>\n  </body>');
   });
 
+  it('give way to one at the end of the head that holds the first paint, when the page is to paint started', () => {
+    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"', true);
+    expect(html).not.toMatch(/\bsrc=|modulepreload/);
+    expect(html).toContain('<meta charset="utf-8">\n    <script type="module" blocking="render">document.title="x"</script>\n  </head>');
+    expect(html).toContain('<p>Search</p>\n  </body>');
+  });
+
   it.each(['a="</script>"', 'a="<!--"', 'a="<script>"', 'a="</SCRIPT >"'])('cannot give way to code holding %s', (code) => {
     expect(() => putScriptIn(page, 'bus/index.html', code)).toThrow('cannot go inline');
   });

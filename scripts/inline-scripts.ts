@@ -35,16 +35,21 @@ export function unsafeInline(code: string): string | undefined {
 
 /**
  * `html` (the page at `page` in the built folder) with its module scripts and their preloads taken out and
- * `code` put in as one module script just before `</body>`.
+ * `code` put in as one module script just before `</body>`. With `holdPaint` it goes at the end of the head as
+ * `blocking="render"` instead: the first paint then waits for the code and shows the started screen, and the
+ * start's work falls before that paint rather than in the traveller's way after it. (Only an element met
+ * before the body can hold the rendering.)
  */
-export function putScriptIn(html: string, page: string, code: string): string {
+export function putScriptIn(html: string, page: string, code: string, holdPaint = false): string {
   const unsafe = unsafeInline(code);
   if (unsafe) throw new Error(`${page}: its script holds "${unsafe}" and cannot go inline`);
-  const closing = html.lastIndexOf('</body>');
-  if (closing < 0) throw new Error(`${page}: no </body> to put its script before`);
+  const end = holdPaint ? '</head>' : '</body>';
+  const closing = html.lastIndexOf(end);
+  if (closing < 0) throw new Error(`${page}: no ${end} to put its script before`);
   const indent = /[ \t]*$/.exec(html.slice(0, closing))![0];
-  const before = html.slice(0, closing - indent.length).replace(moduleScript, '').replace(modulePreload, '');
-  return `${before}${indent}  <script type="module">${code}</script>\n${indent}${html.slice(closing)}`;
+  const strip = (text: string) => text.replace(moduleScript, '').replace(modulePreload, '');
+  const tag = holdPaint ? '<script type="module" blocking="render">' : '<script type="module">';
+  return `${strip(html.slice(0, closing - indent.length))}${indent}  ${tag}${code}</script>\n${indent}${strip(html.slice(closing))}`;
 }
 
 /** A relative import from a file in `from` to `file` (both paths of the built folder). */
@@ -162,7 +167,12 @@ const assetText = (bundle: OutputBundle, name: string): string | undefined => {
  * it; `hashFile` is the build's list of inline hashes, which the styles' step (listed before this one) has
  * written and this step completes with the scripts'.
  */
-export function inlinedScripts(policy: (styles: string[], scripts: string[]) => string, hashFile: string): Plugin {
+export function inlinedScripts(
+  policy: (styles: string[], scripts: string[]) => string,
+  hashFile: string,
+  /** Pages whose first paint waits for their code (see `putScriptIn`). */
+  holdsPaint: (page: string) => boolean = () => false,
+): Plugin {
   let lazyDir = 'assets';
   return {
     name: 'inlined-scripts',
@@ -199,7 +209,7 @@ export function inlinedScripts(policy: (styles: string[], scripts: string[]) => 
           const code = await linker.link(entries, posix.dirname(page));
           const styles = hashes[page]?.style ? [hashes[page].style] : [];
           const plain = `content="${policy(styles, [])}"`;
-          const withScript = putScriptIn(html, page, code);
+          const withScript = putScriptIn(html, page, code, holdsPaint(page));
           if (!withScript.includes(plain)) throw new Error(`${page} has no policy to allow its script`);
           const hash = scriptHash(code);
           file.source = withScript.replace(plain, () => `content="${policy(styles, [hash])}"`);

@@ -53,7 +53,10 @@ describe('each page\'s own script', () => {
     const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
     const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
     const hashes = own.map(([, , code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`);
-    expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [' type="module"'] : []);
+    // A booking page paints once started: its script holds the rendering from the head.
+    const booking = path.startsWith('/bus/');
+    expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [booking ? ' type="module" blocking="render"' : ' type="module"'] : []);
+    if (own.length) expect(html.indexOf(own[0]![0]) < html.indexOf('<body')).toBe(booking);
     expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
     expect(header).toBe(meta);
 
