@@ -133,7 +133,12 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
 
   const pay = page.getByRole('button', { name: 'Pay' });
   // Pay waits on the order and the seat block, two writes of the stand-in: slow on a loaded machine.
-  await expect.poll(() => pay.getAttribute('aria-disabled'), { timeout: 15_000 }).toBe('false');
+  // Should it stay off, the notices beside it and the way out say why.
+  const payState = async () => [
+    await pay.getAttribute('aria-disabled'),
+    ...(await page.locator('[data-notice]:not([hidden]), [data-unstarted]:not([hidden]), #way-out-text:visible').allTextContents()),
+  ].join(' | ');
+  await expect.poll(payState, { timeout: 15_000 }).toBe('false');
   expect(await page.locator('.coupon-total').textContent()).toBe(`Total₹ ${review.get('amount')}/-`);
   // The coupon pictures come from the maker's server, where the reply says they are.
   const tile = page.locator('.coupon-tile').first();
