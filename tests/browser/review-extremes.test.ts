@@ -14,7 +14,8 @@ describe('the review form\'s extremes', () => {
     ['an emoji name and a one-digit age', 'Asha 🚌 Verma', '7', 'asha@example.com'],
   ])('%s reach the gateway', async (_, name, age, email) => {
     const { page, errors } = await open(`/bus/index.html?user_id=extremes-${Date.now()}`);
-    await searchJaipurToDelhi(page);
+    // A day of its own: the road, in parallel on the same stand-in, books the first free seats two days ahead.
+    await searchJaipurToDelhi(page, 3);
     await page.waitForURL(/select_bus\.html/);
     await page.locator('#trip-list a.trip').first().click();
     await page.waitForURL(/seat_layout\.html/);

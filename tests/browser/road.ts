@@ -36,10 +36,10 @@ async function arrive(page: Page, pattern: RegExp, origin: string, action?: () =
 }
 
 /**
- * On the search screen: Jaipur to Delhi the day after tomorrow, chosen as a traveller does, then "Search Buses".
- * Gives the journey date as the service gets it.
+ * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
+ * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
  */
-export async function searchJaipurToDelhi(page: Page): Promise<string> {
+export async function searchJaipurToDelhi(page: Page, daysAhead = 2): Promise<string> {
   await overlayGone(page);
   for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
     await page.getByRole('combobox', { name: field }).fill(typed);
@@ -50,8 +50,7 @@ export async function searchJaipurToDelhi(page: Page): Promise<string> {
   await date.press('ArrowDown');
   // The calendar comes on the field's first use: the keys go to it once it is there.
   await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowRight');
+  for (let day = 0; day < daysAhead; day++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   const serviceDate = await page.locator('#dep_date').inputValue();
   await page.getByRole('button', { name: 'Search Buses' }).click();
