@@ -1,6 +1,7 @@
-// A built page's code goes into the page itself, as one module script at the end of its body, so that a
-// screen whose first content its script writes paints in the HTML's own round trip instead of waiting one
-// more for its script and the chunks that script imports. The build makes one chunk per module, and each
+// A built page's code goes into the page itself, as one module script (at the end of its body, or at the end
+// of its head holding the first paint: see `putScriptIn`), so that a screen whose first content its script
+// writes paints in the HTML's own round trip instead of waiting one more for its script and the chunks that
+// script imports. The build makes one chunk per module, and each
 // page gets its own bundle linked from them with only what that page uses; what the code loads later with
 // import() (DOMPurify, the ticket's e-mail) stays a file, linked the same way from its own modules, so it
 // never carries a page's code. The page's policy allows exactly its script by its hash; `script-src 'self'`
@@ -156,6 +157,13 @@ export function readHashList(text: string | undefined): Record<string, PageHashe
   return Object.fromEntries(Object.entries(list).map(([page, entry]) => [page, typeof entry === 'string' ? { style: entry } : entry]));
 }
 
+/** A reader of the bundle's chunks by name, for `chunkLinker`; a name that is no chunk is a fault of the build. */
+export const chunkCodeOf = (bundle: OutputBundle) => (name: string): string => {
+  const file = bundle[name];
+  if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
+  return file.code;
+};
+
 const assetText = (bundle: OutputBundle, name: string): string | undefined => {
   const file = bundle[name];
   if (file?.type !== 'asset') return undefined;
@@ -189,12 +197,7 @@ export function inlinedScripts(
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
-        const chunkCode = (name: string) => {
-          const file = bundle[name];
-          if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
-          return file.code;
-        };
-        const linker = chunkLinker(chunkCode, lazyDir, (log) => this.warn(log.message));
+        const linker = chunkLinker(chunkCodeOf(bundle), lazyDir, (log) => this.warn(log.message));
         const hashes = readHashList(assetText(bundle, hashFile));
         for (const file of Object.values(bundle)) {
           if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue;

@@ -3,7 +3,7 @@
 // files it keeps and a version made from their contents, so that each new build replaces the old cache.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { chunkLinker } from './inline-scripts.ts';
+import { chunkCodeOf, chunkLinker } from './inline-scripts.ts';
 
 export const workerFileName = 'sw.js';
 export const keptFilesMarker = '__OFFLINE_KEPT_FILES__';
@@ -51,12 +51,7 @@ export function offlineWorker(entry: string): Plugin {
         if (worker?.type !== 'chunk') throw new Error(`${workerFileName} is not in the build`);
         // A worker is a classic script: the chunks it imports are linked into it, as a page's are into the page.
         if (worker.imports.length > 0) {
-          const code = (name: string) => {
-            const file = bundle[name];
-            if (file?.type !== 'chunk') throw new Error(`${name} is no chunk of the build`);
-            return file.code;
-          };
-          worker.code = `${await chunkLinker(code, 'assets').link([workerFileName], '')}\n`;
+          worker.code = `${await chunkLinker(chunkCodeOf(bundle), 'assets').link([workerFileName], '')}\n`;
         }
         const files = Object.values(bundle)
           .filter((file) => file.fileName !== workerFileName)

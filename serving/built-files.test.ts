@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cacheControlFor, styleHashFile, styleHashesFor } from './built-files.ts';
+import { cacheControlFor, inlineHashesFor, styleHashFile } from './built-files.ts';
 
 describe('cache rules of the built files', () => {
   it.each([
@@ -40,15 +40,15 @@ describe('the style hashes a page policy allows', () => {
     ['/info/odd.html', []],
     ['/info/faq.html', []],
   ])('%s: %j', (path, hashes) => {
-    expect(styleHashesFor(dir, path)).toEqual(hashes);
+    expect(inlineHashesFor(dir, path).style).toEqual(hashes);
   });
 
   it('gives none without a build or with a list that is no JSON', () => {
-    expect(styleHashesFor(join(dir, 'not-built'), '/bus/index.html')).toEqual([]);
+    expect(inlineHashesFor(join(dir, 'not-built'), '/bus/index.html').style).toEqual([]);
     const broken = mkdtempSync(join(tmpdir(), 'built-files-'));
     try {
       writeFileSync(join(broken, styleHashFile), '{"bus/index.html": ');
-      expect(styleHashesFor(broken, '/bus/index.html')).toEqual([]);
+      expect(inlineHashesFor(broken, '/bus/index.html').style).toEqual([]);
     } finally {
       rmSync(broken, { recursive: true, force: true });
     }

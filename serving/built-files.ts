@@ -46,8 +46,3 @@ export function inlineHashesFor(distDir: string, path: string): InlineHashes {
   const { style, script } = (typeof entry === 'string' ? { style: entry } : (entry ?? {})) as Record<string, unknown>;
   return { style: isHash(style) ? [style] : [], script: isHash(script) ? [script] : [] };
 }
-
-/** The style hashes alone (see `inlineHashesFor`). */
-export function styleHashesFor(distDir: string, path: string): string[] {
-  return inlineHashesFor(distDir, path).style;
-}

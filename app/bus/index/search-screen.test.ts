@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
+import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
 import { SearchScreen, startSearch } from './search-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
@@ -91,7 +91,7 @@ describe('opening the search screen', () => {
   it('puts the picker on the date field, earliest day the clock\'s today', async () => {
     open();
     field('dep_date2').focus();
-    const picker = await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
+    const picker = await appeared('#dep_date2-picker');
     expect(picker.hidden).toBe(false);
     expect($('[aria-label="Thursday, 20 August, 2015"]').getAttribute('aria-disabled')).toBe('true');
     $<HTMLButtonElement>('[aria-label="Friday, 21 August, 2015"]').click();
@@ -151,7 +151,7 @@ describe('destroy', () => {
   it('leaves the fields and the picker without listeners', async () => {
     open();
     field('dep_date2').focus();
-    await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
+    await appeared('#dep_date2-picker');
     field('dep_date2').blur();
     vi.useFakeTimers();
     screen!.destroy();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
-import { heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
+import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
 import { BusList, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
@@ -241,7 +241,7 @@ describe('destroy', () => {
   it('takes the filter, field and frame listeners away', async () => {
     await listed();
     input('dep_date2').focus();
-    await vi.waitFor(() => $('#dep_date2-picker') ?? Promise.reject(new Error('no picker yet')));
+    await appeared('#dep_date2-picker');
     input('dep_date2').blur();
     screen!.destroy();
     $<HTMLButtonElement>('#filter-open').click();

@@ -3,6 +3,7 @@
 // the page's address; a request function whose replies the test gives; an app store in memory.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { vi } from 'vitest';
 import type { RequestOptions } from './request.ts';
 import type { AppStore } from './store.ts';
 
@@ -50,3 +51,7 @@ export function memoryStore(entries: Record<string, string> = {}): AppStore & { 
 
 /** Lets every reply handler that is due run. */
 export const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+/** The element `selector` finds once it is on the page, such as a widget whose code comes on first use. */
+export const appeared = <T extends Element = HTMLElement>(selector: string): Promise<T> =>
+  vi.waitFor(() => document.querySelector<T>(selector) ?? Promise.reject(new Error(`no ${selector} yet`)));

@@ -3,6 +3,7 @@
 // The first focus, tap or opening key loads the picker, which then takes the field over and opens as asked.
 import type * as Picker from './date-picker.ts';
 import type { DatePicker, DatePickerOptions } from './date-picker.ts';
+import { markDateCombobox, unmarkDateCombobox } from './date-combobox.ts';
 import { Listeners } from './listeners.ts';
 
 type PickerCode = Pick<typeof Picker, 'attachDatePicker'>;
@@ -28,10 +29,7 @@ export class DateField {
   init(): this {
     const { field } = this.options;
     // The picker's own attributes for the field: its dialog is named before it exists.
-    field.setAttribute('role', 'combobox');
-    field.setAttribute('aria-haspopup', 'dialog');
-    field.setAttribute('aria-controls', `${field.id}-picker`);
-    field.setAttribute('aria-expanded', 'false');
+    markDateCombobox(field);
     const use = () => void this.use();
     this.listeners.on(field, 'focus', use);
     this.listeners.on(field, 'click', use);
@@ -62,7 +60,7 @@ export class DateField {
     this.destroyed = true;
     this.listeners.removeAll();
     if (this.picker) this.picker.destroy();
-    else for (const name of ['role', 'aria-haspopup', 'aria-controls', 'aria-expanded']) this.options.field.removeAttribute(name);
+    else unmarkDateCombobox(this.options.field);
   }
 
   private takeOver(attach: PickerCode['attachDatePicker']): DatePicker | undefined {

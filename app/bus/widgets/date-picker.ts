@@ -4,6 +4,7 @@ import {
   addMonths, compareDates, localToday, longDate, monthNames, parseDateText, serviceDate, type CalendarDate,
 } from '../shell/dates.ts';
 import { dayAfterKey, monthWeeks, weekdayHeads } from './calendar.ts';
+import { markDateCombobox, pickerIdOf, unmarkDateCombobox } from './date-combobox.ts';
 import { Listeners } from './listeners.ts';
 import './date-picker.css';
 
@@ -17,9 +18,6 @@ export interface DatePickerOptions {
 }
 
 const sameMonth = (a: CalendarDate, b: CalendarDate) => a.year === b.year && a.month === b.month;
-
-/** The field's attributes of the date-picker combobox pattern: a field whose popup is a dialog. */
-const fieldAttributes = ['role', 'aria-haspopup', 'aria-controls', 'aria-expanded'] as const;
 
 export class DatePicker {
   readonly dialog: HTMLElement;
@@ -53,7 +51,7 @@ export class DatePicker {
   /** Puts the dialog after the field and binds it. */
   init(): this {
     const { field, dialog } = this;
-    const id = `${field.id}-picker`;
+    const id = pickerIdOf(field);
     dialog.id = id;
     dialog.className = 'date-picker';
     dialog.setAttribute('role', 'dialog');
@@ -68,10 +66,7 @@ export class DatePicker {
     dialog.append(head, this.grid());
     field.after(dialog);
 
-    field.setAttribute('role', 'combobox');
-    field.setAttribute('aria-haspopup', 'dialog');
-    field.setAttribute('aria-controls', id);
-    field.setAttribute('aria-expanded', 'false');
+    markDateCombobox(field);
     this.bindField();
     this.bindDialog();
     this.bindLeaving();
@@ -115,7 +110,7 @@ export class DatePicker {
     clearTimeout(this.pendingCheck);
     this.view().cancelAnimationFrame(this.fadeIn);
     this.dialog.remove();
-    for (const name of fieldAttributes) this.field.removeAttribute(name);
+    unmarkDateCombobox(this.field);
   }
 
   private view(): Window {
