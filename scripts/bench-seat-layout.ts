@@ -1,5 +1,6 @@
-// Seat screen speed in Chromium with the CPU slowed 4 times: from the seat reply to the painted
-// 60-seat two-deck map, and one seat tap to its painted frame. Medians of several page loads.
+// Seat screen speed in Chromium with the CPU slowed 4 times: from the seat reply to the first lines of the
+// 60-seat two-deck map painted and to the whole map painted (it goes in a few lines a frame), and one seat tap
+// to its painted frame. Medians of several page loads.
 // Painted: the first frame after the insertion has run (requestAnimationFrame, then a task).
 // Run: npx tsx scripts/bench-seat-layout.ts [runs]
 import { chromium, type Route } from 'playwright-core';
@@ -38,25 +39,34 @@ const address = `${standin.url}/bus/${pageLink('seat_layout', {
 const replyToPaint: number[] = [];
 const taps: number[] = [];
 const replyToInsert: number[] = [];
+const replyToWhole: number[] = [];
 const tapHandlers: number[] = [];
 try {
   for (let run = 0; run < runs; run++) {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript(() => {
-      const w = window as unknown as { painted?: Promise<number>; inserted?: number };
-      w.painted = new Promise((resolve) => {
-        const observer = new MutationObserver((records) => {
-          const drawn = records.some((r) => [...r.addedNodes].some((n) => n instanceof Element && !!n.querySelector('.seat-cell')));
-          if (!drawn) return;
-          observer.disconnect();
+    // No named functions in here: the script runs in the page as written, without the helpers the loader adds.
+    await page.addInitScript((total) => {
+      const w = window as unknown as { painted?: Promise<number>; whole?: Promise<number>; inserted?: number };
+      let first: (at: number) => void;
+      let last: (at: number) => void;
+      w.painted = new Promise((resolve) => (first = resolve));
+      w.whole = new Promise((resolve) => (last = resolve));
+      const observer = new MutationObserver(() => {
+        const drawn = document.querySelectorAll('.seat-cell').length;
+        if (drawn === 0) return;
+        if (w.inserted === undefined) {
           w.inserted = performance.now();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-        });
-        observer.observe(document, { childList: true, subtree: true });
+          requestAnimationFrame(() => setTimeout(() => first(performance.now())));
+        }
+        if (drawn === total) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => last(performance.now())));
+        }
       });
-    });
+      observer.observe(document, { childList: true, subtree: true });
+    }, seats.length);
     // The reply is held until the page has painted, as on a phone network where it trails the page.
     let held: Route | undefined;
     await page.route('**/bus_webservices/index.php/home/seat_layout*', (route) => {
@@ -66,14 +76,15 @@ try {
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
     await held.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ seats }) });
-    const [toPaint, toInsert] = await page.evaluate(async () => {
-        const w = window as unknown as { painted: Promise<number>; inserted: number };
-        const painted = await w.painted;
+    const [toPaint, toInsert, toWhole] = await page.evaluate(async () => {
+        const w = window as unknown as { painted: Promise<number>; whole: Promise<number>; inserted: number };
+        const [painted, whole] = await Promise.all([w.painted, w.whole]);
         const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/seat_layout?')) as PerformanceResourceTiming;
-        return [painted - reply.responseEnd, w.inserted - reply.responseEnd] as const;
+        return [painted - reply.responseEnd, w.inserted - reply.responseEnd, whole - reply.responseEnd] as const;
       });
     replyToPaint.push(toPaint);
     replyToInsert.push(toInsert);
+    replyToWhole.push(toWhole);
     const tapped = await page.evaluate(async (count) => {
         const cells = [...document.querySelectorAll<HTMLButtonElement>('.seat-cell:not(:disabled)')];
         const times: [number, number][] = [];
@@ -99,7 +110,8 @@ try {
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 console.log(`seat map, 60 cells, CPU x4, ${runs} loads, ${taps.length} taps`);
-console.log(`reply to painted map: median ${ms(median(replyToPaint))} (min ${ms(Math.min(...replyToPaint))}, max ${ms(Math.max(...replyToPaint))})`);
-console.log(`  of which reply to inserted map: median ${ms(median(replyToInsert))}`);
+console.log(`reply to the first lines painted: median ${ms(median(replyToPaint))} (min ${ms(Math.min(...replyToPaint))}, max ${ms(Math.max(...replyToPaint))})`);
+console.log(`  of which reply to the first lines inserted: median ${ms(median(replyToInsert))}`);
+console.log(`reply to the whole map painted: median ${ms(median(replyToWhole))} (min ${ms(Math.min(...replyToWhole))}, max ${ms(Math.max(...replyToWhole))})`);
 console.log(`one seat tap to painted: median ${ms(median(taps))} (min ${ms(Math.min(...taps))}, max ${ms(Math.max(...taps))})`);
 console.log(`  of which the tap's own handling: median ${ms(median(tapHandlers))}`);

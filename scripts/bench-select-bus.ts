@@ -1,5 +1,6 @@
-// Speed of the bus list in Chromium with the CPU slowed 4 times: from the trip reply to the painted
-// list, and one APPLY, for 30 and 300 trips. Medians of several runs. Run: npx tsx scripts/bench-select-bus.ts
+// Speed of the bus list in Chromium with the CPU slowed 4 times: from the trip reply to its first rows
+// painted and to the whole list in (it comes a few rows a frame), and one APPLY on the whole list, for 30 and
+// 300 trips. Medians of several runs. Run: npx tsx scripts/bench-select-bus.ts
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
@@ -40,7 +41,8 @@ function tripReply(count: number) {
   };
 }
 
-// Marks the moment the trip reply's text is in, and the first paint after the rows go in. Plain
+// Marks the moment the trip reply's text is in, the first paint after the first rows go in, and the moment
+// the last row is in (the bench's trips all have their own id). Plain
 // JavaScript text, so that nothing the TypeScript runner adds to functions ends up in the page.
 const probe = `
   const marks = (window.benchMarks = {});
@@ -53,13 +55,18 @@ const probe = `
   };
   new MutationObserver((changes, observer) => {
     if (!changes.some((change) => change.target.id === 'trip-list' && change.addedNodes.length)) return;
-    observer.disconnect();
-    marks.inserted = performance.now();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (marks.painted = performance.now());
-      channel.port2.postMessage(0);
-    });
+    if (marks.inserted === undefined) {
+      marks.inserted = performance.now();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (marks.painted = performance.now());
+        channel.port2.postMessage(0);
+      });
+    }
+    if (document.querySelectorAll('#trip-list li').length === window.benchTrips) {
+      observer.disconnect();
+      marks.whole = performance.now();
+    }
   }).observe(document, { childList: true, subtree: true });
 `;
 
@@ -68,15 +75,15 @@ const standin = await startStandin(0);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 try {
   console.log(`median of ${runs} runs, CPU slowed 4x (ms)`);
-  console.log('trips   reply->rows in   reply->painted   one APPLY (to painted)');
+  console.log('trips   reply->first rows in   reply->first rows painted   reply->whole list in   one APPLY (to painted)');
   for (const size of sizes) {
     const body = JSON.stringify(tripReply(size));
-    const results = { inserted: [] as number[], painted: [] as number[], apply: [] as number[] };
+    const results = { inserted: [] as number[], painted: [] as number[], whole: [] as number[], apply: [] as number[] };
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
       const page = await context.newPage();
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript({ content: probe });
+      await page.addInitScript({ content: `window.benchTrips = ${size};${probe}` });
       // The reply comes once the page has loaded and painted, so that the figures are the list's alone.
       await page.route('**/home/select_bus*', async (route) => {
         await page.waitForLoadState('load');
@@ -84,10 +91,14 @@ try {
         await route.fulfill({ status: 200, contentType: 'application/json', body });
       });
       await page.goto(`${standin.url}/bus/${listAddress}`);
-      await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
+      await page.waitForFunction(() => {
+        const marks = (window as unknown as { benchMarks: { painted?: number; whole?: number } }).benchMarks;
+        return marks.painted && marks.whole;
+      });
       const marks = await page.evaluate(() => (window as unknown as { benchMarks: Record<string, number> }).benchMarks);
       results.inserted.push(marks.inserted! - marks.reply!);
       results.painted.push(marks.painted! - marks.reply!);
+      results.whole.push(marks.whole! - marks.reply!);
 
       await page.getByRole('button', { name: 'Filter' }).click();
       for (const tile of ['A/C', 'Sleeper', '06:00 PM - 11:59 PM']) await page.getByRole('button', { name: tile, exact: true }).click();
@@ -110,7 +121,7 @@ try {
       await context.close();
     }
     const f = (values: number[]) => median(values).toFixed(1).padStart(8);
-    console.log(`${String(size).padStart(5)}   ${f(results.inserted)}         ${f(results.painted)}         ${f(results.apply)}`);
+    console.log(`${String(size).padStart(5)}   ${f(results.inserted)}         ${f(results.painted)}                ${f(results.whole)}               ${f(results.apply)}`);
   }
 } finally {
   await browser.close();

@@ -289,27 +289,46 @@ describe('seat map', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
   });
 
-  it('draws a 60-seat two-deck map in one insertion', async () => {
-    const seats = [0, 1].flatMap((deck) =>
-      [0, 1, 3, 4].flatMap((row) => Array.from({ length: deck ? 5 : 10 }, (_, column) =>
-        seat(`${deck}-${row}-${column}`, row, column, { zIndex: String(deck), length: deck ? 2 : 1 }))),
-    );
-    expect(seats).toHaveLength(60);
+  it('draws the map a few lines a frame, in reading order, no cell shown ever moving, in a deck that scrolls too', async () => {
+    // Upstairs five berths; downstairs ten seats, then a line of eighteen that makes the deck scroll at 320 px.
+    const seats = [
+      ...Array.from({ length: 5 }, (_, column) => seat(`U${column}`, 0, column * 2, { zIndex: '1', length: 2 })),
+      ...Array.from({ length: 10 }, (_, column) => seat(`A${column}`, 0, column)),
+      ...Array.from({ length: 18 }, (_, column) => seat(`B${column}`, 1, column)),
+    ];
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
+      await page.setViewportSize({ width: 320, height: 800 });
       await page.addInitScript(() => {
-        const w = window as unknown as { cellInsertions: number };
-        w.cellInsertions = 0;
+        // Each insertion of cells: their names, the frame it came in, and where its cells stood in that frame.
+        const w = window as unknown as { frames: number; batches: { frame: number; names: string[]; shown?: number[] }[] };
+        w.frames = 0;
+        w.batches = [];
+        const tick = () => {
+          w.frames += 1;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
         new MutationObserver((records) => {
-          for (const record of records) {
-            const added = [...record.addedNodes].some((n) => n instanceof Element && (n.matches('.seat-cell') || !!n.querySelector('.seat-cell')));
-            if (added) w.cellInsertions += 1;
-          }
+          const cells = records.flatMap((r) => [...r.addedNodes].filter((n): n is HTMLElement => n instanceof HTMLElement && n.matches('.seat-cell')));
+          if (cells.length === 0) return;
+          const batch: { frame: number; names: string[]; shown?: number[] } = { frame: w.frames, names: cells.map((c) => c.textContent ?? '') };
+          w.batches.push(batch);
+          requestAnimationFrame(() => (batch.shown = cells.map((c) => c.getBoundingClientRect().left)));
         }).observe(document, { childList: true, subtree: true });
       });
       await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify({ seats }) }));
     });
-    await expect.poll(() => page.locator('.seat-cell').count()).toBe(60);
-    expect(await page.evaluate(() => (window as unknown as { cellInsertions: number }).cellInsertions)).toBe(1);
+    await expect.poll(() => page.locator('.seat-cell').count()).toBe(33);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    const batches = await page.evaluate(() => (window as unknown as { batches: { frame: number; names: string[]; shown: number[] }[] }).batches);
+    expect(batches.map((b) => [b.names.length, b.names[0]])).toEqual([[5, 'U0'], [10, 'A0'], [18, 'B0']]);
+    expect(batches[0]!.frame < batches[1]!.frame && batches[1]!.frame < batches[2]!.frame).toBe(true);
+    const lower = page.locator('[data-deck="lower"]');
+    expect(await lower.evaluate((deck) => deck.scrollWidth > deck.clientWidth)).toBe(true);
+    // The first downstairs line stands where it stood before the wider line came.
+    const now = await lower.locator('.deck-line').first().locator('.seat-cell')
+      .evaluateAll((cells) => cells.map((c) => c.getBoundingClientRect().left));
+    expect(now).toEqual(batches[1]!.shown);
   });
 });
 

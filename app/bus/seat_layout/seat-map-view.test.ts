@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { CellState } from './cell-pictures.ts';
-import { SeatMapView } from './seat-map-view.ts';
+import { settle } from '../shell/page.fixtures.ts';
+import { SeatMapView, inFrames } from './seat-map-view.ts';
 
 const seat = (name: string, row: number, column: number, extra: Record<string, unknown> = {}) =>
   ({ name, row, column, length: 1, zIndex: '0', available: 'true', fare: 450, ...extra });
@@ -32,19 +33,18 @@ const key = (target: Element, name: string) => {
 };
 
 /** A booked seat first, two free seats and a berth below, a free seat upstairs at the end of its deck. */
-function draw(): void {
-  view.draw({
+function draw(): Promise<void> {
+  return view.draw({
     seats: [seat('X', 0, 0, { available: 'false' }), seat('A', 0, 1), seat('B', 0, 2), seat('L', 1, 0, { length: 2 }),
       seat('U', 4, 0, { zIndex: '1' })],
   }, (index) => (view.cells[index]!.booked ? 'booked' : 'free'));
 }
 
 describe('the drawn seat map', () => {
-  it('draws each cell as a toggle button, its picture first and its name after, in a new box', () => {
+  it('draws each cell as a toggle button, its picture first and its name after, in the box the page gave', async () => {
     const before = box();
-    draw();
-    expect(box()).not.toBe(before);
-    expect(before.isConnected).toBe(false);
+    await draw();
+    expect(box()).toBe(before);
     expect(cells().map((c) => [c.getAttribute('type'), c.className, c.dataset.index, c.getAttribute('aria-label'), c.title]))
       .toEqual([
         ['button', 'seat-cell seat', '0', 'Seat No: U | Fare: Rs. 450', 'Seat No: U | Fare: Rs. 450'],
@@ -65,17 +65,17 @@ describe('the drawn seat map', () => {
     expect(box().style.getPropertyValue('--units')).toBe('3');
   });
 
-  it('puts the one tab stop on the first free cell, and none on a map of booked cells', () => {
-    view.draw({ seats: [seat('X', 0, 0, { available: 'false' }), seat('A', 0, 1)] }, free);
+  it('puts the one tab stop on the first free cell, and none on a map of booked cells', async () => {
+    await view.draw({ seats: [seat('X', 0, 0, { available: 'false' }), seat('A', 0, 1)] }, free);
     expect(cells().map((c) => c.getAttribute('tabindex'))).toEqual([null, '0']);
-    view.draw({ seats: [seat('X', 0, 0, { available: 'false' })] }, free);
+    await view.draw({ seats: [seat('X', 0, 0, { available: 'false' })] }, free);
     expect(cells().map((c) => c.getAttribute('tabindex'))).toEqual([null]);
-    view.draw({}, free);
+    await view.draw({}, free);
     expect([cells(), box().style.getPropertyValue('--units')]).toEqual([[], '1']);
   });
 
-  it('hands a tap on a free cell (or its name) to the screen, and none on a booked cell or beside the cells', () => {
-    draw();
+  it('hands a tap on a free cell (or its name) to the screen, and none on a booked cell or beside the cells', async () => {
+    await draw();
     cell('A').click();
     cell('L').querySelector<HTMLElement>('.seat-name')!.click();
     cell('X').dispatchEvent(new MouseEvent('click', { bubbles: true }));
@@ -84,8 +84,8 @@ describe('the drawn seat map', () => {
     expect(taps).toEqual([2, 4]);
   });
 
-  it('shows a new state in the pressed state and the picture only', () => {
-    draw();
+  it('shows a new state in the pressed state and the picture only', async () => {
+    await draw();
     const name = cell('L').lastElementChild;
     view.show(4, 'chosen');
     expect([cell('L').getAttribute('aria-pressed'), cell('L').firstElementChild!.getAttribute('class'), cell('L').lastElementChild])
@@ -96,8 +96,8 @@ describe('the drawn seat map', () => {
     expect(cells().filter((c) => c.getAttribute('aria-pressed') === 'true')).toEqual([]);
   });
 
-  it('moves the one tab stop by arrow between the free cells, over the booked one, deck to deck', () => {
-    draw();
+  it('moves the one tab stop by arrow between the free cells, over the booked one, deck to deck', async () => {
+    await draw();
     const stops = () => cells().filter((c) => c.getAttribute('tabindex') === '0').map((c) => c.textContent);
     expect(key(cell('U'), 'ArrowDown').defaultPrevented).toBe(true);
     expect([document.activeElement, stops()]).toEqual([cell('B'), ['B']]);
@@ -115,20 +115,20 @@ describe('the drawn seat map', () => {
     expect(stops()).toEqual(['A']);
   });
 
-  it('takes the focused cell into the tab order, leaving the rest out of it', () => {
-    draw();
+  it('takes the focused cell into the tab order, leaving the rest out of it', async () => {
+    await draw();
     cell('L').focus();
     expect(cells().map((c) => c.getAttribute('tabindex'))).toEqual(['-1', null, '-1', '-1', '0']);
     box().dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(cells().map((c) => c.getAttribute('tabindex'))).toEqual(['-1', null, '-1', '-1', '0']);
   });
 
-  it('listens on the new box only after a new drawing, and not at all after destroy', () => {
-    draw();
-    const old = box();
-    draw();
-    old.querySelector<HTMLElement>('.seat-cell')?.click();
-    expect(taps).toEqual([]);
+  it('answers none of the cells of a drawing redrawn, and no cell at all after destroy', async () => {
+    await draw();
+    const old = cell('A');
+    await draw();
+    old.click();
+    expect([old.isConnected, taps]).toEqual([false, []]);
     cell('A').click();
     view.destroy();
     cell('B').click();
@@ -139,5 +139,82 @@ describe('the drawn seat map', () => {
   it('shows nothing before its first drawing', () => {
     view.show(0, 'chosen');
     expect(cells()).toEqual([]);
+  });
+});
+
+describe('inFrames', () => {
+  const sizes = (lines: number[], most?: number) => inFrames(lines.map((n) => ({ cells: Array<number>(n).fill(0) })), most)
+    .map((frame) => frame.map((line) => line.cells.length));
+
+  it.each([
+    ['six lines of six berths, two a frame', [6, 6, 6, 6, 6, 6], [[6, 6], [6, 6], [6, 6]]],
+    ['a seater with its short line', [10, 10, 1, 10, 10], [[10], [10, 1], [10], [10]]],
+    ['a line longer than a frame, alone', [3, 13, 1], [[3], [13], [1]]],
+    ['nothing', [], []],
+  ])('%s', (_, lines, frames) => {
+    expect(sizes(lines)).toEqual(frames);
+  });
+});
+
+describe('drawing a few lines a frame', () => {
+  /** Two decks of three lines of six berths; the first `booked` in reading order are booked. */
+  const sleeper = (booked = 0) => ({
+    seats: [1, 0].flatMap((deck) => [0, 1, 3].flatMap((row) => Array.from({ length: 6 }, (_, column) =>
+      seat(`${deck ? 'U' : 'L'}${row}${column}`, row, column * 2, { length: 2, zIndex: String(deck) })))).map((s, n) =>
+      (n < booked ? { ...s, available: 'false' } : s)),
+  });
+  const lineSizes = () => $$('.deck-line').map((line) => line.children.length);
+  const stops = () => cells().filter((c) => c.getAttribute('tabindex') === '0').map((c) => c.textContent);
+
+  function heldView() {
+    const frames: (() => void)[] = [];
+    const held = new SeatMapView(box(), (index) => taps.push(index), () => new Promise((drawnFrame) => frames.push(drawnFrame)));
+    const nextFrame = async () => {
+      frames.shift()!();
+      await settle();
+    };
+    return { held, frames, nextFrame };
+  }
+
+  it('puts the lines in frame by frame, in reading order, the lines shown answering meanwhile', async () => {
+    const { held, frames, nextFrame } = heldView();
+    const drawn = held.draw(sleeper(), free);
+    expect([lineSizes(), frames.length]).toEqual([[6, 6, 0, 0, 0, 0, 0, 0, 0, 0], 1]);
+    expect(box().querySelector<HTMLElement>('[data-deck="upper"]')!.style.getPropertyValue('--deck-units')).toBe('12');
+    cell('U00').click();
+    expect([taps, stops()]).toEqual([[0], ['U00']]);
+    await nextFrame();
+    expect(lineSizes()).toEqual([6, 6, 0, 6, 0, 6, 0, 0, 0, 0]);
+    await nextFrame();
+    await drawn;
+    expect([lineSizes(), cells().map((c) => c.dataset.index), stops()])
+      .toEqual([[6, 6, 0, 6, 0, 6, 6, 0, 6, 0], Array.from({ length: 36 }, (_, n) => String(n)), ['U00']]);
+  });
+
+  it('gives the tab stop to the first free cell of a later frame when the first has none', async () => {
+    const { held, nextFrame } = heldView();
+    const drawn = held.draw(sleeper(14), (index) => (held.cells[index]!.booked ? 'booked' : 'free'));
+    expect(stops()).toEqual([]);
+    await nextFrame();
+    expect(stops()).toEqual(['U32']);
+    await nextFrame();
+    await drawn;
+    expect(stops()).toEqual(['U32']);
+  });
+
+  it('leaves out the later lines of a drawing overtaken by another or by destroy, and no old cell stands meanwhile', async () => {
+    const { held, nextFrame } = heldView();
+    const first = held.draw(sleeper(), free);
+    const second = held.draw({ seats: [seat('V', 0, 0, { zIndex: '1' }), seat('C', 0, 0)] }, free);
+    expect(cells().map((c) => c.textContent)).toEqual(['V', 'C']);
+    await nextFrame();
+    await first;
+    await second;
+    expect(cells().map((c) => c.textContent)).toEqual(['V', 'C']);
+    const third = held.draw(sleeper(), free);
+    held.destroy();
+    await nextFrame();
+    await third;
+    expect(lineSizes()).toEqual([6, 6, 0, 0, 0, 0, 0, 0, 0, 0]);
   });
 });

@@ -1,51 +1,111 @@
 // The drawn seat map: both decks as toggle buttons, one tab stop that arrows move between the free cells,
 // and a tap handed to the screen, which decides the choice.
+import { afterNextFrame } from '../shell/turns.ts';
 import { Listeners } from '../widgets/listeners.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
 import { moveFocus, type Spot } from './map-keys.ts';
-import { hintText, layoutSeatMap, rowCount, widestLine, widthOf, type SeatCell } from './seat-map.ts';
+import { hintText, layoutSeatMap, rowCount, widestLine, widestOf, widthOf, type Deck, type SeatCell } from './seat-map.ts';
+
+/** The decks in reading order, as the page has them. */
+const decks: readonly Deck[] = ['upper', 'lower'];
+
+/**
+ * Cells made and laid out in one frame at most: a deck of 18 berths in one frame took 40 to 58 ms on a phone
+ * slowed four times, past the 50 ms after which a tap waits.
+ */
+export const cellsPerFrame = 12;
+
+/** Lines in order, gathered into frames of whole lines of at most `most` cells (a longer line has one alone). */
+export function inFrames<T extends { cells: readonly unknown[] }>(lines: readonly T[], most = cellsPerFrame): T[][] {
+  const frames: T[][] = [];
+  let room = 0;
+  for (const line of lines) {
+    if (line.cells.length > room || frames.length === 0) {
+      frames.push([]);
+      room = most;
+    }
+    frames.at(-1)!.push(line);
+    room -= line.cells.length;
+  }
+  return frames;
+}
+
+interface MapLine {
+  element: Element;
+  cells: SeatCell[];
+  /** Lines counted over both decks, upper first, for the arrow keys. */
+  line: number;
+}
 
 export class SeatMapView {
   /** Every drawn cell in reading order, with its button. */
   cells: SeatCell[] = [];
   private buttons: HTMLButtonElement[] = [];
   /** The free cells' buttons and places, set by each drawing: the map keeps one of them in the tab order. */
-  private spots!: Spot[];
-  private focusable!: HTMLButtonElement[];
+  private spots: Spot[] = [];
+  private focusable: HTMLButtonElement[] = [];
   private readonly listeners = new Listeners();
+  /** Counts drawings and destroy, so that the later lines of a drawing overtaken by either are not put in. */
+  private drawings = 0;
 
   constructor(
-    private box: HTMLElement,
+    private readonly box: HTMLElement,
     /** A tap on a free cell, by its index in `cells`. */
     private readonly onTap: (index: number) => void,
+    /** Waits until the lines put in before have been laid out and painted. */
+    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(box.ownerDocument.defaultView ?? window),
   ) {}
 
-  /** Draws both decks off the page and puts them in with one replacement. */
-  draw(reply: unknown, stateOf: (index: number) => CellState): void {
+  /**
+   * Draws the map in place of the last drawing, a few lines a frame (`inFrames`): the first at once, the next
+   * after each frame, so that no task makes, and no frame lays out, the whole map. Resolves once every line is
+   * in; a new drawing or destroy meanwhile stops it.
+   */
+  async draw(reply: unknown, stateOf: (index: number) => CellState): Promise<void> {
     const map = layoutSeatMap(reply);
-    const next = this.box.cloneNode(true) as HTMLElement;
+    const drawing = ++this.drawings;
     this.cells = [];
     this.buttons = [];
     this.spots = [];
-    (['upper', 'lower'] as const).forEach((deck, deckIndex) => {
-      const lines = next.querySelectorAll<HTMLElement>(`[data-deck="${deck}"] > .deck-line`);
-      map.lines[deck].forEach((line, row) => {
-        lines[row]!.replaceChildren(...line.map((cell) => {
-          const index = this.cells.push(cell) - 1;
-          const button = this.cellButton(cell, index, stateOf(index));
-          this.buttons.push(button);
-          if (!cell.booked) this.spots.push({ line: deckIndex * rowCount + row, centre: cell.fromRight + widthOf(cell) / 2 });
-          return button;
-        }));
+    this.focusable = [];
+    // The box and its empty lines stay where the page laid them out: cells put into a deck whose size is
+    // known are styled in one pass, where a new box had its cells styled again during its layout.
+    this.box.style.setProperty('--units', String(widestLine(map) || 1));
+    const lines = decks.flatMap((deck, deckIndex): MapLine[] => {
+      const deckBox = this.box.querySelector<HTMLElement>(`[data-deck="${deck}"]`)!;
+      // A deck is as wide as its widest line from its first frame on, so that a wider line coming later
+      // does not move the lines already shown where the deck scrolls.
+      deckBox.style.setProperty('--deck-units', String(widestOf(map.lines[deck])));
+      const elements = deckBox.querySelectorAll(':scope > .deck-line');
+      return map.lines[deck].map((cells, row) => {
+        const element = elements[row]!;
+        element.replaceChildren();
+        return { element, cells, line: deckIndex * rowCount + row };
       });
     });
-    next.style.setProperty('--units', String(widestLine(map) || 1));
-    this.focusable = this.buttons.filter((_, index) => !this.cells[index]!.booked);
-    if (this.focusable[0]) this.focusable[0].tabIndex = 0;
     this.listeners.removeAll();
-    this.box.replaceWith(next);
-    this.box = next;
-    this.bind(next);
+    this.bind(this.box);
+    for (const [n, frame] of inFrames(lines.filter(({ cells }) => cells.length > 0)).entries()) {
+      if (n > 0) {
+        await this.nextFrame();
+        if (drawing !== this.drawings) return;
+      }
+      for (const line of frame) this.putLine(line, stateOf);
+      this.focusable = this.buttons.filter((_, index) => !this.cells[index]!.booked);
+      // One tab stop for the map: the first free cell's, unless one was given already.
+      if (this.focusable[0] && !this.focusable.some((button) => button.tabIndex === 0)) this.focusable[0].tabIndex = 0;
+    }
+  }
+
+  /** Makes a line's buttons, after those already made, and puts them in. */
+  private putLine({ element, cells, line }: MapLine, stateOf: (index: number) => CellState): void {
+    element.replaceChildren(...cells.map((cell) => {
+      const index = this.cells.push(cell) - 1;
+      const button = this.cellButton(cell, index, stateOf(index));
+      this.buttons.push(button);
+      if (!cell.booked) this.spots.push({ line, centre: cell.fromRight + widthOf(cell) / 2 });
+      return button;
+    }));
   }
 
   /** Shows a cell's new state: its pressed state and its picture. */
@@ -59,6 +119,7 @@ export class SeatMapView {
   }
 
   destroy(): void {
+    this.drawings++;
     this.listeners.removeAll();
   }
 

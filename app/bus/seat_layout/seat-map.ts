@@ -111,8 +111,12 @@ export function hintText(cell: Pick<SeatCell, 'name' | 'fareText'>): string {
   return `Seat No: ${cell.name} | Fare: Rs. ${cell.fareText}`;
 }
 
+/** Width in seat units of the widest of `lines` (0 for none). */
+export function widestOf(lines: readonly (readonly Pick<SeatCell, 'kind'>[])[]): number {
+  return Math.max(0, ...lines.map((line) => line.reduce((sum, cell) => sum + widthOf(cell), 0)));
+}
+
 /** Width in seat units of the widest line of either deck: the cells share the deck's width by it. */
 export function widestLine(map: Pick<SeatMap, 'lines'>): number {
-  const lines = [...map.lines.upper, ...map.lines.lower];
-  return Math.max(0, ...lines.map((line) => line.reduce((sum, cell) => sum + widthOf(cell), 0)));
+  return widestOf([...map.lines.upper, ...map.lines.lower]);
 }

@@ -15,7 +15,7 @@ import { limitMessage, summarise, tapCell, type Summary } from './seat-choice.ts
 import { SeatMapView } from './seat-map-view.ts';
 
 export class SeatScreen {
-  /** Settles once the map is drawn; stays pending while the way out is offered. */
+  /** Settles once the whole map is drawn; stays pending while the way out is offered. */
   loaded: Promise<void> = Promise.resolve();
   private readonly chosen = new Set<number>();
   private summary: Summary = summarise([]);
@@ -71,8 +71,9 @@ export class SeatScreen {
     }
     frame.hideOverlay();
     this.chosen.clear();
-    this.map!.draw(parsed.value, (index) => this.stateOf(index));
+    const drawn = this.map!.draw(parsed.value, (index) => this.stateOf(index));
     this.showSummary(summarise([]), seatList, total);
+    await drawn;
   }
 
   /** The journey banner and the bus details, from the page parameters at once. */

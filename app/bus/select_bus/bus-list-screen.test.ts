@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
-import { BusList, startBusList } from './bus-list-screen.ts';
+import { BusList, listFrames, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
 const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
@@ -248,5 +248,64 @@ describe('destroy', () => {
     expect($('#filter-panel').hidden).toBe(true);
     input('dep_date2').focus();
     expect([document.querySelector('#dep_date2-picker'), input('dep_date2').getAttribute('role')]).toEqual([null, null]);
+  });
+});
+
+describe('a long list', () => {
+  it.each([
+    [0, []],
+    [3, [[0, 3]]],
+    [12, [[0, 4], [4, 8], [8, 12]]],
+    [45, [[0, 4], [4, 8], [8, 12], [12, 28], [28, 44], [44, 45]]],
+  ])('%i rows come in the frames %j', (count, frames) => {
+    expect(listFrames(count)).toEqual(frames);
+  });
+
+  // Two frames and one more row; every third an A/C trip.
+  const count = 9;
+  const rowsPerFrame = 4;
+  const many = JSON.stringify({
+    availableTrips: Array.from({ length: count }, (_, n) =>
+      ({ id: `T${n}`, travels: `Travels ${n}`, AC: n % 3 === 0 ? 'true' : 'false', departureTime: 600 + n, fares: 400 })),
+  });
+  const names = (pick: (n: number) => boolean) => Array.from({ length: count }, (_, n) => n).filter(pick).map((n) => `Travels ${n}`);
+
+  function openHeld() {
+    loadPage('select_bus', query);
+    const service = heldRequests();
+    const frames: (() => void)[] = [];
+    const env = screenEnv({ request: service.request, appStore: () => memoryStore(), now: () => new Date(2015, 7, 1) });
+    screen = new BusList(env, () => new Promise((drawn) => frames.push(drawn))).init();
+    const nextFrame = async () => {
+      frames.shift()!();
+      await settle();
+    };
+    return { select: service.sent[1]!, frames, nextFrame };
+  }
+
+  it('comes a frame of rows at a time, striped on, and the rows after an APPLY follow the tiles in force', async () => {
+    const { select, frames, nextFrame } = openHeld();
+    select.answer(many);
+    await settle();
+    expect([shownRows(), frames.length]).toEqual([names((n) => n < rowsPerFrame), 1]);
+    $<HTMLButtonElement>('#filter-open').click();
+    tile('ac').click();
+    $<HTMLButtonElement>('#filter-apply').click();
+    expect(shownRows()).toEqual(names((n) => n < rowsPerFrame && n % 3 === 0));
+    await nextFrame();
+    await nextFrame();
+    await screen!.trips;
+    expect(shownRows()).toEqual(names((n) => n % 3 === 0));
+    expect([...document.querySelectorAll('#trip-list a')].map((link) => link.classList.contains('odd')))
+      .toEqual(Array.from({ length: count }, (_, n) => n % 2 === 1));
+  });
+
+  it('puts no more rows in once destroyed', async () => {
+    const { select, nextFrame } = openHeld();
+    select.answer(many);
+    await settle();
+    screen!.destroy();
+    await nextFrame();
+    expect(document.querySelectorAll('#trip-list li')).toHaveLength(rowsPerFrame);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fillList, noBusesLine, noBusesText, showRows, tripItems } from './trip-list.ts';
+import { appendItems, noBusesLine, noBusesText, showRows, tripItems } from './trip-list.ts';
 import { readTrip, type Route } from './trip-rows.ts';
 
 const route: Route = {
@@ -34,12 +34,14 @@ describe('trip rows as list items', () => {
     })));
   });
 
-  it('puts the items in, in place of what the list held', () => {
+  it('puts items made a few at a time after those in the list, the stripes going on from the place given', () => {
     const list = document.createElement('ul');
-    list.append(noBusesLine(document));
-    const items = tripItems(document, rows, route);
-    fillList(list, items);
-    expect([...list.children]).toEqual(items);
+    const first = tripItems(document, rows.slice(0, 3), route);
+    const later = tripItems(document, rows.slice(3), route, 3);
+    appendItems(list, first);
+    appendItems(list, later);
+    expect([...list.children]).toEqual([...first, ...later]);
+    expect([...list.querySelectorAll('a')].map((link) => link.className)).toEqual(['trip', 'trip odd', 'trip', 'trip odd']);
   });
 
   it('gives a route without buses one line that leads nowhere', () => {

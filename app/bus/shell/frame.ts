@@ -5,6 +5,7 @@ import { icon } from './icons.ts';
 import { pageLink } from './pages.ts';
 import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
+import { nextTask } from './turns.ts';
 import { WayOut, type WayOutActions, type WayOutWindow } from './way-out.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
@@ -193,7 +194,8 @@ export class Frame {
 
 /**
  * Once the built page has loaded, the code that registers the offline worker is fetched and run: neither the
- * first paint nor the page's own requests wait for it.
+ * first paint nor the page's own requests wait for it. It starts in a task of its own: the load event comes
+ * in the task that has just drawn the background picture, long enough without it.
  */
 function keepOfflineOnceLoaded(win: Window): void {
   const start = () => {
@@ -203,7 +205,7 @@ function keepOfflineOnceLoaded(win: Window): void {
     );
   };
   if (win.document.readyState === 'complete') start();
-  else win.addEventListener('load', start, { once: true });
+  else win.addEventListener('load', () => void nextTask(win).then(start), { once: true });
 }
 
 /** Starts the page's frame; the real page also keeps itself for use without a connection. */
