@@ -8,6 +8,7 @@ import { part } from '../shell/parts.ts';
 import { RequestFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
+import { nextTask } from '../shell/turns.ts';
 import type { Copy } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
@@ -122,7 +123,9 @@ export class TicketScreen {
       },
       (error: unknown) => console.warn(`sendEmail failed: the e-mail could not be made (${String(error)})`),
     );
-    this.copies.keep(ticket, this.env.now().getTime());
+    // Kept in a task of its own: the task that shows the ticket is long enough without writing the copy.
+    const shownAt = this.env.now().getTime();
+    void nextTask(this.env.win).then(() => this.copies.keep(ticket, shownAt));
   }
 
   // The policy and the two sends are side requests: they go at low priority, and a failure of one has its
