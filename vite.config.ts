@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { metaPolicy } from './serving/page-policy.ts';
 import { precompress } from './scripts/precompress.ts';
+import { withoutIndentation } from './scripts/html-space.ts';
 import { inlineStyles } from './scripts/inline-styles.ts';
 import { inlinedScripts } from './scripts/inline-scripts.ts';
 import { offlineWorker } from './scripts/offline-worker.ts';
@@ -21,7 +22,8 @@ function pagesIn(dir: string): Record<string, string> {
 
 /**
  * Pages share markup through partials put in at build time: `<!-- frame:NAME -->` from the booking shell,
- * `<!-- info:NAME -->` from the information pages' own. Each page also gets the CSP meta tag.
+ * `<!-- info:NAME -->` from the information pages' own. Each page also gets the CSP meta tag, and loses its
+ * indentation (see `withoutIndentation`).
  */
 const partialFolders: Record<string, string> = { frame: 'bus/shell', info: 'info/partials' };
 
@@ -39,7 +41,7 @@ function framePartials(serviceBase: string): Plugin {
         const meta =
           `<meta http-equiv="Content-Security-Policy" content="${metaPolicy(serviceBase)}">\n    ` +
           '<link rel="icon" href="data:,">';
-        return withPartials.replace(/<meta charset="utf-8">/i, (charset) => `${charset}\n    ${meta}`);
+        return withoutIndentation(withPartials.replace(/<meta charset="utf-8">/i, (charset) => `${charset}\n    ${meta}`));
       },
     },
   };

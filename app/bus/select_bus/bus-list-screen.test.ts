@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
-import { BusList, listFrames, startBusList } from './bus-list-screen.ts';
+import { BusList, firstRows, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
 const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
@@ -252,18 +252,8 @@ describe('destroy', () => {
 });
 
 describe('a long list', () => {
-  it.each([
-    [0, []],
-    [3, [[0, 3]]],
-    [12, [[0, 4], [4, 8], [8, 12]]],
-    [45, [[0, 4], [4, 8], [8, 12], [12, 28], [28, 44], [44, 45]]],
-  ])('%i rows come in the frames %j', (count, frames) => {
-    expect(listFrames(count)).toEqual(frames);
-  });
-
-  // Two frames and one more row; every third an A/C trip.
-  const count = 9;
-  const rowsPerFrame = 4;
+  // The first rows and five more; every third an A/C trip.
+  const count = firstRows + 5;
   const many = JSON.stringify({
     availableTrips: Array.from({ length: count }, (_, n) =>
       ({ id: `T${n}`, travels: `Travels ${n}`, AC: n % 3 === 0 ? 'true' : 'false', departureTime: 600 + n, fares: 400 })),
@@ -283,16 +273,15 @@ describe('a long list', () => {
     return { select: service.sent[1]!, frames, nextFrame };
   }
 
-  it('comes a frame of rows at a time, striped on, and the rows after an APPLY follow the tiles in force', async () => {
+  it('puts its first rows in at once and the rest after the next frame, the rest following an APPLY made between', async () => {
     const { select, frames, nextFrame } = openHeld();
     select.answer(many);
     await settle();
-    expect([shownRows(), frames.length]).toEqual([names((n) => n < rowsPerFrame), 1]);
+    expect([shownRows(), frames.length]).toEqual([names((n) => n < firstRows), 1]);
     $<HTMLButtonElement>('#filter-open').click();
     tile('ac').click();
     $<HTMLButtonElement>('#filter-apply').click();
-    expect(shownRows()).toEqual(names((n) => n < rowsPerFrame && n % 3 === 0));
-    await nextFrame();
+    expect(shownRows()).toEqual(names((n) => n < firstRows && n % 3 === 0));
     await nextFrame();
     await screen!.trips;
     expect(shownRows()).toEqual(names((n) => n % 3 === 0));
@@ -306,6 +295,6 @@ describe('a long list', () => {
     await settle();
     screen!.destroy();
     await nextFrame();
-    expect(document.querySelectorAll('#trip-list li')).toHaveLength(rowsPerFrame);
+    expect(document.querySelectorAll('#trip-list li')).toHaveLength(firstRows);
   });
 });

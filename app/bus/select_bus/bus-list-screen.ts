@@ -11,25 +11,15 @@ import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
 import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
-import { chooseRows, type TileName } from './filters.ts';
+import { chooseRows } from './filters.ts';
 import { appendItems, noBusesLine, showRows, tripItems } from './trip-list.ts';
 import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
 
-/** More rows than a phone or a desktop window shows under the search header. */
-const rowsInSight = 12;
-
 /**
- * The rows a frame puts in, as [first, end) pairs: four a frame while they may be in sight, where each costs
- * its full layout (the twelve rows of a route in one frame took 57 to 89 ms on a phone slowed four times, past
- * the 50 ms after which a tap waits), then sixteen a frame below, which are not laid out until scrolled near.
+ * Rows put in with the reply; the rest follow after the next frame. Laid out in one frame, the twelve rows of a
+ * route took 57 to 89 ms on a phone slowed four times, past the 50 ms after which a tap waits.
  */
-export function listFrames(count: number): [number, number][] {
-  const frames: [number, number][] = [];
-  for (let first = 0; first < count; first = frames.at(-1)![1]) {
-    frames.push([first, Math.min(count, first + (first < rowsInSight ? 4 : 16))]);
-  }
-  return frames;
-}
+export const firstRows = 4;
 
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
@@ -38,8 +28,6 @@ export class BusList {
   private directory: readonly City[] = [];
   private rows: TripRow[] = [];
   private items: HTMLLIElement[] = [];
-  /** The tiles in force, for the rows put in after an APPLY. */
-  private filter: TileName[] = [];
   /** Counts listings and destroy, so that the later rows of a listing overtaken by destroy are not put in. */
   private listings = 0;
   private frame: Frame | undefined;
@@ -54,10 +42,8 @@ export class BusList {
   init(): this {
     const { doc, win } = this.env;
     const list = part('#trip-list', HTMLUListElement, doc);
-    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) => {
-      this.filter = on;
-      showRows(this.items, chooseRows(this.rows, on));
-    });
+    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) =>
+      showRows(this.items, chooseRows(this.rows, on)));
     const route: Route = readParams('select_bus', win.location.search);
 
     // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
@@ -97,8 +83,8 @@ export class BusList {
   }
 
   /**
-   * Lists the trips a few rows a frame (`listFrames`): the first at once, each next after a frame, so that no
-   * task makes, and no frame lays out, the whole list. Rows put in after an APPLY follow the tiles in force.
+   * Lists the trips: the first rows at once, the rest after the next frame (`firstRows`). Every row is made
+   * at once, so that an APPLY between the two shows and hides the rows still to come as well.
    */
   private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<void> {
     frame.hideOverlay();
@@ -112,21 +98,12 @@ export class BusList {
     }
     const listing = ++this.listings;
     this.rows = reply.rows;
-    this.items = [];
+    this.items = tripItems(doc, this.rows, route);
     list.replaceChildren();
-    for (const [n, [first, end]] of listFrames(this.rows.length).entries()) {
-      if (n > 0) {
-        await this.nextFrame();
-        if (listing !== this.listings) return;
-      }
-      const items = tripItems(doc, this.rows.slice(first, end), route, first);
-      if (this.filter.length > 0) {
-        const shown = chooseRows(this.rows, this.filter);
-        items.forEach((item, n) => (item.hidden = !shown[first + n]));
-      }
-      this.items.push(...items);
-      appendItems(list, items);
-    }
+    appendItems(list, this.items.slice(0, firstRows));
+    if (this.items.length <= firstRows) return;
+    await this.nextFrame();
+    if (listing === this.listings) appendItems(list, this.items.slice(firstRows));
   }
 
   /** The search header repeats the search; editing it starts no new search. */

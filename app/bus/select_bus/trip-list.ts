@@ -1,4 +1,4 @@
-// The list's rows as elements: built off-page a few at a time, then only shown or hidden.
+// The list's rows as elements: built off-page in one go, then only shown or hidden.
 import { formAddress } from '../shell/params.ts';
 import { priceText, seatLayoutPairs, seatsText, timesText, type Route, type TripRow } from './trip-rows.ts';
 
@@ -27,16 +27,15 @@ function rowPattern(doc: Document): HTMLLIElement {
 }
 
 /**
- * Items for the rows, in order: each a link to the trip's seat map, white and beige in turn (counted from
- * `first`, the place of the first of `rows` in the list), carrying the trip's key, type flags and departure
- * for the filters.
+ * Items for the rows, in order: each a link to the trip's seat map, white and beige in turn,
+ * carrying the trip's key, type flags and departure for the filters.
  */
-export function tripItems(doc: Document, rows: readonly TripRow[], route: Route, first = 0): HTMLLIElement[] {
+export function tripItems(doc: Document, rows: readonly TripRow[], route: Route): HTMLLIElement[] {
   const pattern = rowPattern(doc);
   return rows.map((row, n) => {
     const item = pattern.cloneNode(true) as HTMLLIElement;
     const link = item.firstElementChild as HTMLAnchorElement;
-    if ((first + n) % 2 === 1) link.classList.add('odd');
+    if (n % 2 === 1) link.classList.add('odd');
     link.href = formAddress('seat_layout', seatLayoutPairs(row, route));
     Object.assign(link.dataset, {
       id: row.id, ac: row.ac, nonac: row.nonac, sleeper: row.sleeper, nonsleeper: row.nonsleeper,
