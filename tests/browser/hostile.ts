@@ -121,10 +121,23 @@ export function probeScript(): void {
   };
 }
 
-/** Waits until every request the page sent has been answered and handled, and one more turn has passed. */
+const movedOn = /Execution context was destroyed|navigation|frame was detached/i;
+
+/**
+ * Waits until every request the page sent has been answered and handled, and one more turn has passed.
+ * A page that moves on meanwhile (the confirmation goes to its ticket) is waited for on the page it went to.
+ */
 export async function settle(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __inflight: number }).__inflight), { timeout: 8000 }).toBe(0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  for (let moves = 0; ; moves += 1) {
+    try {
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __inflight: number }).__inflight), { timeout: 8000 }).toBe(0);
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      return;
+    } catch (error) {
+      if (moves >= 3 || !movedOn.test(String(error))) throw error;
+      await page.waitForLoadState('load');
+    }
+  }
 }
 
 /**

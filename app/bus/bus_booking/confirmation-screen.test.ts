@@ -48,7 +48,7 @@ function open(search: string, stored: Record<string, string> = { block_key: 'BK1
   const items = new Map(Object.entries(stored));
   const localStorage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
   const win = {
-    document, innerWidth: 360, innerHeight: 640, localStorage, sessionStorage: localStorage,
+    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage, sessionStorage: localStorage,
     ...(host ? { LocalStorage: host } : {}),
     location: {
       search, origin, pathname: '/bus/bus_booking.html',

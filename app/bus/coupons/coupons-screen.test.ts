@@ -56,7 +56,7 @@ function open(search = query, stored: Record<string, string> = { user_id: 'u 1',
   sessionStorage.setItem('coupon_ids', '99,');
   sessionStorage.setItem('coupon_count', '1');
   const win = {
-    document, innerWidth: 360, innerHeight: 640, localStorage, sessionStorage,
+    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage, sessionStorage,
     ...(host ? { LocalStorage: host } : {}),
     location: {
       search, origin, pathname: '/bus/coupons.html',

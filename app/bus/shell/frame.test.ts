@@ -11,9 +11,18 @@ function page(extra = ''): void {
     ${extra}`;
 }
 
-const win = { innerWidth: 360, innerHeight: 640, history: window.history, location: window.location };
+// The frames the window would draw: run by `drawFrame`.
+const frames: FrameRequestCallback[] = [];
+const drawFrame = () => {
+  for (const callback of frames.splice(0)) callback(0);
+};
+const win = {
+  innerWidth: 360, innerHeight: 640, history: window.history, location: window.location,
+  requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+};
 
 beforeEach(() => {
+  frames.length = 0;
   vi.useFakeTimers();
   document.body.className = '';
   document.body.removeAttribute('data-no-background');
@@ -21,10 +30,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('setUpFrame', () => {
-  it('centres the loading box from the window size and shows both layers', () => {
+  it('shows both layers and centres the loading box from the window size in the first frame, before it is painted', () => {
     page();
     setUpFrame(document, win);
     const box = document.querySelector<HTMLElement>('[data-overlay="box"]')!;
+    expect([box.style.top, box.style.left]).toEqual(['', '']);
+    drawFrame();
     expect([box.style.top, box.style.left]).toEqual(['270px', '130px']);
     expect([...document.querySelectorAll<HTMLElement>('[data-overlay]')].map((l) => l.hidden)).toEqual([false, false]);
   });
@@ -32,6 +43,7 @@ describe('setUpFrame', () => {
   it('does not round odd sizes and sizes the terms panel to the window', () => {
     page('<div data-terms-panel></div>');
     setUpFrame(document, { ...win, innerWidth: 361, innerHeight: 641 });
+    drawFrame();
     const box = document.querySelector<HTMLElement>('[data-overlay="box"]')!;
     expect([box.style.top, box.style.left]).toEqual(['270.5px', '130.5px']);
     const terms = document.querySelector<HTMLElement>('[data-terms-panel]')!;

@@ -81,7 +81,7 @@ export function Search_again(store: AppStore = appStore(), win: Pick<Window, 'lo
   win.location.href = pageLink('index', { user_id: store.getItem(storeKey.userId) ?? '' });
 }
 
-export type FrameWindow = WayOutWindow & Pick<Window, 'innerWidth' | 'innerHeight'>;
+export type FrameWindow = WayOutWindow & Pick<Window, 'innerWidth' | 'innerHeight' | 'requestAnimationFrame'>;
 
 /** A started frame: the page's overlay and its way out. */
 export class Frame {
@@ -98,22 +98,13 @@ export class Frame {
 
   /**
    * The frame's set-up, once when the page is ready. Parts a page lacks are skipped.
-   * The window size is read here once: later turns and resizes do not re-centre anything.
+   * The window size is read once, in the first frame: later turns and resizes do not re-centre anything.
    */
   init(): this {
     const { doc, win } = this;
-    const height = win.innerHeight;
-    const width = win.innerWidth;
-
-    const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
-    if (box) {
-      box.style.top = `${(height - 100) / 2}px`;
-      box.style.left = `${(width - 100) / 2}px`;
-    }
-
-    const terms = doc.querySelector<HTMLElement>('[data-terms-panel]');
-    if (terms) Object.assign(terms.style, { top: '0px', left: '0px', width: `${width}px`, height: `${height}px` });
-
+    // Read during the page's start, the size made the browser lay out the whole page there, and again for its
+    // first paint once the start had filled it; read in the first frame, before that paint, it costs one layout.
+    win.requestAnimationFrame(() => this.placeOverlay());
     showOverlay(doc);
 
     for (const control of doc.querySelectorAll<HTMLElement>('[data-submit]')) this.bindSubmitControl(control);
@@ -135,6 +126,20 @@ export class Frame {
 
   showOverlay(): void {
     showOverlay(this.doc);
+  }
+
+  /** Centres the loading box in the window and stretches the terms panel over it. */
+  private placeOverlay(): void {
+    const { doc, win } = this;
+    const height = win.innerHeight;
+    const width = win.innerWidth;
+    const box = doc.querySelector<HTMLElement>('[data-overlay="box"]');
+    if (box) {
+      box.style.top = `${(height - 100) / 2}px`;
+      box.style.left = `${(width - 100) / 2}px`;
+    }
+    const terms = doc.querySelector<HTMLElement>('[data-terms-panel]');
+    if (terms) Object.assign(terms.style, { top: '0px', left: '0px', width: `${width}px`, height: `${height}px` });
   }
 
   hideOverlay(): void {
