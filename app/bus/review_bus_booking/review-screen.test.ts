@@ -72,11 +72,10 @@ function fill(values: Record<string, string>): void {
 }
 
 describe('opening the review', () => {
-  it('shows the journey, fills the hidden fields in hand-over order, focuses the e-mail in the first frame and lifts the overlay', async () => {
+  it('shows the journey, fills the hidden fields in hand-over order, focuses the e-mail and lifts the overlay', () => {
     const { sent: requests } = open();
     expect([$('[data-journey-route]').textContent, $('[data-journey-date]').textContent])
       .toEqual(['State Bank Of Bikaner & Jaipur to Tata nagar', 'Friday, 21 August, 2015']);
-    await new Promise((drawn) => requestAnimationFrame(drawn));
     expect(document.activeElement?.id).toBe('email_id');
     expect([layer('dim').hidden, layer('box').hidden]).toEqual([true, true]);
     expect(requests).toEqual([]);

@@ -47,9 +47,7 @@ export class ReviewScreen {
     fillJourneyBanner(received.dep_city, received.des_city, received.dep_date, doc);
     const handOver = hiddenFields(form, 'coupons');
     fillFields(handOver, handedOn(received, transactionId(this.fill)));
-    // Focused in the first frame, before its paint: focused here, the field made the browser lay out the whole
-    // page in the middle of its start, and again for the paint.
-    win.requestAnimationFrame(() => fields.email_id.focus());
+    fields.email_id.focus();
 
     this.hideOverlayWhenLoaded(frame, terms);
     this.renewIdWhenShownAgain(handOver);
