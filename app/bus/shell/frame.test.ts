@@ -17,8 +17,10 @@ const drawFrame = () => {
   for (const callback of frames.splice(0)) callback(0);
 };
 const win = {
-  innerWidth: 360, innerHeight: 640, history: window.history, location: window.location,
+  innerWidth: 360, innerHeight: 640, history: window.history, location: window.location, document,
   requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
+  // The faked timers, as they stand when called.
+  setTimeout: ((handler: () => void, ms?: number) => setTimeout(handler, ms)) as typeof window.setTimeout,
 };
 
 beforeEach(() => {
@@ -92,21 +94,36 @@ describe('setUpFrame', () => {
     expect(menu.hidden).toBe(true);
   });
 
-  it('sets the background last, except on a page that has none', () => {
+  it('sets the background last, after the first frame, except on a page that has none or a frame stopped before', async () => {
+    const background = () => document.body.classList.contains('with-background');
+    const firstFrameDrawn = async () => {
+      drawFrame();
+      await vi.runAllTimersAsync();
+    };
     page();
     setUpFrame(document, win);
-    expect(document.body.classList.contains('with-background')).toBe(true);
+    expect(background()).toBe(false);
+    await firstFrameDrawn();
+    expect(background()).toBe(true);
+
     page();
     document.body.className = '';
+    setUpFrame(document, win).destroy();
+    await firstFrameDrawn();
+    expect(background()).toBe(false);
+
     document.body.setAttribute('data-no-background', '');
     setUpFrame(document, win);
-    expect(document.body.classList.contains('with-background')).toBe(false);
+    await firstFrameDrawn();
+    expect(background()).toBe(false);
   });
 
-  it('works on a page without overlay or menu: its submit control sends the form, the background is set', () => {
+  it('works on a page without overlay or menu: its submit control sends the form, the background is set', async () => {
     const bare = '<form id="a" action="next.html"><button type="button" id="go" data-submit="">Go</button></form>';
     document.body.innerHTML = bare;
     setUpFrame(document, win);
+    drawFrame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(document.body.innerHTML).toBe(bare);
     expect(document.body.classList.contains('with-background')).toBe(true);
     const submit = vi.spyOn(document.forms[0]!, 'submit').mockImplementation(() => undefined);

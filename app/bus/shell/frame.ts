@@ -5,7 +5,7 @@ import { icon } from './icons.ts';
 import { pageLink } from './pages.ts';
 import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
-import { nextTask } from './turns.ts';
+import { afterNextFrame, nextTask } from './turns.ts';
 import { WayOut, type WayOutActions, type WayOutWindow } from './way-out.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
@@ -81,7 +81,7 @@ export function Search_again(store: AppStore = appStore(), win: Pick<Window, 'lo
   win.location.href = pageLink('index', { user_id: store.getItem(storeKey.userId) ?? '' });
 }
 
-export type FrameWindow = WayOutWindow & Pick<Window, 'innerWidth' | 'innerHeight' | 'requestAnimationFrame'>;
+export type FrameWindow = WayOutWindow & Parameters<typeof afterNextFrame>[0] & Pick<Window, 'innerWidth' | 'innerHeight'>;
 
 /** A started frame: the page's overlay and its way out. */
 export class Frame {
@@ -120,7 +120,7 @@ export class Frame {
     const { control, menu } = menuParts(doc);
     if (control && menu) this.buildMenu(control, menu);
 
-    if (!doc.body.hasAttribute('data-no-background')) doc.body.classList.add('with-background');
+    if (!doc.body.hasAttribute('data-no-background')) this.setBackgroundAfterFirstPaint();
     return this;
   }
 
@@ -140,6 +140,16 @@ export class Frame {
     }
     const terms = doc.querySelector<HTMLElement>('[data-terms-panel]');
     if (terms) Object.assign(terms.style, { top: '0px', left: '0px', width: `${width}px`, height: `${height}px` });
+  }
+
+  /**
+   * The picture is a document of its own that the browser builds in the task in which it arrives. Asked for in
+   * the start, with the page's requests, it arrived with their replies and was built between a reply and its paint.
+   */
+  private setBackgroundAfterFirstPaint(): void {
+    let stopped = false;
+    this.removers.push(() => (stopped = true));
+    void afterNextFrame(this.win).then(() => stopped || this.doc.body.classList.add('with-background'));
   }
 
   hideOverlay(): void {
@@ -199,7 +209,7 @@ export class Frame {
 
 /**
  * Once the built page has loaded, the code that registers the offline worker is fetched and run: neither the
- * first paint nor the page's own requests wait for it. It starts in a task of its own: the load event comes
+ * first paint nor the page's own requests wait for it. It starts in a task of its own: the load event can come
  * in the task that has just drawn the background picture, long enough without it.
  */
 function keepOfflineOnceLoaded(win: Window): void {
