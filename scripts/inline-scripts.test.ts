@@ -60,6 +60,11 @@ describe('chunkLinker', () => {
     'assets/loop-a-FFFFFFFF.js': 'export const a=()=>import("./loop-b-GGGGGGGG.js");',
     'assets/loop-b-GGGGGGGG.js': 'export const b=()=>import("./loop-a-FFFFFFFF.js");',
     'assets/bare-HHHHHHHH.js': 'import"dompurify";',
+    'assets/_virtual/_vite/preload-helper-IIIIIIII.js':
+      'const s=document.createElement("link").relList;const o=(e,t)=>Promise.all(t.map(n=>fetch(n))).then(e);export{o as __vitePreload};',
+    'assets/bus/late-JJJJJJJJ.js':
+      'import{__vitePreload as p}from"../_virtual/_vite/preload-helper-IIIIIIII.js";' +
+      'document.body.onclick=()=>p(()=>import("../lazy-DDDDDDDD.js"),["assets/shared-BBBBBBBB.js"],import.meta.url).then(t=>t.made());',
   };
   const linker = () =>
     chunkLinker((name) => {
@@ -85,6 +90,16 @@ describe('chunkLinker', () => {
     expect(lazyCode).toMatch(/export\s*\{[^}]*\bmade\b/);
     // Asked for its own address, the lazy code gets the one its chunk had beside the picture.
     expect(lazyCode).toContain('new URL(`./lazy-DDDDDDDD.js`,import.meta.url)');
+  });
+
+  it('leaves out the preload helper: an import() loads its file alone, with no look-up at start', async () => {
+    const { link, lazyFiles, used } = linker();
+    const code = await link(['assets/bus/late-JJJJJJJJ.js'], 'bus');
+    const [lazyName] = [...lazyFiles.keys()];
+    expect(code).toContain(`import(\`../${lazyName!}\`)`);
+    expect(code).not.toMatch(/relList|fetch/);
+    // Its chunk goes from the build with the others that were linked.
+    expect(used).toContain('assets/_virtual/_vite/preload-helper-IIIIIIII.js');
   });
 
   it('makes each lazily loaded file once however many pages load it', async () => {

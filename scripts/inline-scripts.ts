@@ -7,6 +7,7 @@
 // never carries a page's code. The page's policy allows exactly its script by its hash; `script-src 'self'`
 // stays for the files.
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { rolldown, type RolldownLog } from 'rolldown';
 import type { Plugin, Rolldown } from 'vite';
@@ -58,6 +59,12 @@ const relativeTo = (from: string, file: string) => {
   const path = posix.relative(from, file);
   return path.startsWith('.') ? path : `./${path}`;
 };
+
+/** The chunk of Vite's helper that every import() goes through, to preload the files it names beside it. */
+const preloadHelper = /(?:^|\/)_vite\/preload-helper(?:-[A-Za-z0-9_-]{8})?\.js$/;
+
+/** What linked code gets instead of that helper: see preload-stand-in.ts. */
+const preloadStandIn = { code: readFileSync(new URL('./preload-stand-in.ts', import.meta.url), 'utf8'), moduleType: 'ts' } as const;
 
 /** A file name that changes whenever `code` does, in the form of the build's own hashed names. */
 export function contentName(dir: string, chunk: string, code: string): string {
@@ -123,7 +130,9 @@ export function chunkLinker(
           load(id) {
             if (id === entry) return entries.map((file) => `import ${JSON.stringify(`./${file}`)};`).join('\n');
             used.add(id);
-            // Code that asks for its own address (Vite's preload helper does) still gets the chunk's, not the page's.
+            if (preloadHelper.test(id)) return preloadStandIn;
+            // Code that asks for its own address (each import() passes it to the preload helper) still gets the
+            // chunk's, not the page's.
             return code(id).replaceAll('import.meta.url', `new URL(${JSON.stringify(relativeTo(at, id))},import.meta.url).href`);
           },
         },
