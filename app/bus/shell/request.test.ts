@@ -61,9 +61,11 @@ describe('request', () => {
     vi.restoreAllMocks();
   });
 
-  it('posts with an empty body and the cookies, resolves with a 200 reply, and nothing fails later', async () => {
+  it('posts at once with an empty body and the cookies, resolves with a 200 reply, and nothing fails later', async () => {
     const fetcher = answer(200, '{"a":1}');
     const result = outcome(request(address, { fetcher, priority: 'high' }));
+    // Sent in the call itself, not after the caller's script has run to its end.
+    expect(fetcher).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await result).toEqual({ text: '{"a":1}' });
     expect(fetcher).toHaveBeenCalledWith(address, { method: 'POST', credentials: 'include', priority: 'high' });

@@ -46,8 +46,14 @@ export function request(address: string, options: RequestOptions = {}): Promise<
   const operation = operationOf(address);
   const init: RequestInit = { method: 'POST', credentials: 'include' };
   if (priority) init.priority = priority;
-  const reply = Promise.resolve()
-    .then(() => fetcher(address, init))
+  // Sent at once rather than from a later microtask: in a screen's start that is the end of its whole script.
+  let sent: Promise<Response>;
+  try {
+    sent = fetcher(address, init);
+  } catch (error) {
+    sent = Promise.reject(error as Error);
+  }
+  const reply = sent
     .then((response) => finished(operation, response))
     .catch((error: unknown) => {
       throw error instanceof RequestFailure ? error : new NetworkFailure(operation, error);
