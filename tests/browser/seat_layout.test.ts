@@ -93,7 +93,8 @@ describe('seat screen, top and request', () => {
 
     await held!.fulfill({ status: 200, body: JSON.stringify(mixedReply) });
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
-    expect(await page.locator('.seat-cell').count()).toBe(13);
+    // The map is drawn a few lines a frame: the last cells may come a frame after the overlay has gone.
+    await expect.poll(() => page.locator('.seat-cell').count()).toBe(13);
     expect(await seatBar(page)).toEqual(['Seats: ', 'Amount: ₹0']);
     expect(errors).toEqual([]);
   });
