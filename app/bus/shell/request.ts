@@ -47,13 +47,8 @@ export function request(address: string, options: RequestOptions = {}): Promise<
   const init: RequestInit = { method: 'POST', credentials: 'include' };
   if (priority) init.priority = priority;
   // Sent at once rather than from a later microtask: in a screen's start that is the end of its whole script.
-  let sent: Promise<Response>;
-  try {
-    sent = fetcher(address, init);
-  } catch (error) {
-    sent = Promise.reject(error as Error);
-  }
-  const reply = sent
+  // (The executor runs in the call, and a fetcher that throws rejects.)
+  const reply = new Promise<Response>((resolve) => resolve(fetcher(address, init)))
     .then((response) => finished(operation, response))
     .catch((error: unknown) => {
       throw error instanceof RequestFailure ? error : new NetworkFailure(operation, error);
