@@ -20,8 +20,8 @@ const flag = (value: boolean) => (value ? 'true' : 'false');
  * A trip as the bus list reads it. The members that may hold one item or several alternate between
  * the forms from trip to trip, so that every search shows each of them.
  */
-export function tripRecord(trip: Trip, availableSeats: number) {
-  const fares = tripFares(trip).map(rupees);
+export function tripRecord(trip: Trip, availableSeats: number, plan: readonly SeatSpec[] = seatPlan(trip)) {
+  const fares = tripFares(trip, plan).map(rupees);
   const boarding = trip.boarding.map((stop) => stopRecord(stop, 'bp'));
   const dropping = trip.dropping.map((stop) => stopRecord(stop, 'dp'));
   const odd = trip.index % 2 === 1;
@@ -75,16 +75,20 @@ export const selectBus: Operation = (ctx, params) => {
   const now = nowOf(ctx);
   const onSale = tripsFor(from, to, date).filter((trip) => !hasDeparted(trip, now));
   if (from === to || !ctx.cities.has(from) || !ctx.cities.has(to) || onSale.length === 0) return jsonReply(null);
+  // One seat plan per trip serves its presold seats, its free count and its fares.
   const trips = onSale.map((trip) => {
-    const taken = takenSeats(ctx, trip);
-    const free = seatPlan(trip).filter((seat) => !taken.has(seat.name)).length;
-    return tripRecord(trip, free);
+    const plan = seatPlan(trip);
+    const taken = takenSeats(ctx, trip, plan);
+    let free = 0;
+    for (const seat of plan) if (!taken.has(seat.name)) free++;
+    return tripRecord(trip, free, plan);
   });
   return jsonReply({ availableTrips: trips });
 };
 
 export const seatLayout: Operation = (ctx, params) => {
   const trip = tripOf(ctx, params.required('bus_id', tripId));
-  const taken = takenSeats(ctx, trip);
-  return jsonReply({ seats: seatPlan(trip).map((seat) => seatRecord(trip, seat, !taken.has(seat.name))) });
+  const plan = seatPlan(trip);
+  const taken = takenSeats(ctx, trip, plan);
+  return jsonReply({ seats: plan.map((seat) => seatRecord(trip, seat, !taken.has(seat.name))) });
 };

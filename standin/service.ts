@@ -4,7 +4,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './store/orders.ts';
 import { BadRequest, type Params } from './params.ts';
-import { findTrip, presoldSeats, serviceDateOf, type Trip } from './timetable.ts';
+import { findTrip, presoldSeats, serviceDateOf, type SeatSpec, type Trip } from './timetable.ts';
 
 export const servicePrefix = '/bus_webservices/index.php/home';
 
@@ -35,9 +35,9 @@ export function nowOf(ctx: ServiceContext): number {
 }
 
 /** Seats of a trip held by a live block, booked, or (when so set) sold through other channels. */
-export function takenSeats(ctx: ServiceContext, trip: Trip): Set<string> {
+export function takenSeats(ctx: ServiceContext, trip: Trip, plan?: readonly SeatSpec[]): Set<string> {
   const taken = ctx.store.orders.takenSeats(trip.id, nowOf(ctx));
-  if (ctx.settings.presold) for (const seat of presoldSeats(trip)) taken.add(seat);
+  if (ctx.settings.presold) for (const seat of presoldSeats(trip, plan)) taken.add(seat);
   return taken;
 }
 

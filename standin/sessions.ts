@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
+import { prepared } from './store/prepared.ts';
 
 export const sessionCookieName = 'zx_session';
 export const sessionHours = 12;
@@ -40,9 +41,8 @@ export class Sessions {
     const id = randomBytes(32).toString('base64url');
     const session = { key: hashOf(id), userId, expiresAt: now + sessionMs };
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-      this.db
-        .prepare('INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      prepared(this.db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+      prepared(this.db, 'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(session.key, userId, now, session.expiresAt);
     })();
     return { id, session };
@@ -51,8 +51,7 @@ export class Sessions {
   /** The live session of a cookie's id, if there is one. */
   find(id: string | undefined, now: number): Session | undefined {
     if (id === undefined || !idPattern.test(id)) return undefined;
-    const row = this.db
-      .prepare('SELECT id_hash, user_id, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?')
+    const row = prepared(this.db, 'SELECT id_hash, user_id, expires_at FROM sessions WHERE id_hash = ? AND expires_at > ?')
       .get(hashOf(id), now) as { id_hash: string; user_id: string; expires_at: number } | undefined;
     return row && { key: row.id_hash, userId: row.user_id, expiresAt: row.expires_at };
   }

@@ -240,7 +240,10 @@ describe('seat plans', () => {
   it('sells the same seats elsewhere on every call, never all of them', () => {
     const trip = byKind('seater');
     expect(presoldSeats(trip)).toEqual(presoldSeats(trip));
+    expect(presoldSeats(trip, seatPlan(trip))).toEqual(presoldSeats(trip));
     expect(presoldSeats(trip).size).toBeLessThan(seatPlan(trip).length);
+    // The seats a stored booking may have been refused for stay the ones they were.
+    expect([...presoldSeats(tripsFor('1406', '1492', '2030-01-12')[0]!)]).toEqual(['U6', 'L1', 'L18']);
   });
 });
 

@@ -115,8 +115,8 @@ export interface SeatSpec {
   farePaise: number;
 }
 
-function hash(text: string): number {
-  let h = 0x811c9dc5;
+/** FNV-1a of `text`, continued from `h`: the hash of a prefix goes on over the rest as over the whole text. */
+function hash(text: string, h = 0x811c9dc5): number {
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
@@ -237,15 +237,9 @@ export function findTrip(id: string): Trip | undefined {
   return trip?.id === id ? trip : undefined;
 }
 
-function line(deck: 0 | 1, row: number, columns: number, length: 1 | 2, farePaise: number, names: () => string) {
-  return Array.from({ length: columns }, (_, column): SeatSpec => ({
-    name: names(),
-    deck,
-    row,
-    column,
-    length,
-    farePaise,
-  }));
+/** Puts a line of `columns` places on `plan`, named by `names`. */
+function line(plan: SeatSpec[], deck: 0 | 1, row: number, columns: number, length: 1 | 2, farePaise: number, names: () => string): void {
+  for (let column = 0; column < columns; column++) plan.push({ name: names(), deck, row, column, length, farePaise });
 }
 
 function counter(prefix: string): () => string {
@@ -260,50 +254,50 @@ function counter(prefix: string): () => string {
  */
 export function seatPlan(trip: Trip): SeatSpec[] {
   const { seatPaise, lowerBerthPaise, upperBerthPaise } = trip;
+  const plan: SeatSpec[] = [];
   switch (trip.kind) {
     case 'seater': {
       const seat = counter('');
-      return [
-        ...line(0, 0, 10, 1, seatPaise, seat),
-        ...line(0, 1, 10, 1, seatPaise, seat),
-        ...line(0, 3, 10, 1, seatPaise, seat),
-        ...line(0, 4, 10, 1, seatPaise, seat),
-        { name: seat(), deck: 0, row: 2, column: 9, length: 1, farePaise: seatPaise },
-      ];
+      for (const row of [0, 1, 3, 4]) line(plan, 0, row, 10, 1, seatPaise, seat);
+      line(plan, 0, 2, 1, 1, seatPaise, seat);
+      plan[plan.length - 1]!.column = 9;
+      break;
     }
     case 'sleeper': {
       const lower = counter('L');
       const upper = counter('U');
-      return [
-        ...[0, 1, 3].flatMap((row) => line(1, row, 6, 2, upperBerthPaise, upper)),
-        ...[0, 1, 3].flatMap((row) => line(0, row, 6, 2, lowerBerthPaise, lower)),
-      ];
+      for (const row of [0, 1, 3]) line(plan, 1, row, 6, 2, upperBerthPaise, upper);
+      for (const row of [0, 1, 3]) line(plan, 0, row, 6, 2, lowerBerthPaise, lower);
+      break;
     }
     case 'mixed': {
       const seat = counter('');
       const lower = counter('L');
       const upper = counter('U');
-      return [
-        ...[0, 1, 3].flatMap((row) => line(1, row, 5, 2, upperBerthPaise, upper)),
-        ...line(0, 0, 10, 1, seatPaise, seat),
-        ...line(0, 1, 10, 1, seatPaise, seat),
-        ...line(0, 3, 5, 2, lowerBerthPaise, lower),
-      ];
+      for (const row of [0, 1, 3]) line(plan, 1, row, 5, 2, upperBerthPaise, upper);
+      line(plan, 0, 0, 10, 1, seatPaise, seat);
+      line(plan, 0, 1, 10, 1, seatPaise, seat);
+      line(plan, 0, 3, 5, 2, lowerBerthPaise, lower);
+      break;
     }
   }
+  return plan;
 }
 
-/** Seats of a trip sold through other channels: a fixed share, the same on every call. */
-export function presoldSeats(trip: Trip): Set<string> {
+/**
+ * Seats of a trip sold through other channels: a fixed share, the same on every call. `plan` is the trip's
+ * seat plan, for a caller that has it already.
+ */
+export function presoldSeats(trip: Trip, plan: readonly SeatSpec[] = seatPlan(trip)): Set<string> {
   const share = 10 + (hash(`share ${trip.id}`) % 25);
-  return new Set(
-    seatPlan(trip)
-      .filter((seat) => hash(`sold ${trip.id} ${seat.name}`) % 100 < share)
-      .map((seat) => seat.name),
-  );
+  // Each seat's hash goes on from the trip's part of the text, hashed once.
+  const prefix = hash(`sold ${trip.id} `);
+  const sold = new Set<string>();
+  for (const seat of plan) if (hash(seat.name, prefix) % 100 < share) sold.add(seat.name);
+  return sold;
 }
 
 /** Distinct fares of a trip's seats, cheapest first, in paise. */
-export function tripFares(trip: Trip): number[] {
-  return [...new Set(seatPlan(trip).map((seat) => seat.farePaise))].sort((a, b) => a - b);
+export function tripFares(trip: Trip, plan: readonly SeatSpec[] = seatPlan(trip)): number[] {
+  return [...new Set(plan.map((seat) => seat.farePaise))].sort((a, b) => a - b);
 }

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3';
 import type { OrderRow, Orders } from './orders.ts';
 import type { Payments } from './payments.ts';
+import { prepared } from './prepared.ts';
 
 export type CancelResult =
   | { cancelled: true; chargePaise: number; refundPaise: number }
@@ -30,8 +31,7 @@ export class Cancellations {
         return { cancelled: false, reason: 'The bus has already departed; the ticket can no longer be cancelled.' };
       }
       const refundPaise = order.amount_paise - chargePaise;
-      this.db
-        .prepare(
+      prepared(this.db,
           `UPDATE bookings SET status = 'cancelled', cancelled_at = ?, charge_paise = ?, refund_paise = ?
            WHERE tin = ? AND status = 'booked'`,
         )

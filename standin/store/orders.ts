@@ -3,6 +3,7 @@
 
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { prepared } from './prepared.ts';
 
 export const ordersSchema = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -111,11 +112,11 @@ export class Orders {
   ) {}
 
   byId(id: number): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+    return prepared(this.db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
   }
 
   private byTransId(transId: string): OrderRow | undefined {
-    return this.db.prepare('SELECT * FROM orders WHERE trans_id = ?').get(transId) as OrderRow | undefined;
+    return prepared(this.db, 'SELECT * FROM orders WHERE trans_id = ?').get(transId) as OrderRow | undefined;
   }
 
   /** The order of a booking's transaction id, made on first sight; a transaction id names one booking only. */
@@ -132,7 +133,7 @@ export class Orders {
       }
       if (input.userId !== undefined) {
         if (existing.user_id === null) {
-          this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
+          prepared(this.db, 'UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
           return { order: { ...existing, user_id: input.userId } };
         }
         if (existing.user_id !== input.userId) {
@@ -141,8 +142,7 @@ export class Orders {
       }
       return { order: existing };
     }
-    const result = this.db
-      .prepare(
+    const result = prepared(this.db,
         `INSERT INTO orders (trans_id, user_id, bus_id, seats, amount_paise, trip, seat_fares, email, mobile,
            passenger_name, passenger_age, gender, id_proof, bording_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -168,13 +168,12 @@ export class Orders {
   }
 
   setCoupons(orderId: number, coupons: string): boolean {
-    return this.db.prepare('UPDATE orders SET coupons = ? WHERE id = ?').run(coupons, orderId).changes === 1;
+    return prepared(this.db, 'UPDATE orders SET coupons = ? WHERE id = ?').run(coupons, orderId).changes === 1;
   }
 
   /** Seats of a trip held by a live block or booked. */
   takenSeats(busId: string, now: number): Set<string> {
-    const rows = this.db
-      .prepare('SELECT seat FROM seat_claims WHERE bus_id = ? AND (expires_at IS NULL OR expires_at > ?)')
+    const rows = prepared(this.db, 'SELECT seat FROM seat_claims WHERE bus_id = ? AND (expires_at IS NULL OR expires_at > ?)')
       .all(busId, now) as { seat: string }[];
     return new Set(rows.map((row) => row.seat));
   }
@@ -194,15 +193,15 @@ export class Orders {
       const live = this.liveBlock(order.id, now);
       if (live) {
         // The coupon screen blocks again on every opening: the same hold, renewed.
-        this.db.prepare('UPDATE blocks SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
-        this.db.prepare('UPDATE seat_claims SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
+        prepared(this.db, 'UPDATE blocks SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
+        prepared(this.db, 'UPDATE seat_claims SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
         return { held: true, key: live.block_key };
       }
       const seats = input.seats;
-      const clearExpired = this.db.prepare(
+      const clearExpired = prepared(this.db,
         'DELETE FROM seat_claims WHERE bus_id = ? AND seat = ? AND expires_at IS NOT NULL AND expires_at <= ?',
       );
-      const claimOf = this.db.prepare('SELECT 1 FROM seat_claims WHERE bus_id = ? AND seat = ?');
+      const claimOf = prepared(this.db, 'SELECT 1 FROM seat_claims WHERE bus_id = ? AND seat = ?');
       for (const seat of seats) {
         clearExpired.run(input.busId, seat, now);
         if (unavailable.has(seat) || claimOf.get(input.busId, seat)) {
@@ -210,10 +209,9 @@ export class Orders {
         }
       }
       const key = newBlockKey();
-      this.db
-        .prepare("INSERT INTO blocks (block_key, order_id, state, expires_at, created_at) VALUES (?, ?, 'held', ?, ?)")
+      prepared(this.db, "INSERT INTO blocks (block_key, order_id, state, expires_at, created_at) VALUES (?, ?, 'held', ?, ?)")
         .run(key, order.id, expiresAt, now);
-      const claim = this.db.prepare('INSERT INTO seat_claims (bus_id, seat, block_key, expires_at) VALUES (?, ?, ?, ?)');
+      const claim = prepared(this.db, 'INSERT INTO seat_claims (bus_id, seat, block_key, expires_at) VALUES (?, ?, ?, ?)');
       for (const seat of seats) claim.run(input.busId, seat, key, expiresAt);
       return { held: true, key };
     });
@@ -222,8 +220,7 @@ export class Orders {
 
   /** The order's block that still holds its seats, if any; a live block holds every seat of its order. */
   liveBlock(orderId: number, now: number): BlockRow | undefined {
-    return this.db
-      .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
+    return prepared(this.db, "SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
       .get(orderId, now) as BlockRow | undefined;
   }
 
@@ -234,19 +231,19 @@ export class Orders {
 
   /** Keeps a block's seats for good: a booked seat never expires. */
   keep(blockKey: string): void {
-    this.db.prepare('UPDATE seat_claims SET expires_at = NULL WHERE block_key = ?').run(blockKey);
-    this.db.prepare("UPDATE blocks SET state = 'booked' WHERE block_key = ?").run(blockKey);
+    prepared(this.db, 'UPDATE seat_claims SET expires_at = NULL WHERE block_key = ?').run(blockKey);
+    prepared(this.db, "UPDATE blocks SET state = 'booked' WHERE block_key = ?").run(blockKey);
   }
 
   /** Frees a block's seats for others. */
   release(blockKey: string): void {
-    this.db.prepare('DELETE FROM seat_claims WHERE block_key = ?').run(blockKey);
-    this.db.prepare("UPDATE blocks SET state = 'released' WHERE block_key = ?").run(blockKey);
+    prepared(this.db, 'DELETE FROM seat_claims WHERE block_key = ?').run(blockKey);
+    prepared(this.db, "UPDATE blocks SET state = 'released' WHERE block_key = ?").run(blockKey);
   }
 
   /** Frees whatever the order's blocks still hold, run out or not. */
   releaseHeld(orderId: number): void {
-    const blocks = this.db.prepare("SELECT block_key FROM blocks WHERE order_id = ? AND state = 'held'").all(orderId) as {
+    const blocks = prepared(this.db, "SELECT block_key FROM blocks WHERE order_id = ? AND state = 'held'").all(orderId) as {
       block_key: string;
     }[];
     for (const { block_key } of blocks) this.release(block_key);

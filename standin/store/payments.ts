@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { refundMessage, refundNotice } from '../messages.ts';
 import type { OrderRow, Orders } from './orders.ts';
 import type { Outbox } from './outbox.ts';
+import { prepared } from './prepared.ts';
 
 export const paymentsSchema = `
 CREATE TABLE IF NOT EXISTS payments (
@@ -84,27 +85,26 @@ export class Payments {
   ) {}
 
   paymentOf(orderId: number): PaymentRow | undefined {
-    return this.db.prepare("SELECT * FROM payments WHERE order_id = ? AND outcome = 'paid'").get(orderId) as
+    return prepared(this.db, "SELECT * FROM payments WHERE order_id = ? AND outcome = 'paid'").get(orderId) as
       | PaymentRow
       | undefined;
   }
 
   refundOf(orderId: number): RefundRow | undefined {
-    return this.db.prepare('SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;
+    return prepared(this.db, 'SELECT * FROM refunds WHERE order_id = ?').get(orderId) as RefundRow | undefined;
   }
 
   private bookingOfOrder(orderId: number): BookingRow | undefined {
-    return this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as BookingRow | undefined;
+    return prepared(this.db, 'SELECT * FROM bookings WHERE order_id = ?').get(orderId) as BookingRow | undefined;
   }
 
   bookingByTin(tin: string): BookingRow | undefined {
-    return this.db.prepare('SELECT * FROM bookings WHERE tin = ?').get(tin) as BookingRow | undefined;
+    return prepared(this.db, 'SELECT * FROM bookings WHERE tin = ?').get(tin) as BookingRow | undefined;
   }
 
   /** The user's bookings of one status, the latest first. */
   bookingsOfUser(userId: string, status: 'booked' | 'cancelled'): { booking: BookingRow; order: OrderRow }[] {
-    const rows = this.db
-      .prepare(
+    const rows = prepared(this.db,
         `SELECT b.tin FROM bookings b JOIN orders o ON o.id = b.order_id
          WHERE o.user_id = ? AND b.status = ? ORDER BY b.booked_at DESC, b.rowid DESC`,
       )
@@ -119,8 +119,7 @@ export class Payments {
   hasContact(userId: string, kind: 'email' | 'mobile', recipient: string): boolean {
     const column = kind === 'email' ? 'o.email' : 'o.mobile';
     return (
-      this.db
-        .prepare(`SELECT 1 FROM bookings b JOIN orders o ON o.id = b.order_id WHERE o.user_id = ? AND ${column} = ? LIMIT 1`)
+      prepared(this.db, `SELECT 1 FROM bookings b JOIN orders o ON o.id = b.order_id WHERE o.user_id = ? AND ${column} = ? LIMIT 1`)
         .get(userId, recipient) !== undefined
     );
   }
@@ -134,8 +133,7 @@ export class Payments {
 
   private insertPayment(orderId: number, amountPaise: number, outcome: 'paid' | 'declined', now: number): PaymentRow {
     const reference = `PG${randomInt(10 ** 11, 10 ** 12)}`;
-    this.db
-      .prepare('INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO payments (reference, order_id, amount_paise, outcome, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(reference, orderId, amountPaise, outcome, now);
     return { reference, order_id: orderId, amount_paise: amountPaise, outcome };
   }
@@ -187,8 +185,7 @@ export class Payments {
     }
     this.orders.keep(block.block_key);
     const tin = `ZX${randomCode(8)}`;
-    this.db
-      .prepare(
+    prepared(this.db,
         `INSERT INTO bookings (tin, pnr, order_id, block_key, payment_reference, status, booked_at)
          VALUES (?, ?, ?, ?, ?, 'booked', ?)`,
       )
@@ -204,8 +201,7 @@ export class Payments {
       reason,
       created_at: now,
     };
-    this.db
-      .prepare('INSERT INTO refunds (payment_reference, order_id, amount_paise, reason, created_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO refunds (payment_reference, order_id, amount_paise, reason, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(refund.payment_reference, refund.order_id, refund.amount_paise, refund.reason, refund.created_at);
     this.orders.releaseHeld(order.id);
     const message = refundMessage(order, refund);
@@ -217,8 +213,7 @@ export class Payments {
   settleUnsettled(now: number): Settlement[] {
     return this.db
       .transaction((): Settlement[] => {
-        const rows = this.db
-          .prepare(
+        const rows = prepared(this.db,
             `SELECT p.* FROM payments p WHERE p.outcome = 'paid'
              AND NOT EXISTS (SELECT 1 FROM bookings b WHERE b.order_id = p.order_id)
              AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = p.order_id)`,
