@@ -39,7 +39,7 @@ async function startChild(tree: string): Promise<{ url: string; child: ChildProc
   const file = join(root, 'var', 'bench-search', 'runner.mts');
   writeFileSync(file, runner);
   const child = spawn(process.execPath, ['--import', 'tsx', file, tree, join(root, 'dist')], { cwd: tree, stdio: ['ignore', 'pipe', 'inherit'] });
-  const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
+  const [line = ''] = (await once(createInterface({ input: child.stdout }), 'line')) as string[];
   return { url: line.trim(), child };
 }
 
@@ -81,6 +81,6 @@ try {
   console.log(`ratio this tree / ${other.sha}: ${(median(rates[1]!) / median(rates[0]!)).toFixed(2)}`);
 } finally {
   for (const tree of trees) tree.child.kill('SIGTERM');
-  await Promise.all(trees.map((tree) => (tree.child.exitCode === null ? once(tree.child, 'exit') : undefined)));
+  for (const tree of trees) if (tree.child.exitCode === null) await once(tree.child, 'exit');
   rmSync(other.dir, { recursive: true, force: true });
 }

@@ -6,7 +6,7 @@ const byConnection = new WeakMap<Database.Database, Map<string, Database.Stateme
 /** The statement of `sql` on `db`, prepared at its first use and kept with the connection. */
 export function prepared(db: Database.Database, sql: string): Database.Statement {
   let statements = byConnection.get(db);
-  if (!statements) byConnection.set(db, (statements = new Map()));
+  if (!statements) byConnection.set(db, (statements = new Map<string, Database.Statement>()));
   let statement = statements.get(sql);
   if (!statement) statements.set(sql, (statement = db.prepare(sql)));
   return statement;
