@@ -339,6 +339,13 @@ describe('the filters', () => {
     // The same row elements, only hidden or shown.
     expect(await page.locator('#trip-list a.trip').evaluateAll((links) => links.map((link) => link.dataset.mark)))
       .toEqual(['0', '1', '2', '3', '4']);
+    // A hidden row takes no room, is no link to a screen reader and is passed over by Tab.
+    expect(await page.locator('#trip-list li[hidden]').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height)))
+      .toEqual([0, 0, 0]);
+    expect(await page.locator('#trip-list').getByRole('link').allTextContents()).toHaveLength(2);
+    await page.locator('#trip-list li:not([hidden]) a').first().focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.querySelector('.travels')?.textContent)).toBe('C');
 
     await filter.click();
     expect(await tile('Sleeper').getAttribute('aria-pressed')).toBe('true');

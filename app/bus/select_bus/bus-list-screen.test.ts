@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
-import { BusList, firstRows, startBusList } from './bus-list-screen.ts';
+import { BusList, firstRows, rowsPerTurn, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
 const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
@@ -287,6 +287,51 @@ describe('a long list', () => {
     expect(shownRows()).toEqual(names((n) => n % 3 === 0));
     expect([...document.querySelectorAll('#trip-list a')].map((link) => link.classList.contains('odd')))
       .toEqual(Array.from({ length: count }, (_, n) => n % 2 === 1));
+  });
+
+  it('puts a long list in a batch a frame; an APPLY shows some rows at once, the others a frame later, as the last APPLY chose', async () => {
+    const total = firstRows + rowsPerTurn + 3;
+    const longList = JSON.stringify({
+      availableTrips: Array.from({ length: total }, (_, n) =>
+        ({ id: `T${n}`, travels: `Travels ${n}`, AC: n % 3 === 0 ? 'true' : 'false', departureTime: 600 + n, fares: 400 })),
+    });
+    const all = Array.from({ length: total }, (_, n) => `Travels ${n}`);
+    const ac = all.filter((_, n) => n % 3 === 0);
+    const rowsIn = () => document.querySelectorAll('#trip-list li').length;
+    const apply = (tiles: string[]) => {
+      $<HTMLButtonElement>('#filter-open').click();
+      for (const name of tiles) tile(name).click();
+      $<HTMLButtonElement>('#filter-apply').click();
+    };
+    const { select, frames, nextFrame } = openHeld();
+    select.answer(longList);
+    await settle();
+    expect(rowsIn()).toBe(firstRows);
+    await nextFrame();
+    expect([rowsIn(), frames.length]).toEqual([firstRows + rowsPerTurn, 1]);
+
+    // Made but not yet in: the last rows. Some rows are chosen at once, the rest after a frame, the last rows as made.
+    apply(['ac']);
+    const atOnce = shownRows();
+    expect(atOnce.slice(0, 7)).toEqual(ac.slice(0, 7));
+    expect(atOnce.length).toBeGreaterThan(ac.length);
+    await nextFrame();
+    expect(rowsIn()).toBe(total);
+    await nextFrame();
+    expect(shownRows()).toEqual(ac);
+
+    // An APPLY overtaken by the next (showing all, then A/C again) leaves nothing of its own behind.
+    apply(['ac']);
+    apply(['ac']);
+    await nextFrame();
+    expect(shownRows()).toEqual(ac);
+    while (frames.length) await nextFrame();
+    expect(shownRows()).toEqual(ac);
+    apply(['ac']);
+    while (frames.length) await nextFrame();
+    expect(shownRows()).toEqual(all);
+    expect([...document.querySelectorAll('#trip-list a')].map((link) => link.classList.contains('odd')))
+      .toEqual(all.map((_, n) => n % 2 === 1));
   });
 
   it('puts no more rows in once destroyed', async () => {

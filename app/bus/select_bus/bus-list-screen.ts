@@ -11,8 +11,8 @@ import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
 import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
-import { chooseRows } from './filters.ts';
-import { appendItems, noBusesLine, showRows, tripItems } from './trip-list.ts';
+import { chooseRows, type TileName } from './filters.ts';
+import { appendItems, noBusesLine, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
 import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
 
 /**
@@ -21,15 +21,29 @@ import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
  */
 export const firstRows = 4;
 
+/**
+ * Rows made and put in, or shown and hidden, in one turn after the first: at 1000 trips, building every row in one
+ * task took 151 ms on a phone slowed four times, and hiding 500 rows about 100 ms.
+ */
+export const rowsPerTurn = 100;
+
+/** Rows shown and hidden at once on APPLY, from a little above the row in sight. */
+const rowsAtOnce = 60;
+
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
   cities: Promise<void> = Promise.resolve();
   trips: Promise<void> = Promise.resolve();
   private directory: readonly City[] = [];
   private rows: TripRow[] = [];
+  /** The rows made so far, in order. */
   private items: HTMLLIElement[] = [];
+  /** Which rows the last APPLY shows; undefined before any. */
+  private visible: boolean[] | undefined;
   /** Counts listings and destroy, so that the later rows of a listing overtaken by destroy are not put in. */
   private listings = 0;
+  /** Counts APPLYs, so that the later turns of one overtaken by another (or by destroy) are not made. */
+  private applies = 0;
   private frame: Frame | undefined;
   private widgets: (CityField | DateField | FilterPanel)[] = [];
 
@@ -42,8 +56,7 @@ export class BusList {
   init(): this {
     const { doc, win } = this.env;
     const list = part('#trip-list', HTMLUListElement, doc);
-    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) =>
-      showRows(this.items, chooseRows(this.rows, on)));
+    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) => void this.applyTiles(on));
     const route: Route = readParams('select_bus', win.location.search);
 
     // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
@@ -58,6 +71,7 @@ export class BusList {
 
   destroy(): void {
     this.listings++;
+    this.applies++;
     for (const widget of this.widgets.splice(0)) widget.destroy();
     this.frame?.destroy();
   }
@@ -83,8 +97,8 @@ export class BusList {
   }
 
   /**
-   * Lists the trips: the first rows at once, the rest after the next frame (`firstRows`). Every row is made
-   * at once, so that an APPLY between the two shows and hides the rows still to come as well.
+   * Lists the trips: the first rows at once (`firstRows`), the rest after the next frame, `rowsPerTurn` a frame.
+   * A row made after an APPLY is shown or hidden as that APPLY chose.
    */
   private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<void> {
     frame.hideOverlay();
@@ -97,13 +111,54 @@ export class BusList {
       return;
     }
     const listing = ++this.listings;
-    this.rows = reply.rows;
-    this.items = tripItems(doc, this.rows, route);
+    this.applies++;
+    const rows = (this.rows = reply.rows);
+    this.items = [];
+    this.visible = undefined;
+    const address = seatMapAddresses(route);
+    const putIn = (from: number, to: number) => {
+      const items = tripItems(doc, rows.slice(from, to), route, from, address);
+      this.items.push(...items);
+      if (this.visible) showRows(this.items, this.visible, from, to);
+      appendItems(list, items);
+    };
     list.replaceChildren();
-    appendItems(list, this.items.slice(0, firstRows));
-    if (this.items.length <= firstRows) return;
-    await this.nextFrame();
-    if (listing === this.listings) appendItems(list, this.items.slice(firstRows));
+    putIn(0, firstRows);
+    for (let from = firstRows; from < rows.length; from += rowsPerTurn) {
+      await this.nextFrame();
+      if (listing !== this.listings) return;
+      putIn(from, from + rowsPerTurn);
+    }
+  }
+
+  /**
+   * Shows the rows the tiles choose: at once those around the row in sight, the others `rowsPerTurn` a frame,
+   * so that the next frame comes at once whatever the number of trips.
+   */
+  private async applyTiles(on: TileName[]): Promise<void> {
+    if (!this.rows.length) return;
+    const visible = (this.visible = chooseRows(this.rows, on));
+    const apply = ++this.applies;
+    const items = this.items;
+    const count = items.length;
+    const from = Math.max(0, this.rowInSight() - 8);
+    showRows(items, visible, from, from + rowsAtOnce);
+    // Those below first, where the list is read on to.
+    const rest = [[from + rowsAtOnce, count], [0, from]] as const;
+    for (const [start, end] of rest) {
+      for (let at = start; at < end; at += rowsPerTurn) {
+        await this.nextFrame();
+        if (apply !== this.applies) return;
+        showRows(items, visible, at, Math.min(end, at + rowsPerTurn));
+      }
+    }
+  }
+
+  /** The place of the row in the middle of the screen; 0 when none is there. */
+  private rowInSight(): number {
+    const { doc, win } = this.env;
+    const row = doc.elementFromPoint?.(win.innerWidth / 2, win.innerHeight / 2)?.closest('#trip-list > li');
+    return row ? Math.max(0, this.items.indexOf(row as HTMLLIElement)) : 0;
   }
 
   /** The search header repeats the search; editing it starts no new search. */

@@ -73,14 +73,18 @@ export class FilterPanel {
     this.control.setAttribute('aria-expanded', String(open));
   }
 
+  /**
+   * The focus goes back to the icon, named anew, before the rows change: moved after, it made the browser lay
+   * out every row shown and hidden then and there.
+   */
   private applyTiles(): void {
     this.applied = this.tiles.map(isOn);
     const on = this.tiles.filter(isOn).map((tile) => tile.dataset.tile as TileName);
     this.setOpen(false);
-    this.onApply(on);
     this.count.hidden = on.length === 0;
     this.count.textContent = on.length ? String(on.length) : '';
     this.control.setAttribute('aria-label', filterLabel(on.length));
     this.control.focus();
+    this.onApply(on);
   }
 }

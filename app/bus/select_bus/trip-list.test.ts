@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { appendItems, noBusesLine, noBusesText, showRows, tripItems } from './trip-list.ts';
-import { readTrip, type Route } from './trip-rows.ts';
+import { formAddress } from '../shell/params.ts';
+import { appendItems, noBusesLine, noBusesText, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
+import { readTrip, seatLayoutPairs, type Route } from './trip-rows.ts';
 
 const route: Route = {
   dep_city: 'Tata nagar', dep_city_id: '12', des_city: 'A & B', des_city_id: '34', dep_date2: '', dep_date: '2015-08-02',
@@ -34,6 +35,27 @@ describe('trip rows as list items', () => {
     })));
   });
 
+  it('gives each row the address form encoding gives, whatever its texts hold', () => {
+    const odd: Route = { ...route, dep_city: "Kanya' Kumari (TN)", des_city: 'Mumbai \u2013 Dadar ~ 100% +1', dep_date: '2015-08-02' };
+    const texts = ['', 'Plain', 'A!B~C', "D'E", 'a_b-c.d*e', 'A & B / C+D', "it's (2+1) ~ *-._!", '50%', 'Jaipur\u2013Delhi \u20b9', 'x'.repeat(3) + '#=?'];
+    const trips = texts.map((travels, n) =>
+      readTrip({ id: `${travels}${n}`, travels, busType: texts[(n + 1) % texts.length], departureTime: n ? 555 + n : '',
+        droppingTimes: { time: 900 }, fares: n % 2 ? '450.50' : 450, availableSeats: n,
+        boardingTimes: [{ bpName: travels, time: 555, bpId: `#${n}` }] }));
+    for (const given of [route, odd]) {
+      const address = seatMapAddresses(given);
+      // Twice each, so that what is kept from the first call is used in the second.
+      for (const row of [...trips, ...trips]) expect(address(row)).toBe(formAddress('seat_layout', seatLayoutPairs(row, given)));
+    }
+    const [first] = tripItems(document, trips, odd, 0);
+    expect(first!.firstElementChild!.getAttribute('href')).toBe(formAddress('seat_layout', seatLayoutPairs(trips[0]!, odd)));
+  });
+
+  it('stripes by the place in the whole list, for rows made a batch at a time', () => {
+    const later = tripItems(document, rows.slice(1), route, 1);
+    expect(later.map((item) => item.firstElementChild!.className)).toEqual(['trip odd', 'trip', 'trip odd']);
+  });
+
   it('puts the items at the end of the list, in their order', () => {
     const list = document.createElement('ul');
     const items = tripItems(document, rows, route);
@@ -57,5 +79,12 @@ describe('trip rows as list items', () => {
     showRows(items, [true, false, false, false]);
     await Promise.resolve();
     expect([items.map((item) => item.hidden), written]).toEqual([[false, true, true, true], ['Gamma']]);
+    // A part of them: the rows from the first place up to the second, however far the places reach.
+    showRows(items, [false, false, false, false], 1, 3);
+    showRows(items, [true, true, true, true], -5, 1);
+    showRows(items, [false, false, false, false], 3, 99);
+    expect(items.map((item) => item.hidden)).toEqual([false, true, true, true]);
+    showRows(items, [true, true, true, true], 2, 99);
+    expect(items.map((item) => item.hidden)).toEqual([false, true, false, false]);
   });
 });

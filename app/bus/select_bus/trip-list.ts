@@ -1,5 +1,5 @@
-// The list's rows as elements: built off-page in one go, then only shown or hidden.
-import { formAddress } from '../shell/params.ts';
+// The list's rows as elements: built off-page a batch at a time, then only shown or hidden.
+import { formEncode } from '../shell/params.ts';
 import { priceText, seatLayoutPairs, seatsText, timesText, type Route, type TripRow } from './trip-rows.ts';
 
 export const noBusesText = 'Buses are not available for this route.';
@@ -26,17 +26,47 @@ function rowPattern(doc: Document): HTMLLIElement {
   return item;
 }
 
+/** Letters, digits and `* - . _`: what form encoding leaves as it is. */
+const unchanged = /^[\w.*-]*$/;
+
 /**
- * Items for the rows, in order: each a link to the trip's seat map, white and beige in turn,
- * carrying the trip's key, type flags and departure for the filters.
+ * The seat-map address of each row, the same text `formAddress('seat_layout', seatLayoutPairs(row, route))`
+ * gives, made cheaply: the names are encoded once, a value that encoding leaves as it is (times, fares,
+ * counts, ids) is not encoded, and the others (the route's, operators, bus types, boarding points), repeated
+ * from row to row, once each.
  */
-export function tripItems(doc: Document, rows: readonly TripRow[], route: Route): HTMLLIElement[] {
+export function seatMapAddresses(route: Route): (row: TripRow) => string {
+  const encoded = new Map<string, string>();
+  const encode = (value: string): string => {
+    if (unchanged.test(value)) return value;
+    let text = encoded.get(value);
+    if (text === undefined) encoded.set(value, (text = formEncode(value)));
+    return text;
+  };
+  let heads: string[] | undefined;
+  return (row) => {
+    const pairs = seatLayoutPairs(row, route);
+    heads ??= pairs.map(([name]) => `${formEncode(name)}=`);
+    let address = 'seat_layout.html?';
+    for (let i = 0; i < pairs.length; i++) address += `${i ? '&' : ''}${heads[i]!}${encode(String(pairs[i]![1]))}`;
+    return address;
+  };
+}
+
+/**
+ * Items for the rows, in order: each a link to the trip's seat map, white and beige in turn (`first` is the
+ * place of the first of `rows` in the whole list), carrying the trip's key, type flags and departure for the
+ * filters.
+ */
+export function tripItems(
+  doc: Document, rows: readonly TripRow[], route: Route, first = 0, address = seatMapAddresses(route),
+): HTMLLIElement[] {
   const pattern = rowPattern(doc);
   return rows.map((row, n) => {
     const item = pattern.cloneNode(true) as HTMLLIElement;
     const link = item.firstElementChild as HTMLAnchorElement;
-    if (n % 2 === 1) link.classList.add('odd');
-    link.href = formAddress('seat_layout', seatLayoutPairs(row, route));
+    if ((first + n) % 2 === 1) link.classList.add('odd');
+    link.setAttribute('href', address(row));
     Object.assign(link.dataset, {
       id: row.id, ac: row.ac, nonac: row.nonac, sleeper: row.sleeper, nonsleeper: row.nonsleeper,
       departureTime: row.departureTime, deptime: row.deptime,
@@ -66,10 +96,11 @@ export function noBusesLine(doc: Document): HTMLLIElement {
   return item;
 }
 
-/** Shows and hides rows in place; untouched rows are not written to. */
-export function showRows(items: readonly HTMLElement[], visible: readonly boolean[]): void {
-  items.forEach((item, i) => {
+/** Shows and hides rows in place, those from `from` up to `to`; untouched rows are not written to. */
+export function showRows(items: readonly HTMLElement[], visible: readonly boolean[], from = 0, to = items.length): void {
+  for (let i = Math.max(0, from); i < Math.min(to, items.length); i++) {
+    const item = items[i]!;
     const hidden = !visible[i];
     if (item.hidden !== hidden) item.hidden = hidden;
-  });
+  }
 }
