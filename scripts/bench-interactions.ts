@@ -1,0 +1,313 @@
+// The interactions of the booking pages as a phone feels them, each against the same gesture on a bare page in
+// the same run: Chromium, 360 px at DPR 2, the CPU slowed 4 times, real (trusted) taps and keys. Each figure is
+// the browser's own measure of the interaction, from the input to the next frame presented (Event Timing, read
+// unrounded from a trace of the page). Prints median and p98 per gesture and their ratio to the bare gesture,
+// the growth of APPLY and of the list's rows over 30 to 1000 trips, and the longest task from the trip reply to
+// the last row. Run: npm run bench:interactions; RUNS (default 5) rounds.
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { buildIfNeeded } from './build-if-needed.ts';
+import { median } from './median.ts';
+import { pageLink } from '../app/bus/shell/pages.ts';
+import { chromiumPath } from '../tests/browser/harness.ts';
+
+process.env.STANDIN_DB = ':memory:';
+const { startStandin } = await import('../standin/serve.ts');
+
+const runs = Number(process.env.RUNS ?? 5);
+const sizes = [30, 100, 300, 1000];
+
+/** A trip reply of `count` trips, mixing the forms the service sends. */
+function tripReply(count: number) {
+  const names = ['Shree Ganesh Travels', 'Orange Line Tours & Travels', 'Moonlight Express', 'Patel Travels (Regd.)'];
+  const types = ['Volvo A/C Multi Axle Semi Sleeper (2+2)', 'Non A/C Sleeper (2+1)', 'Tata Non A/C Seater/Sleeper (2+1)'];
+  return {
+    availableTrips: Array.from({ length: count }, (_, i) => {
+      const departure = 15 + ((i * 97) % 1425);
+      const point = (k: number) => ({ bpId: String(1000 + k), bpName: `Stop ${k}`, time: departure + 15 * k, address: '12, MG Road' });
+      return {
+        id: `12-34-20150802-${i}`,
+        routeId: '100200',
+        travels: names[i % names.length],
+        busType: types[i % types.length],
+        departureTime: i % 2 ? String(departure) : departure,
+        droppingTimes: i % 2 ? [{ time: departure + 420 }, { time: departure + 440 }] : { time: departure + 420 },
+        boardingTimes: i % 3 ? [point(0), point(1), point(2)] : point(0),
+        fares: i % 2 ? [String(450 + i), String(520 + i)] : 450 + i,
+        availableSeats: 1 + (i % 40),
+        AC: i % 2 ? 'true' : 'false',
+        nonAC: i % 2 ? 'false' : 'true',
+        sleeper: i % 3 ? 'true' : 'false',
+        seater: i % 3 === 1 ? 'false' : 'true',
+      };
+    }),
+  };
+}
+
+/** A two-deck map of 60 places, a fifth of them taken. */
+const seats = [0, 1].flatMap((deck) =>
+  [0, 1, 3, 4].flatMap((row) =>
+    Array.from({ length: deck ? 5 : 10 }, (_, column) => ({
+      name: deck ? `U${row}${column}` : String(row * 10 + column + 1),
+      row, column, length: deck ? 2 : 1, zIndex: String(deck),
+      available: (row + column) % 5 === 0 ? 'false' : 'true',
+      fare: deck ? 562.5 : 450,
+    })),
+  ),
+);
+
+// In the page from its start: the long tasks, and the moment the trip
+// reply's text is in and the last row is put in (the bench's trips have their own ids). Plain JavaScript.
+const probe = `
+  window.benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const marks = (window.benchMarks = {});
+  const text = Response.prototype.text;
+  Response.prototype.text = function () {
+    return text.call(this).then((body) => {
+      if (this.url.includes('/home/select_bus')) marks.reply = performance.now();
+      return body;
+    });
+  };
+  new MutationObserver(() => {
+    if (window.benchTrips && document.querySelectorAll('#trip-list li').length === window.benchTrips && marks.whole === undefined) {
+      marks.whole = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now())));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const bare = `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Bare</title><style>body { font: 16px sans-serif; margin: 0; } button, input, a { display: block; margin: 16px; min-height: 44px; }</style>
+<button id="tap" type="button" aria-pressed="false">Tap</button><input id="key" type="text" aria-label="Key">
+<a id="go" href="bench-bare-next.html">Go</a>
+<script src="bench-bare.js"></script></html>`;
+const bareScript = `document.querySelector('#tap').addEventListener('click', (e) => {
+  e.currentTarget.setAttribute('aria-pressed', String(e.currentTarget.getAttribute('aria-pressed') !== 'true'));
+});`;
+
+type Samples = Record<string, number[]>;
+const samples: Samples = {};
+const add = (name: string, value: number) => (samples[name] ??= []).push(value);
+
+interface Traced {
+  page: Page;
+  cdp: CDPSession;
+  /** The gestures' names, in the order made, with the page's clock at each. */
+  gestures: { name: string; at: number }[];
+  events: { name: string; ph: string; args?: { data?: { interactionId?: number; duration?: number; timeStamp?: number } } }[];
+}
+
+async function interaction(traced: Traced, name: string, act: () => Promise<void>): Promise<void> {
+  traced.gestures.push({ name, at: await traced.page.evaluate(() => performance.now()) });
+  await act();
+  // The interaction ends with the frame after it; the next one starts after that frame.
+  await settled(traced.page);
+  await settled(traced.page);
+}
+
+/** Ends the page's trace and files each interaction's duration under its gesture's name. */
+async function takeInteractions(traced: Traced): Promise<void> {
+  for (let i = 0; i < 4; i++) await settled(traced.page);
+  const complete = new Promise((done) => traced.cdp.once('Tracing.tracingComplete', done));
+  await traced.cdp.send('Tracing.end');
+  await complete;
+  const byId = new Map<number, { start: number; duration: number }>();
+  for (const event of traced.events) {
+    const data = event.args?.data;
+    if (event.name !== 'EventTiming' || event.ph !== 'b' || !data?.interactionId) continue;
+    const seen = byId.get(data.interactionId);
+    byId.set(data.interactionId, {
+      start: Math.min(seen?.start ?? Infinity, data.timeStamp!),
+      duration: Math.max(seen?.duration ?? 0, data.duration!),
+    });
+  }
+  // Each gesture's interaction is the one that starts after it and before the next gesture.
+  const interactions = [...byId.values()];
+  traced.gestures.forEach(({ name, at }, i) => {
+    const until = traced.gestures[i + 1]?.at ?? Infinity;
+    const its = interactions.filter((one) => one.start >= at && one.start < until);
+    // A key in a text field may come as two (the key, then the text it puts in): the longer counts.
+    if (!its.length) throw new Error(`${name}: no interaction traced (gesture ${i + 1} of ${traced.gestures.length})`);
+    add(name, Math.max(...its.map((one) => one.duration)));
+  });
+}
+
+async function tap(traced: Traced, name: string, target: string | Locator): Promise<void> {
+  const { page } = traced;
+  const element = (typeof target === 'string' ? page.locator(target) : target).first();
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error(`${String(target)} is not in sight`);
+  await interaction(traced, name, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+}
+
+const key = (traced: Traced, name: string, key: string) => interaction(traced, name, () => traced.page.keyboard.press(key));
+
+/** A page with the CPU slowed. */
+async function slowPage(context: BrowserContext): Promise<Traced> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const traced: Traced = { page, cdp, gestures: [], events: [] };
+  cdp.on('Tracing.dataCollected', (data) => traced.events.push(...(data.value as unknown as Traced['events'])));
+  return traced;
+}
+
+/** Starts the trace the interactions are read from, once the page is in: tracing slows what it traces. */
+async function startTrace(traced: Traced): Promise<void> {
+  await settled(traced.page);
+  await traced.cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+}
+
+// Page-side waits as plain text: what the TypeScript runner adds to named functions is not in the page.
+/** Resolves once three frames have gone by without a row shown or hidden. */
+const quiet = (page: Page) =>
+  page.evaluate(`new Promise((done) => {
+    let still = 0;
+    const observer = new MutationObserver(() => (still = 0));
+    observer.observe(document.querySelector('#trip-list'), { attributes: true, subtree: true, attributeFilter: ['hidden'] });
+    const frame = () => {
+      if (++still >= 3) {
+        observer.disconnect();
+        done();
+      } else requestAnimationFrame(() => setTimeout(frame));
+    };
+    requestAnimationFrame(() => setTimeout(frame));
+  })`);
+
+const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
+buildIfNeeded();
+const standin = await startStandin(0);
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+const newContext = async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+  await context.addInitScript({ content: probe });
+  await context.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: bare }));
+  await context.route('**/bench-bare.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bareScript }));
+  await context.route('**/bench-bare-next.html', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Next</title>' }));
+  return context;
+};
+
+async function barePage(): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  await page.goto(`${standin.url}/bus/bench-bare.html`);
+  await startTrace(traced);
+  for (let i = 0; i < 6; i++) await tap(traced, 'bare: tap', '#tap');
+  await page.locator('#key').focus();
+  for (let i = 0; i < 6; i++) await key(traced, 'bare: key', 'a');
+  await takeInteractions(traced);
+  await context.close();
+}
+
+async function busList(size: number): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  await page.addInitScript({ content: `window.benchTrips = ${size};` });
+  const body = JSON.stringify(tripReply(size));
+  // The reply comes once the page has painted, so that the figures are the list's alone.
+  await page.route('**/home/select_bus*', async (route) => {
+    await page.waitForLoadState('load');
+    await settled(page);
+    await route.fulfill({ status: 200, contentType: 'application/json', body });
+  });
+  await page.goto(`${standin.url}/bus/${pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' })}`);
+  await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
+  const [whole, longest] = await page.evaluate(() => {
+    const w = window as unknown as { benchMarks: Record<string, number>; benchTasks: { start: number; duration: number }[] };
+    const tasks = w.benchTasks.filter((t) => t.start + t.duration >= w.benchMarks.reply! && t.start <= w.benchMarks.whole!);
+    return [w.benchMarks.painted! - w.benchMarks.reply!, Math.max(0, ...tasks.map((t) => t.duration))];
+  });
+  add(`rows: reply to the last row painted, ${size} trips`, whole);
+  add(`rows: longest task, reply to the last row, ${size} trips`, longest);
+  await startTrace(traced);
+  const apply = async (name: string) => {
+    await tap(traced, 'filter open', '#filter-open');
+    for (const tile of ['ac', 'sleeper', 'evening']) await tap(traced, 'filter tile', `[data-tile="${tile}"]`);
+    await tap(traced, `APPLY ${name}, ${size} trips`, '#filter-apply');
+    // The rows out of sight are done in the next turns: the next gesture comes after them.
+    await quiet(page);
+  };
+  for (let i = 0; i < 2; i++) {
+    await apply('narrowing');
+    await apply('widening');
+  }
+  for (let i = 0; i < 2; i++) {
+    await tap(traced, 'filter open', '#filter-open');
+    await tap(traced, 'filter close', '#filter-close');
+  }
+  await takeInteractions(traced);
+  await context.close();
+}
+
+async function search(): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  await page.goto(`${standin.url}/bus/index.html`);
+  await startTrace(traced);
+  await page.locator('#dep_city').focus();
+  for (const letter of 'jai') await key(traced, 'From field: key', letter);
+  await page.locator('#dep_city').fill('');
+  await page.locator('#dep_city').blur();
+  await tap(traced, 'date picker: open', '#dep_date2');
+  for (let i = 0; i < 4; i++) await key(traced, 'date picker: move', 'ArrowRight');
+  await takeInteractions(traced);
+  await context.close();
+}
+
+async function seatMap(): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  await page.route('**/home/seat_layout*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ seats }) }));
+  await page.goto(`${standin.url}/bus/${pageLink('seat_layout', {
+    travels: 'Sharma Travels', bus_type: 'A/C Sleeper', bus_departure_time: '1275', bus_dropping_time: '1785', bus_id: '1',
+    dep_city: 'Jaipur', des_city: 'Delhi', dep_date: '2015-08-02', boarding_point: ':A-1275#11',
+  })}`);
+  await page.waitForFunction((n) => document.querySelectorAll('.seat-cell').length === n, seats.length);
+  await startTrace(traced);
+  for (const [deck, names] of [['lower', ['2', '3']], ['upper', ['U01', 'U02']]] as const) {
+    for (const name of [...names, ...names]) {
+      const cell = page.locator('.seat-cell:not(:disabled)').filter({ has: page.locator('.seat-name', { hasText: new RegExp(`^${name}$`) }) });
+      await tap(traced, `seat tap, ${deck} deck`, cell);
+    }
+  }
+  await takeInteractions(traced);
+  await context.close();
+}
+
+try {
+  for (let run = 0; run < runs; run++) {
+    await barePage();
+    for (const size of sizes) await busList(size);
+    await search();
+    await seatMap();
+  }
+} finally {
+  await browser.close();
+  await standin.close();
+}
+
+const p98 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.98) - 1)]!;
+const bareOf = (name: string) => (/key|move/.test(name) ? 'bare: key' : 'bare: tap');
+console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2; Event Timing ms (input to next paint)`);
+console.log('| gesture | n | median | p98 | median / bare | p98 / bare |');
+console.log('|---|---|---|---|---|---|');
+for (const [name, values] of Object.entries(samples)) {
+  if (name.startsWith('rows:')) continue;
+  const base = samples[bareOf(name)]!;
+  const ratio = (a: number, b: number) => (name.startsWith('bare') ? '' : (a / b).toFixed(2));
+  console.log(`| ${name} | ${values.length} | ${median(values).toFixed(0)} | ${p98(values).toFixed(0)} | ${ratio(median(values), median(base))} | ${ratio(p98(values), p98(base))} |`);
+}
+console.log('\n| trips | APPLY narrowing median | APPLY widening median | reply to last row painted ms | longest task ms (max) |');
+console.log('|---|---|---|---|---|');
+for (const size of sizes) {
+  const m = (name: string) => median(samples[name]!).toFixed(0);
+  console.log(`| ${size} | ${m(`APPLY narrowing, ${size} trips`)} | ${m(`APPLY widening, ${size} trips`)} | ${m(`rows: reply to the last row painted, ${size} trips`)} | ${Math.max(...samples[`rows: longest task, reply to the last row, ${size} trips`]!).toFixed(0)} |`);
+}
