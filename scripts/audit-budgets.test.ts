@@ -27,30 +27,38 @@ describe('limitOf', () => {
 });
 
 describe('budgetMisses', () => {
-  it('judges the observed paint against its own limit, the simulated one only beside it', () => {
-    expect(budgetMisses('floor', page({ lcp: 805 }, { lcp: 5000 }), limits)).toEqual([]);
-    expect(budgetMisses('floor', page({ lcp: 806 }), limits)).toEqual(['observed LCP 806 ms is 1.15 x the floor, past 1.15']);
-    expect(budgetMisses('data floor', page({ lcp: 1380 }), limits)).toEqual([]);
-    expect(budgetMisses('data floor', page({ lcp: 1500 }), limits)).toEqual(['observed LCP 1500 ms is 1.25 x the data floor, past 1.15']);
+  const observedLimits = { floor: limits.floor.observed, 'data floor': limits['data floor'].observed };
+  const misses = (limit: Limit, measured: Record<Mode, Figures>, given = observedLimits) => budgetMisses(limit, measured.observed, given);
+
+  it('judges the observed paint against its own limit', () => {
+    expect(misses('floor', page({ lcp: 770 }))).toEqual([]);
+    expect(misses('floor', page({ lcp: 771 }))).toEqual(['observed LCP 771 ms is 1.10 x the floor, past 1.1']);
+    expect(misses('data floor', page({ lcp: 1320 }))).toEqual([]);
+    expect(misses('data floor', page({ lcp: 1500 }))).toEqual(['observed LCP 1500 ms is 1.25 x the data floor, past 1.1']);
   });
 
-  it('asks for full scores and no blocking time or shift in both modes', () => {
-    expect(budgetMisses('floor', page({ performance: 99, tbt: 12 }, { accessibility: 96, cls: 0.0004 }), limits)).toEqual([
-      'observed performance 99', 'observed TBT 12 ms', 'simulated accessibility 96', 'simulated CLS 0.0004',
+  it('asks for full scores and no blocking time or shift in the observed runs', () => {
+    expect(misses('floor', page({ performance: 99, tbt: 12, accessibility: 96, cls: 0.0004 }))).toEqual([
+      'observed performance 99', 'observed accessibility 96', 'observed TBT 12 ms', 'observed CLS 0.0004',
     ]);
   });
 
-  it('allows no more blocking time or score loss than the floor itself shows in the same run and mode', () => {
-    const noisy = { ...limits, floor: { ...limits.floor, simulated: { ...limits.floor.simulated, tbt: 40, performance: 99 } } };
-    expect(budgetMisses('data floor', page({}, { tbt: 40, performance: 99 }), noisy)).toEqual([]);
-    expect(budgetMisses('data floor', page({ tbt: 1 }, { tbt: 41, performance: 98 }), noisy)).toEqual([
-      'observed TBT 1 ms', 'simulated performance 98 (the floor: 99)', 'simulated TBT 41 ms (the floor: 40 ms)',
+  it('shows the simulated figures beside and fails on none of them', () => {
+    const simulated = page({}, { lcp: 5000, performance: 90, accessibility: 100, tbt: 58, cls: 0.1 });
+    expect(misses('floor', simulated)).toEqual([]);
+  });
+
+  it('allows no more blocking time or score loss than the floor itself shows in the same run', () => {
+    const noisy = { ...observedLimits, floor: { ...observedLimits.floor, tbt: 40, performance: 99 } };
+    expect(misses('data floor', page({ tbt: 40, performance: 99 }), noisy)).toEqual([]);
+    expect(misses('data floor', page({ tbt: 41, performance: 98 }), noisy)).toEqual([
+      'observed performance 98 (the floor: 99)', 'observed TBT 41 ms (the floor: 40 ms)',
     ]);
   });
 
   it('fails a figure that is missing rather than pass it', () => {
-    expect(budgetMisses('floor', page({ lcp: NaN, tbt: NaN }), limits)).toEqual([
-      'observed LCP NaN ms is NaN x the floor, past 1.15', 'observed TBT NaN ms',
+    expect(misses('floor', page({ lcp: NaN, tbt: NaN }))).toEqual([
+      'observed LCP NaN ms is NaN x the floor, past 1.1', 'observed TBT NaN ms',
     ]);
   });
 });

@@ -1,14 +1,15 @@
-// What `npm run audit` holds each page to: its largest paint, observed under real throttling, within 1.15
+// What `npm run audit` holds each page to: its largest paint, observed under real throttling, within 1.10
 // times its own limit (the floor for a page that paints from its HTML or its own script, the data floor for
-// one whose first content needs a request), and in both the observed and the simulated run a performance and
-// accessibility score of 100, no blocking time and no layout shift. A shared machine can make even the floor,
-// a page without a script, show some blocking time in a run (its own page load stalls past 50 ms under the
-// slowed CPU): a page is then allowed what the floor showed in that run and mode, and no more.
+// one whose first content needs a request), and in the same observed runs a performance and accessibility
+// score of 100, no blocking time and no layout shift. The simulated run is shown beside and judged on nothing:
+// its blocking time moved from 0 to 58 ms between runs on the floor itself, a page without a script. A shared
+// machine can make even the floor show some blocking time in an observed run too (its own page load stalls
+// past 50 ms under the slowed CPU): a page is then allowed what the floor showed in that run, and no more.
 
 export type Limit = 'floor' | 'data floor';
 export type Mode = 'observed' | 'simulated';
 
-export const budgetRatio = 1.15;
+export const budgetRatio = 1.1;
 
 /** Medians of one page's Lighthouse runs in one mode. */
 export interface Figures {
@@ -37,27 +38,21 @@ export function limitOf(page: string, html: string): Limit {
   return 'floor';
 }
 
-/** Every way the page misses its budget, in words; none when it is within. */
-export function budgetMisses(
-  limit: Limit,
-  measured: Record<Mode, Figures>,
-  limits: Record<Limit, Record<Mode, Figures>>,
-): string[] {
+/** Every way the page misses its budget, in words, judged by its observed figures; none when it is within. */
+export function budgetMisses(limit: Limit, observed: Figures, limits: Record<Limit, Figures>): string[] {
   const misses: string[] = [];
-  const ratio = measured.observed.lcp / limits[limit].observed.lcp;
+  const ratio = observed.lcp / limits[limit].lcp;
   if (!(ratio <= budgetRatio)) {
-    misses.push(`observed LCP ${Math.round(measured.observed.lcp)} ms is ${ratio.toFixed(2)} x the ${limit}, past ${budgetRatio}`);
+    misses.push(`observed LCP ${Math.round(observed.lcp)} ms is ${ratio.toFixed(2)} x the ${limit}, past ${budgetRatio}`);
   }
-  for (const mode of ['observed', 'simulated'] as const) {
-    const { performance, accessibility, tbt, cls } = measured[mode];
-    const floor = limits.floor[mode];
-    const noise = (text: string, floorValue: number, ideal: number) => (floorValue === ideal ? '' : ` (the floor: ${text})`);
-    if (!(performance >= Math.min(100, floor.performance))) {
-      misses.push(`${mode} performance ${performance}${noise(String(floor.performance), floor.performance, 100)}`);
-    }
-    if (!(accessibility >= 100)) misses.push(`${mode} accessibility ${accessibility}`);
-    if (!(tbt <= Math.max(0, floor.tbt))) misses.push(`${mode} TBT ${Math.round(tbt)} ms${noise(`${Math.round(floor.tbt)} ms`, floor.tbt, 0)}`);
-    if (!(cls <= 0)) misses.push(`${mode} CLS ${cls.toFixed(4)}`);
+  const { performance, accessibility, tbt, cls } = observed;
+  const floor = limits.floor;
+  const noise = (text: string, floorValue: number, ideal: number) => (floorValue === ideal ? '' : ` (the floor: ${text})`);
+  if (!(performance >= Math.min(100, floor.performance))) {
+    misses.push(`observed performance ${performance}${noise(String(floor.performance), floor.performance, 100)}`);
   }
+  if (!(accessibility >= 100)) misses.push(`observed accessibility ${accessibility}`);
+  if (!(tbt <= Math.max(0, floor.tbt))) misses.push(`observed TBT ${Math.round(tbt)} ms${noise(`${Math.round(floor.tbt)} ms`, floor.tbt, 0)}`);
+  if (!(cls <= 0)) misses.push(`observed CLS ${cls.toFixed(4)}`);
   return misses;
 }

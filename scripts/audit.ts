@@ -314,7 +314,7 @@ try {
   };
   const failing: { target: Target; misses: string[] }[] = [];
 
-  console.log(`median of ${runs} run(s) per page; observed = real throttling (judged, budget ${budgetRatio} x its limit), simulated = Lighthouse's default`);
+  console.log(`median of ${runs} run(s) per page; observed = real throttling (judged, budget ${budgetRatio} x its limit), simulated = Lighthouse's default (shown, not judged)`);
   console.log('| page | limit | LCP ms observed | / limit | LCP ms simulated | / limit | perf obs / sim | a11y | TBT ms obs / sim | CLS obs / sim | bytes |');
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   for (const target of targets) {
@@ -322,7 +322,9 @@ try {
     const simulated = figures(target.page, 'simulated');
     const limit = target.limit;
     const ratio = (mode: Mode, lcp: number) => (limit ? (lcp / limitFigures[limit][mode].lcp).toFixed(2) : '');
-    const misses = limit ? budgetMisses(limit, { observed, simulated }, limitFigures) : [];
+    const misses = limit
+      ? budgetMisses(limit, observed, { floor: limitFigures.floor.observed, 'data floor': limitFigures['data floor'].observed })
+      : [];
     if (misses.length > 0) failing.push({ target, misses });
     console.log(
       `| ${target.page}${misses.length ? ' (over)' : ''} | ${limit ?? ''} | ${Math.round(observed.lcp)} | ${ratio('observed', observed.lcp)} | ` +

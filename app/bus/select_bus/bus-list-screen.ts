@@ -5,6 +5,7 @@ import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { ignoreFailure, parseJson, serviceAddress, unusableReply } from '../shell/request.ts';
+import type { Fields } from '../shell/reply.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { afterNextFrame } from '../shell/turns.ts';
 import { readCityList, type City } from '../widgets/city-directory.ts';
@@ -13,7 +14,7 @@ import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
 import { chooseRows, type TileName } from './filters.ts';
 import { appendItems, noBusesLine, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
-import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
+import { readTrip, tripRecords, type Route, type TripRow } from './trip-rows.ts';
 
 /**
  * Rows put in with the reply; the rest follow after the next frame. Laid out in one frame, the twelve rows of a
@@ -35,6 +36,8 @@ export class BusList {
   cities: Promise<void> = Promise.resolve();
   trips: Promise<void> = Promise.resolve();
   private directory: readonly City[] = [];
+  /** The reply's trip records, and the rows read from them so far. */
+  private records: Fields[] = [];
   private rows: TripRow[] = [];
   /** The rows made so far, in order. */
   private items: HTMLLIElement[] = [];
@@ -104,7 +107,7 @@ export class BusList {
     frame.hideOverlay();
     const parsed = parseJson(text);
     if (!parsed) return;
-    const reply = readTripReply(parsed.value);
+    const reply = tripRecords(parsed.value);
     const { doc } = this.env;
     if (reply.kind === 'none') {
       list.replaceChildren(noBusesLine(doc));
@@ -112,19 +115,21 @@ export class BusList {
     }
     const listing = ++this.listings;
     this.applies++;
-    const rows = (this.rows = reply.rows);
+    const { trips } = reply;
+    this.records = trips;
+    this.rows = [];
     this.items = [];
     this.visible = undefined;
     const address = seatMapAddresses(route);
     const putIn = (from: number, to: number) => {
-      const items = tripItems(doc, rows.slice(from, to), route, from, address);
+      const items = tripItems(doc, this.readRows(to).slice(from, to), route, from, address);
       this.items.push(...items);
       if (this.visible) showRows(this.items, this.visible, from, to);
       appendItems(list, items);
     };
     list.replaceChildren();
     putIn(0, firstRows);
-    for (let from = firstRows; from < rows.length; from += rowsPerTurn) {
+    for (let from = firstRows; from < trips.length; from += rowsPerTurn) {
       await this.nextFrame();
       if (listing !== this.listings) return;
       putIn(from, from + rowsPerTurn);
@@ -136,8 +141,8 @@ export class BusList {
    * so that the next frame comes at once whatever the number of trips.
    */
   private async applyTiles(on: TileName[]): Promise<void> {
-    if (!this.rows.length) return;
-    const visible = (this.visible = chooseRows(this.rows, on));
+    if (!this.records.length) return;
+    const visible = (this.visible = chooseRows(this.readRows(this.records.length), on));
     const apply = ++this.applies;
     const items = this.items;
     const count = items.length;
@@ -152,6 +157,13 @@ export class BusList {
         showRows(items, visible, at, Math.min(end, at + rowsPerTurn));
       }
     }
+  }
+
+  /** The rows of the first `count` trips, read as they are first needed: reading 1000 at once held the reply's task. */
+  private readRows(count: number): TripRow[] {
+    const { rows, records } = this;
+    while (rows.length < Math.min(count, records.length)) rows.push(readTrip(records[rows.length]!));
+    return rows;
   }
 
   /** The place of the row in the middle of the screen; 0 when none is there. */

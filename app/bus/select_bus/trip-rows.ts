@@ -83,9 +83,15 @@ export function readTrip(trip: Fields): TripRow {
  * entries that are not records are passed over so that the trips after them are still listed.
  */
 export function readTripReply(value: unknown): TripReply {
+  const reply = tripRecords(value);
+  return reply.kind === 'none' ? reply : { kind: 'trips', rows: reply.trips.map(readTrip) };
+}
+
+/** The trip records of a reply, as `readTripReply` takes them, for a list that reads its rows a few at a time. */
+export function tripRecords(value: unknown): { kind: 'none' } | { kind: 'trips'; trips: Fields[] } {
   if (!value) return { kind: 'none' };
   const trips = isRecord(value) ? value.availableTrips : undefined;
-  return { kind: 'trips', rows: listOf(trips).map(readTrip) };
+  return { kind: 'trips', trips: listOf(trips) };
 }
 
 /** "9:15 PM/3:45 AM"; without an arrival clock time the departure stands alone. */
