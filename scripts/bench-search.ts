@@ -1,6 +1,7 @@
 // The stand-in's trip search under load: searches a second at 50 connections (autocannon), this tree against
 // another commit's stand-in in the same run. Each stand-in runs in a child process of its own; the rounds
 // alternate between the two, and the medians and their ratio are printed.
+// The load comes from two client threads (WORKERS), so that the client is not what limits the rate.
 // Run: npm run bench:search [-- <commit, default main>]; ROUNDS (5) and SECONDS (6) per round.
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -56,7 +57,7 @@ function searches(): autocannon.Request[] {
 }
 
 async function rate(url: string, duration: number): Promise<number> {
-  const result = await autocannon({ url, connections, duration, requests: searches() });
+  const result = await autocannon({ url, connections, duration, requests: searches(), workers: Number(process.env.WORKERS ?? 2) || undefined });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} replies not 2xx, ${result.errors} errors`);
   return result.requests.average;
 }
