@@ -365,6 +365,34 @@ describe('the filters', () => {
     expect(errors).toEqual([]);
   });
 
+  it('on a long list, shows the rows in sight as chosen in the frame after APPLY, wherever the list stands, and the rest soon after', async () => {
+    // 300 trips, A/C every third; the list scrolled to its middle before APPLY.
+    const many = Array.from({ length: 300 }, (_, n) =>
+      trip({ id: `L${n}`, travels: `Row ${n}`, AC: n % 3 === 0 ? 'true' : 'false', nonAC: n % 3 === 0 ? 'false' : 'true' }));
+    const { page, errors } = await openWith(json({ availableTrips: many }));
+    const rows = page.locator('#trip-list > li');
+    await expect.poll(() => rows.count()).toBe(300);
+    await rows.nth(150).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await page.getByRole('dialog', { name: 'Filters' }).getByRole('button', { name: 'A/C', exact: true }).click();
+    // What the screen holds in the frame after APPLY: the rows whose middle is in sight, read in APPLY's own task.
+    const inSight = await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#filter-apply')!.click();
+      return [...document.querySelectorAll<HTMLElement>('#trip-list > li')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.height > 0 && box.top + box.height / 2 > 0 && box.top + box.height / 2 < innerHeight;
+        })
+        .map((row) => row.querySelector('.travels')!.textContent);
+    });
+    expect(inSight.length).toBeGreaterThan(2);
+    expect(inSight.every((name) => Number(name.slice(4)) % 3 === 0)).toBe(true);
+    expect(Number(inSight[0]!.slice(4))).toBeGreaterThan(100);
+    const shownNow = () => page.locator('#trip-list > li:not([hidden]) .travels').allTextContents();
+    await expect.poll(shownNow).toEqual(many.filter((_, n) => n % 3 === 0).map((one) => one.travels));
+    expect(errors).toEqual([]);
+  });
+
   it('has a heading and a close control, closes on Escape without applying, and shows how many tiles are on', async () => {
     const { page } = await openWith(json(reply));
     await page.locator('#trip-list a.trip').nth(4).waitFor();

@@ -24,12 +24,13 @@ export const firstRows = 4;
 
 /**
  * Rows made and put in, or shown and hidden, in one turn after the first: at 1000 trips, building every row in one
- * task took 151 ms on a phone slowed four times, and hiding 500 rows about 100 ms.
+ * task took 151 ms on a phone slowed four times, and hiding 500 rows about 100 ms; a turn of 100 rows and its
+ * frame still came to 50 ms.
  */
-export const rowsPerTurn = 100;
+export const rowsPerTurn = 50;
 
-/** Rows shown and hidden at once on APPLY, from a little above the row in sight. */
-const rowsAtOnce = 60;
+/** Rows shown and hidden at once on APPLY, from a little above the row in sight: two screens of rows and more. */
+const rowsAtOnce = 30;
 
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
@@ -146,7 +147,7 @@ export class BusList {
     const apply = ++this.applies;
     const items = this.items;
     const count = items.length;
-    const from = Math.max(0, this.rowInSight() - 8);
+    const from = count > rowsAtOnce ? Math.max(0, this.rowInSight() - 4) : 0;
     showRows(items, visible, from, from + rowsAtOnce);
     // Those below first, where the list is read on to.
     const rest = [[from + rowsAtOnce, count], [0, from]] as const;
