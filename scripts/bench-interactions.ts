@@ -3,7 +3,8 @@
 // the browser's own measure of the interaction, from the input to the next frame presented (Event Timing, read
 // unrounded from a trace of the page). Prints median and p98 per gesture and their ratio to the bare gesture,
 // the growth of APPLY and of the list's rows over 30 to 1000 trips, and the longest task from the trip reply to
-// the last row. Run: npm run bench:interactions; RUNS (default 5) rounds.
+// the last row. BEFORE_DIST names another build (`vite build` of another commit) measured in the same rounds.
+// Run: npm run bench:interactions; RUNS (default 5) rounds.
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
@@ -89,7 +90,9 @@ const bareScript = `document.querySelector('#tap').addEventListener('click', (e)
 
 type Samples = Record<string, number[]>;
 const samples: Samples = {};
-const add = (name: string, value: number) => (samples[name] ??= []).push(value);
+/** The build being measured: this tree's, or the one named by BEFORE_DIST, whose figures are filed apart. */
+const build = { url: '', before: false };
+const add = (name: string, value: number) => (samples[build.before && !name.startsWith('bare') ? `before: ${name}` : name] ??= []).push(value);
 
 interface Traced {
   page: Page;
@@ -181,6 +184,9 @@ const settled = (page: Page) => page.evaluate(() => new Promise((done) => reques
 
 buildIfNeeded();
 const standin = await startStandin(0);
+// A build to compare with in the same run (`vite build` of another commit), served by a stand-in of its own.
+const beforeDist = process.env.BEFORE_DIST;
+const before = beforeDist ? await startStandin(0, { distDir: beforeDist }) : undefined;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const newContext = async () => {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
@@ -195,12 +201,13 @@ async function barePage(): Promise<void> {
   const context = await newContext();
   const traced = await slowPage(context);
   const { page } = traced;
-  await page.goto(`${standin.url}/bus/bench-bare.html`);
+  await page.goto(`${build.url}/bus/bench-bare.html`);
   await startTrace(traced);
   for (let i = 0; i < 6; i++) await tap(traced, 'bare: tap', '#tap');
   await page.locator('#key').focus();
   for (let i = 0; i < 6; i++) await key(traced, 'bare: key', 'a');
   await takeInteractions(traced);
+  add('bare: link to its page, ms to its request', await navigation(page, '#go', /bench-bare-next/));
   await context.close();
 }
 
@@ -216,7 +223,7 @@ async function busList(size: number): Promise<void> {
     await settled(page);
     await route.fulfill({ status: 200, contentType: 'application/json', body });
   });
-  await page.goto(`${standin.url}/bus/${pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' })}`);
+  await page.goto(`${build.url}/bus/${pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' })}`);
   await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
   const [whole, longest] = await page.evaluate(() => {
     const w = window as unknown as { benchMarks: Record<string, number>; benchTasks: { start: number; duration: number }[] };
@@ -249,7 +256,7 @@ async function search(): Promise<void> {
   const context = await newContext();
   const traced = await slowPage(context);
   const { page } = traced;
-  await page.goto(`${standin.url}/bus/index.html`);
+  await page.goto(`${build.url}/bus/index.html`);
   await startTrace(traced);
   await page.locator('#dep_city').focus();
   for (const letter of 'jai') await key(traced, 'From field: key', letter);
@@ -266,7 +273,7 @@ async function seatMap(): Promise<void> {
   const traced = await slowPage(context);
   const { page } = traced;
   await page.route('**/home/seat_layout*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ seats }) }));
-  await page.goto(`${standin.url}/bus/${pageLink('seat_layout', {
+  await page.goto(`${build.url}/bus/${pageLink('seat_layout', {
     travels: 'Sharma Travels', bus_type: 'A/C Sleeper', bus_departure_time: '1275', bus_dropping_time: '1785', bus_id: '1',
     dep_city: 'Jaipur', des_city: 'Delhi', dep_date: '2015-08-02', boarding_point: ':A-1275#11',
   })}`);
@@ -282,32 +289,109 @@ async function seatMap(): Promise<void> {
   await context.close();
 }
 
+async function review(): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  await page.goto(`${build.url}/bus/${pageLink('review_bus_booking', {
+    seats: '12,7', amount: '1350.5', boarding_point: 'Sindhi Camp-1230#52', dep_city: 'Jaipur', dep_city_id: '1406',
+    des_city: 'Tata nagar', des_city_id: '1492', dep_date: '2015-08-21', travels: 'Sharma Travels', bus_type: 'A/C Sleeper (2+1)',
+    bus_dep_time: '1230', bus_drop_time: '1740', bus_interval_time: '08:30:00', route_id: '77', bus_id: '1', board_loc: 'Jaipur',
+    drop_loc: 'Tata nagar',
+  })}`);
+  await page.waitForLoadState('load');
+  await startTrace(traced);
+  for (let i = 0; i < 4; i++) await tap(traced, 'terms box', '#terms_condition');
+  await takeInteractions(traced);
+  await context.close();
+}
+
+/** The coupon screen on fixture replies, after a booking's store; a coupon tile tapped, then Pay to the gateway. */
+async function coupons(): Promise<void> {
+  const context = await newContext();
+  const traced = await slowPage(context);
+  const { page } = traced;
+  const service = '/bus_webservices/index.php/home/';
+  const list = [1, 2, 3, 4].map((n) => ({ CouponID: String(n), ImageURL: '', Title: `Coupon ${n}`, Expiry: '31 Dec 2031' }));
+  const replies: Record<string, string> = {
+    get_categories: JSON.stringify({ data: [{ CategoryID: '1', Name: 'Food & Dining' }] }),
+    get_coupons_for_mobile: `${JSON.stringify({ data: { Coupons: list } })}fncblbdewdrdwehfu815`,
+    block_req_mobile: 'BK12345678',
+    update_coupon: 'Coupons updated.',
+  };
+  await page.route(`**${service}**`, (route) => route.fulfill({ status: 200, body: replies[new URL(route.request().url()).pathname.slice(service.length)] ?? '' }));
+  await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Gateway</title>' }));
+  await page.goto(`${build.url}/bus/bench-bare.html`);
+  await page.evaluate(() => {
+    localStorage.setItem('user_id', '123');
+    localStorage.setItem('totalamount', '1012.5');
+  });
+  await page.goto(`${build.url}/bus/${pageLink('coupons', {
+    email_id: 'asha@example.in', mobile: '9876543210', pp_name: 'Asha Rao', pp_age: '34', gender: 'female', id_proof: '-1',
+    terms_condition: 'on', seats: '12,7', amount: '1012.5', dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2',
+    dep_date: '2015-08-21', travels: 'Sharma Travels', num_of_travller: '2', bus_type: 'A/C Sleeper (2+1)', bus_dep_time: '1275',
+    bus_drop_time: '1785', bus_interval_time: '08:30:00', route_id: '77', cat_id: '1', bus_id: '1-2-20150821-0',
+    trans_id: 'aB3dE5gH7jK9mN1', board_loc: 'Jaipur', drop_loc: 'Delhi', bording_id: '11', bording_point: 'Sindhi Camp-9:15 PM',
+  })}`);
+  await page.waitForFunction(() => document.querySelectorAll('.coupon-tile').length === 4 && document.querySelector('#pay')?.getAttribute('aria-disabled') === 'false');
+  await startTrace(traced);
+  for (const n of [1, 2, 1, 2]) await tap(traced, 'coupon', page.locator('.coupon-tile').nth(n));
+  await takeInteractions(traced);
+  add('Pay to the gateway, ms to its request', await navigation(page, '#pay', /Testssl_bus\.aspx/));
+  await context.close();
+}
+
+/** Milliseconds from a tap on `selector` to the request of the page it opens. */
+async function navigation(page: Page, selector: string, target: RegExp): Promise<number> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const started = performance.now();
+  const request = page.waitForRequest((one) => one.isNavigationRequest() && target.test(one.url()));
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await request;
+  return performance.now() - started;
+}
+
 try {
   for (let run = 0; run < runs; run++) {
+    Object.assign(build, { url: standin.url, before: false });
     await barePage();
-    for (const size of sizes) await busList(size);
-    await search();
-    await seatMap();
+    for (const [url, old] of [[standin.url, false], ...(before ? [[before.url, true] as const] : [])] as const) {
+      Object.assign(build, { url, before: old });
+      for (const size of sizes) await busList(size);
+      await search();
+      await seatMap();
+      await review();
+      await coupons();
+    }
   }
 } finally {
   await browser.close();
   await standin.close();
+  await before?.close();
 }
 
 const p98 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.98) - 1)]!;
-const bareOf = (name: string) => (/key|move/.test(name) ? 'bare: key' : 'bare: tap');
-console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2; Event Timing ms (input to next paint)`);
-console.log('| gesture | n | median | p98 | median / bare | p98 / bare |');
-console.log('|---|---|---|---|---|---|');
+const bareOf = (name: string) =>
+  /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move/.test(name) ? 'bare: key' : 'bare: tap';
+const m = (values: number[] | undefined) => (values ? median(values).toFixed(0) : '');
+console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2; ms from the input to the next frame presented (Event Timing)`);
+console.log(`| gesture | n | median | p98 | median / bare | p98 / bare |${before ? ' before: median | before: median / bare |' : ''}`);
+console.log(`|---|---|---|---|---|---|${before ? '---|---|' : ''}`);
 for (const [name, values] of Object.entries(samples)) {
-  if (name.startsWith('rows:')) continue;
+  if (name.startsWith('rows:') || name.startsWith('before: ')) continue;
   const base = samples[bareOf(name)]!;
   const ratio = (a: number, b: number) => (name.startsWith('bare') ? '' : (a / b).toFixed(2));
-  console.log(`| ${name} | ${values.length} | ${median(values).toFixed(0)} | ${p98(values).toFixed(0)} | ${ratio(median(values), median(base))} | ${ratio(p98(values), p98(base))} |`);
+  const old = samples[`before: ${name}`];
+  const beforeColumns = before ? ` ${m(old)} | ${old ? ratio(median(old), median(base)) : ''} |` : '';
+  console.log(`| ${name} | ${values.length} | ${m(values)} | ${p98(values).toFixed(0)} | ${ratio(median(values), median(base))} | ${ratio(p98(values), p98(base))} |${beforeColumns}`);
 }
-console.log('\n| trips | APPLY narrowing median | APPLY widening median | reply to last row painted ms | longest task ms (max) |');
-console.log('|---|---|---|---|---|');
+console.log(`\n| trips | APPLY narrowing | APPLY widening | reply to last row painted | longest task, reply to last row (max) |${before ? ' before: narrowing | before: widening | before: last row painted | before: longest task |' : ''}`);
+console.log(`|---|---|---|---|---|${before ? '---|---|---|---|' : ''}`);
 for (const size of sizes) {
-  const m = (name: string) => median(samples[name]!).toFixed(0);
-  console.log(`| ${size} | ${m(`APPLY narrowing, ${size} trips`)} | ${m(`APPLY widening, ${size} trips`)} | ${m(`rows: reply to the last row painted, ${size} trips`)} | ${Math.max(...samples[`rows: longest task, reply to the last row, ${size} trips`]!).toFixed(0)} |`);
+  const cells = (prefix: string) => {
+    const max = samples[`${prefix}rows: longest task, reply to the last row, ${size} trips`];
+    return [m(samples[`${prefix}APPLY narrowing, ${size} trips`]), m(samples[`${prefix}APPLY widening, ${size} trips`]),
+      m(samples[`${prefix}rows: reply to the last row painted, ${size} trips`]), max ? Math.max(...max).toFixed(0) : ''].join(' | ');
+  };
+  console.log(`| ${size} | ${cells('')} |${before ? ` ${cells('before: ')} |` : ''}`);
 }
