@@ -64,6 +64,8 @@ const probe = `
     for (const e of list.getEntries()) window.benchTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const marks = (window.benchMarks = {});
+  let painted;
+  window.benchPainted = new Promise((done) => (painted = done));
   const text = Response.prototype.text;
   Response.prototype.text = function () {
     return text.call(this).then((body) => {
@@ -74,7 +76,7 @@ const probe = `
   new MutationObserver(() => {
     if (window.benchTrips && document.querySelectorAll('#trip-list li').length === window.benchTrips && marks.whole === undefined) {
       marks.whole = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (marks.painted = performance.now())));
+      requestAnimationFrame(() => setTimeout(() => painted((marks.painted = performance.now()))));
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -224,7 +226,8 @@ async function busList(size: number): Promise<void> {
     await route.fulfill({ status: 200, contentType: 'application/json', body });
   });
   await page.goto(`${build.url}/bus/${pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' })}`);
-  await page.waitForFunction(() => (window as unknown as { benchMarks: { painted?: number } }).benchMarks.painted);
+  // Awaited in one call made before the reply: a polling wait would put its own script's tasks among the list's.
+  await page.evaluate('window.benchPainted');
   const [whole, longest] = await page.evaluate(() => {
     const w = window as unknown as { benchMarks: Record<string, number>; benchTasks: { start: number; duration: number }[] };
     const tasks = w.benchTasks.filter((t) => t.start + t.duration >= w.benchMarks.reply! && t.start <= w.benchMarks.whole!);
