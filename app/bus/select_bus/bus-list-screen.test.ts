@@ -290,7 +290,7 @@ describe('a long list', () => {
   });
 
   it('puts a long list in a batch a frame; an APPLY shows some rows at once, the others a frame later, as the last APPLY chose', async () => {
-    const total = firstRows + rowsPerTurn + 3;
+    const total = firstRows + 2 * rowsPerTurn + 3;
     const longList = JSON.stringify({
       availableTrips: Array.from({ length: total }, (_, n) =>
         ({ id: `T${n}`, travels: `Travels ${n}`, AC: n % 3 === 0 ? 'true' : 'false', departureTime: 600 + n, fares: 400 })),
@@ -309,6 +309,8 @@ describe('a long list', () => {
     expect(rowsIn()).toBe(firstRows);
     await nextFrame();
     expect([rowsIn(), frames.length]).toEqual([firstRows + rowsPerTurn, 1]);
+    await nextFrame();
+    expect([rowsIn(), frames.length]).toEqual([firstRows + 2 * rowsPerTurn, 1]);
 
     // Made but not yet in: the last rows. Some rows are chosen at once, the rest after a frame, the last rows as made.
     apply(['ac']);
@@ -317,7 +319,7 @@ describe('a long list', () => {
     expect(atOnce.length).toBeGreaterThan(ac.length);
     await nextFrame();
     expect(rowsIn()).toBe(total);
-    await nextFrame();
+    while (frames.length) await nextFrame();
     expect(shownRows()).toEqual(ac);
 
     // An APPLY overtaken by the next (showing all, then A/C again) leaves nothing of its own behind.

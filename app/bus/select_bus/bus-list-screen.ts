@@ -29,8 +29,13 @@ export const firstRows = 4;
  */
 export const rowsPerTurn = 50;
 
-/** Rows shown and hidden at once on APPLY, from a little above the row in sight: two screens of rows and more. */
-const rowsAtOnce = 30;
+/**
+ * Rows shown and hidden at once on APPLY: around the row in the middle of the screen, until enough rows chosen
+ * to fill a screen are passed on either side (the hidden ones between collapse, and the rows beyond come into
+ * sight), but at most so many, so that a choice of few rows costs no more than a tap.
+ */
+const shownAtOnce = { above: 8, below: 16 };
+const rowsAtOnce = { above: 40, below: 80 };
 
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
@@ -147,10 +152,15 @@ export class BusList {
     const apply = ++this.applies;
     const items = this.items;
     const count = items.length;
-    const from = count > rowsAtOnce ? Math.max(0, this.rowInSight() - 4) : 0;
-    showRows(items, visible, from, from + rowsAtOnce);
+    // A short list is done at once.
+    const middle = count > rowsAtOnce.below ? this.rowInSight() : 0;
+    let from = middle;
+    for (let shown = 0; from > 0 && middle - from < rowsAtOnce.above && shown < shownAtOnce.above; ) if (visible[--from]) shown++;
+    let to = count > rowsAtOnce.below ? middle : count;
+    for (let shown = 0; to < count && to - middle < rowsAtOnce.below && shown < shownAtOnce.below; ) if (visible[to++]) shown++;
+    showRows(items, visible, from, to);
     // Those below first, where the list is read on to.
-    const rest = [[from + rowsAtOnce, count], [0, from]] as const;
+    const rest = [[to, count], [0, from]] as const;
     for (const [start, end] of rest) {
       for (let at = start; at < end; at += rowsPerTurn) {
         await this.nextFrame();
