@@ -390,6 +390,10 @@ describe('the filters', () => {
     expect(Number(inSight[0]!.slice(4))).toBeGreaterThan(100);
     const shownNow = () => page.locator('#trip-list > li:not([hidden]) .travels').allTextContents();
     await expect.poll(shownNow).toEqual(many.filter((_, n) => n % 3 === 0).map((one) => one.travels));
+    // In a list this long a hidden row keeps an empty box: no room, and no link to a screen reader.
+    expect(await page.locator('#trip-list li[hidden]').evaluateAll((items) =>
+      items.every((item) => item.getBoundingClientRect().height === 0 && getComputedStyle(item).display === 'block'))).toBe(true);
+    expect(await page.locator('#trip-list').getByRole('link').count()).toBe(100);
     expect(errors).toEqual([]);
   });
 

@@ -35,6 +35,9 @@ export const rowsPerTurn = 50;
  * sight), but at most so many, so that a choice of few rows costs no more than a tap.
  */
 const shownAtOnce = { above: 8, below: 16 };
+
+/** Past this many rows, a hidden row keeps an empty box (the list's `long` class). */
+export const longList = 150;
 const rowsAtOnce = { above: 40, below: 80 };
 
 export class BusList {
@@ -134,6 +137,7 @@ export class BusList {
       appendItems(list, items);
     };
     list.replaceChildren();
+    list.classList.toggle('long', trips.length > longList);
     putIn(0, firstRows);
     for (let from = firstRows; from < trips.length; from += rowsPerTurn) {
       await this.nextFrame();
