@@ -266,7 +266,11 @@ async function search(): Promise<void> {
   await page.locator('#dep_city').fill('');
   await page.locator('#dep_city').blur();
   await tap(traced, 'date picker: open', '#dep_date2');
-  for (let i = 0; i < 4; i++) await key(traced, 'date picker: move', 'ArrowRight');
+  for (let i = 0; i < 2; i++) await tap(traced, 'date picker: next month', page.getByRole('button', { name: 'Next month' }));
+  // Down from the field takes the focus into the days; the arrows then move it from day to day.
+  await page.locator('#dep_date2').focus();
+  await key(traced, 'date picker: into the days', 'ArrowDown');
+  for (let i = 0; i < 4; i++) await key(traced, 'date picker: move a day', 'ArrowRight');
   await takeInteractions(traced);
   await context.close();
 }
@@ -375,7 +379,7 @@ try {
 
 const p98 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.98) - 1)]!;
 const bareOf = (name: string) =>
-  /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move/.test(name) ? 'bare: key' : 'bare: tap';
+  /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move|into/.test(name) ? 'bare: key' : 'bare: tap';
 const m = (values: number[] | undefined) => (values ? median(values).toFixed(0) : '');
 console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2; ms from the input to the next frame presented (Event Timing)`);
 console.log(`| gesture | n | median | p98 | median / bare | p98 / bare |${before ? ' before: median | before: median / bare |' : ''}`);
