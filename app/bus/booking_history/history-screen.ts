@@ -10,7 +10,8 @@ import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { listBookings } from '../widgets/booking-list.ts';
 import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
-import { givenUserId, historySearchAddress } from './history-search.ts';
+import { savedAtLine } from '../widgets/saved-at.ts';
+import { givenUserId, historySearchAddress, historyTitle } from './history-search.ts';
 
 /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
 export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promise<void> {
@@ -20,6 +21,10 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   const savedNote = part('[data-note="saved"]', HTMLElement, doc);
   const store = env.appStore();
   const frame = setUpFrame(doc, win, env.appStore);
+  // The menu opens this one page for both lists: its title says which one it shows.
+  const title = historyTitle(win.location.search);
+  doc.title = `Bus Portal - ${title}`;
+  part('#list-title', HTMLElement, doc).textContent = title;
 
   // An opener such as the host may name the user; the search then carries that id.
   const opener = givenUserId(win.location.search);
@@ -34,9 +39,13 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   const copies = new CopyStore(win, () => userId);
   const wayOut = (): WayOutActions => {
     const saved = copies.list(readCopySummary);
-    if (saved.length === 0) return {};
-    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));
-    return { extra: { text: `Saved tickets (${saved.length})`, run } };
+    if (saved.length === 0) return { ownBookings: true };
+    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => {
+      const entry = entryFor(copy.ticket, copyBadge(copy.ticket.status));
+      entry.append(savedAtLine(doc, new Date(copy.savedAt)));
+      return entry;
+    }));
+    return { ownBookings: true, extra: { text: `Saved tickets (${saved.length})`, run } };
   };
   const listed = await listBookings({
     frame, request: env.request, list, wayOut,

@@ -15,6 +15,8 @@ export interface WayOutActions {
   back?: () => void;
   /** A third button, where a screen has something more to offer (the history its saved tickets). */
   extra?: { text: string; run: () => void };
+  /** The request is for the traveller's own bookings: a 403 is the service refusing them to this account. */
+  ownBookings?: boolean;
 }
 
 export interface Cause {
@@ -29,6 +31,7 @@ const unreachable = 'Could not reach the booking service.';
 const refused = 'The booking service did not accept this request.';
 const unknownTraveller =
   "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+const refusedBooking = 'The booking service refused this booking for your account.';
 const tooMany = 'Too many requests. Try again in a minute.';
 const unusable = 'The booking service sent a reply that this screen cannot use.';
 
@@ -41,9 +44,14 @@ function shortPlainText(failure: StatusFailure): string | undefined {
   return text;
 }
 
-/** What the panel says for a failure, in plain words. */
-export function causeOf(failure: RequestFailure): Cause {
+/**
+ * What the panel says for a failure, in plain words. A 401 is a traveller the service did not know; a 403 for
+ * a request about the traveller's own bookings is that booking refused to this account, which another sign-in
+ * would not mend.
+ */
+export function causeOf(failure: RequestFailure, ownBookings = false): Cause {
   if (failure instanceof StatusFailure) {
+    if (failure.status === 403 && ownBookings) return { text: refusedBooking };
     if (failure.status === 401 || failure.status === 403) return { text: unknownTraveller, toMain: true };
     if (failure.status === 429) return { text: tooMany };
     const detail = shortPlainText(failure);
@@ -89,7 +97,7 @@ export class WayOut {
     if (!dim || dim.hidden || !panel) return false;
     this.bind(panel);
     this.actions = actions;
-    this.cause = causeOf(failure);
+    this.cause = causeOf(failure, actions.ownBookings);
     part('#way-out-text', HTMLElement, panel).textContent = this.cause.text;
     const detail = part('[data-way-out-detail]', HTMLElement, panel);
     detail.textContent = this.cause.detail ?? '';

@@ -93,6 +93,7 @@ describe('the ticket screen', () => {
 
   it.each([
     ['a failed request', failing(new StatusFailure('get_ticket_details', 500, '', 'text/html')), 'The booking service did not accept this request.'],
+    ['a 403', failing(new StatusFailure('get_ticket_details', 403, 'Not yours', 'text/plain')), 'The booking service refused this booking for your account.'],
     ['a reply that is not JSON', text('{"tin": "ZX1'), 'The booking service sent a reply that this screen cannot use.'],
     ['a list', text(JSON.stringify([bookedRecord])), 'The booking service sent a reply that this screen cannot use.'],
     ['a record that holds no ticket', text('{}'), 'The booking service sent a reply that this screen cannot use.'],

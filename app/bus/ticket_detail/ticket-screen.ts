@@ -12,7 +12,7 @@ import { nextTask } from '../shell/turns.ts';
 import type { Copy } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
-import { savedAtText } from './saved-copy.ts';
+import { savedAtText } from '../widgets/saved-at.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
 import { readSavedTicket, readTicket, type Ticket } from './ticket-record.ts';
@@ -93,7 +93,7 @@ export class TicketScreen {
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
-      if (!copy) return this.frame.waitOn(Promise.reject(error));
+      if (!copy) return this.frame.waitOn(Promise.reject(error), { ownBookings: true });
       this.showCopy(copy);
       return undefined;
     }

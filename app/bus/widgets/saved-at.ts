@@ -9,3 +9,14 @@ export function savedAtText(at: Date): string {
   const time = `${hour % 12 || 12}:${pad2(at.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`;
   return `${shortDate(localToday(at))} ${at.getFullYear()}, ${time}`;
 }
+
+/** "Saved <time>" under a saved ticket's entry, its moment machine-readable too. */
+export function savedAtLine(doc: Document, at: Date): HTMLSpanElement {
+  const line = doc.createElement('span');
+  line.className = 'entry-saved';
+  const time = doc.createElement('time');
+  time.dateTime = at.toISOString();
+  time.textContent = savedAtText(at);
+  line.append('Saved ', time);
+  return line;
+}
