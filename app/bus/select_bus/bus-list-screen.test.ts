@@ -135,6 +135,29 @@ describe('the two requests', () => {
     expect(document.querySelectorAll('#trip-list li')).toHaveLength(0);
   });
 
+  it('Try again asks for the trips anew under the overlay; once they come the focus is on the heading, told what came', async () => {
+    const { index, select, sent } = open();
+    index.answer(cities);
+    select.fail(new NetworkFailure('select_bus', new TypeError('Failed to fetch')));
+    await settle();
+    expect($('#list-status').textContent).toBe('');
+    $<HTMLButtonElement>('[data-way-out-retry]').click();
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, false, true]);
+    expect(sent.map((request) => request.address.split('?')[0]!.split('/').pop())).toEqual(['index', 'select_bus', 'select_bus']);
+    sent[2]!.answer(trips);
+    await screen!.trips;
+    expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect([layer('dim').hidden, layer('way-out').hidden]).toEqual([true, true]);
+    expect(document.activeElement).toBe($('h1'));
+    expect($('#list-status').textContent).toBe('3 buses');
+  });
+
+  it('a first reply that lists the trips leaves the focus and the status line alone', async () => {
+    await listed();
+    expect(document.activeElement).toBe(document.body);
+    expect($('#list-status').textContent).toBe('');
+  });
+
   it.each([
     ['an empty value', 'null', ['Buses are not available for this route.']],
     ['an object without trips', '{}', []],
