@@ -179,6 +179,9 @@ describe('the ticket screen', () => {
       expect([savedLine().hidden, layers()]).toEqual([true, [true, true, true]]);
       expect(document.querySelectorAll('.ticket')).toHaveLength(1);
       expect(shown('.numbers')).toBe('PNR: NEW1 Ticket: ZX12345678 Seat: U12,U13');
+      // The notice and its Try again have gone: the focus is on the heading, and a status line says why.
+      expect(document.activeElement).toBe(document.querySelector('h1'));
+      expect(shown('[data-ticket-told]')).toBe('Ticket updated');
     });
 
     it('shows the copy again when asking again fails', async () => {
@@ -188,6 +191,7 @@ describe('the ticket screen', () => {
       document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
       await settled();
       expect([savedLine().hidden, layers(), document.querySelectorAll('.ticket').length]).toEqual([false, [true, true, true], 1]);
+      expect(shown('[data-ticket-told]')).toBe('');
     });
 
     it.each([

@@ -28,6 +28,8 @@ function screenParts(doc: Document) {
     savedCopy: part('[data-saved-copy]', HTMLElement, doc),
     savedAt: part('[data-saved-at]', HTMLTimeElement, doc),
     savedRetry: part('[data-saved-retry]', HTMLButtonElement, doc),
+    heading: part('h1', HTMLElement, doc),
+    told: part('[data-ticket-told]', HTMLElement, doc),
   };
 }
 
@@ -68,6 +70,8 @@ export class TicketScreen {
     // The overlay stops taps, not keys: Try again, which kept the focus, asks once at a time.
     if (this.asking) return;
     this.asking = true;
+    // Asked again from a saved copy: the copy's notice, Try again with it, goes once the ticket comes.
+    const fromCopy = !this.parts.savedCopy.hidden;
     this.frame.showOverlay();
     const text = await this.ticketReply(tin);
     this.asking = false;
@@ -80,6 +84,10 @@ export class TicketScreen {
     }
     this.frame.hideOverlay();
     this.show(ticket);
+    if (fromCopy) {
+      this.parts.heading.focus();
+      this.parts.told.textContent = 'Ticket updated';
+    }
   }
 
   /**
