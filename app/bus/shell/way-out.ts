@@ -34,6 +34,7 @@ const unknownTraveller =
 const refusedBooking = 'The booking service refused this booking for your account.';
 const tooMany = 'Too many requests. Try again in a minute.';
 const unusable = 'The booking service sent a reply that this screen cannot use.';
+const notLoaded = 'Part of this screen could not be loaded.';
 
 /** Longest service text that is shown as it came. */
 export const detailLimit = 200;
@@ -58,6 +59,7 @@ export function causeOf(failure: RequestFailure, ownBookings = false): Cause {
     return detail === undefined ? { text: refused } : { text: refused, detail };
   }
   if (failure.name === 'UnusableReply') return { text: unusable };
+  if (failure.name === 'LoadFailure') return { text: notLoaded };
   return { text: unreachable };
 }
 
