@@ -2,11 +2,12 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildForServer, buildIfNeeded } from './build-if-needed.ts';
 import { removeDatabase } from './fresh-database.ts';
+import { builtHoldText, holdSettingWarning } from './hold-setting.ts';
 import { startPackageOrigin, startStandin } from '../standin/serve.ts';
 import { resolveSettings } from '../standin/settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
-const { hostUserId, open, dbPath } = resolveSettings({});
+const { hostUserId, open, dbPath, holdMinutes } = resolveSettings({});
 const signIn = `/standin/sign-in?user_id=${encodeURIComponent(hostUserId)}`;
 
 if (process.argv.includes('--fresh')) {
@@ -32,4 +33,6 @@ if (process.argv.includes('--packaged')) {
   console.log(`Serving the app and the stand-in server at ${address}`);
   console.log(`Open ${address}${signIn} (or ${address}/host.html for the host app)`);
 }
+const holdWarning = holdSettingWarning(builtHoldText(), holdMinutes);
+if (holdWarning) console.warn(holdWarning);
 if (open) console.log('STANDIN_OPEN is on: no sessions are asked for, and anybody may read, cancel and send anything');

@@ -1,13 +1,9 @@
 // How a saved copy tells its age: the day and the clock time it was saved, on the device's own clock.
-import { localToday, shortDate } from '../shell/dates.ts';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { clockTime, localToday, shortDate } from '../shell/dates.ts';
 
 /** "Thu, 20 Aug 2015, 4:05 PM" for a copy saved at `at`. */
 export function savedAtText(at: Date): string {
-  const hour = at.getHours();
-  const time = `${hour % 12 || 12}:${pad2(at.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`;
-  return `${shortDate(localToday(at))} ${at.getFullYear()}, ${time}`;
+  return `${shortDate(localToday(at))} ${at.getFullYear()}, ${clockTime(at)}`;
 }
 
 /** "Saved <time>" under a saved ticket's entry, its moment machine-readable too. */
