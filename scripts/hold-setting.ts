@@ -2,7 +2,7 @@
 // compares the two, since a screen that tells another hold than the server keeps misleads the traveller.
 import { resolve } from 'node:path';
 import { loadEnv } from 'vite';
-import { readHoldMinutes } from '../app/bus/shell/settings.ts';
+import { readHoldMinutes } from '../app/bus/shell/hold-minutes.ts';
 
 /** The warning when the build's hold and the stand-in's differ; none when they agree. */
 export function holdSettingWarning(buildText: string | undefined, standinMinutes: number): string | undefined {

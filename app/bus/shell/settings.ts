@@ -1,4 +1,5 @@
 // Settings of a deployment, read once from Vite's environment (.env, VITE_...).
+import { readHoldMinutes } from './hold-minutes.ts';
 
 const env = import.meta.env as Record<string, string | undefined>;
 
@@ -15,12 +16,6 @@ export const contact = {
   helplineEmail: setting(env.VITE_HELPLINE_EMAIL, 'care@zorvantix.example'),
   helplinePhone: setting(env.VITE_HELPLINE_PHONE, '1800 419 2200'),
 } as const;
-
-/** Minutes the maker's server holds a seat block: a positive number, else the default of 10. */
-export function readHoldMinutes(text: string | undefined): number {
-  const value = Number(text?.trim() || Number.NaN);
-  return Number.isFinite(value) && value > 0 ? value : 10;
-}
 
 /** How long the seat block holds the seats, as the maker's server keeps it; the coupon screen tells it. */
 export const holdMinutes: number = readHoldMinutes(env.VITE_HOLD_MINUTES);
