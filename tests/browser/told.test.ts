@@ -234,7 +234,7 @@ describe('the seat hold on the coupon screen', () => {
     }).toBe('Seats held until 4:10 PM');
     expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('false');
     await page.clock.runFor(9 * 60_000 - 5000);
-    expect(await warning.allTextContents()).toEqual(['']);
+    expect(await warning.count()).toBe(0);
     await page.clock.runFor(5000);
     expect(await warning.allTextContents()).toEqual(['Less than a minute left: the seats are held until 4:10 PM. Pay now to keep them.']);
     expect(await held.textContent()).toBe('Seats held until 4:10 PM');
@@ -243,7 +243,7 @@ describe('the seat hold on the coupon screen', () => {
     expect(await ended.isVisible()).toBe(true);
     expect(await ended.getByRole('alert').textContent()).toBe('The seats may no longer be held.');
     expect(await ended.getByRole('button', { name: 'Back to the seat map' }).isVisible()).toBe(true);
-    expect(await page.locator('[data-hold], [data-hold-warning]').allTextContents()).toEqual(['', '']);
+    expect([await held.textContent(), await page.locator('[data-hold-warning]').isHidden()]).toEqual(['', true]);
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
     expect(errors).toEqual([]);

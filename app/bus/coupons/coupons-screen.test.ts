@@ -430,7 +430,8 @@ describe('the screen object', () => {
 
 describe('the seat hold', () => {
   afterEach(() => void vi.useRealTimers());
-  const line = (selector: string) => el(selector).textContent;
+  /** A line's text as it is seen: nothing while it is hidden. */
+  const line = (selector: string) => (el(selector).hidden ? '' : el(selector).textContent);
 
   it('says until when the block holds the seats from its reply, warns in the last minute, then offers the seat map', async () => {
     vi.useFakeTimers({ now: new Date(2015, 7, 21, 16, 0, 30), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
@@ -450,6 +451,7 @@ describe('the seat hold', () => {
     expect(el('[data-hold-warning]').getAttribute('role')).toBe('alert');
     await vi.advanceTimersByTimeAsync(60_000);
     expect([line('[data-hold]'), line('[data-hold-warning]'), el('[data-hold-ended]').hidden]).toEqual(['', '', false]);
+    expect(el('[data-hold-warning]').hidden).toBe(true);
     expect(el('[data-hold-ended]').textContent).toContain('The seats may no longer be held.');
     // Pay stays: the service may hold them still, and says so when it does not.
     expect(payDisabled()).toBe('false');

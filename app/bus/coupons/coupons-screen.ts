@@ -255,10 +255,14 @@ export class CouponScreen {
     const left = end.getTime() - now.getTime();
     hold.textContent = heldLine(end);
     const at = (ms: number, run: () => void) => this.holdTimers.push(setTimeout(run, Math.max(0, ms)));
-    at(left - warningMs, () => (holdWarning.textContent = lastMinuteLine(end)));
+    // The warning is an alert: shown, it is read out at once.
+    at(left - warningMs, () => {
+      holdWarning.textContent = lastMinuteLine(end);
+      holdWarning.hidden = false;
+    });
     at(left, () => {
       hold.textContent = '';
-      holdWarning.textContent = '';
+      holdWarning.hidden = true;
       holdEnded.hidden = false;
     });
   }
