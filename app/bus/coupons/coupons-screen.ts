@@ -103,7 +103,7 @@ export class CouponScreen {
   private readonly holdMinutes: number;
   private holdTimers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(env: ScreenEnv, minutes = holdMinutes) {
+  constructor(env: ScreenEnv, minutes = holdMinutes()) {
     this.holdMinutes = minutes;
     this.env = env;
     const { doc, win } = env;
@@ -350,6 +350,6 @@ export class CouponScreen {
 }
 
 /** Starts the coupon screen on the page (or on what a test gives). */
-export function startCoupons(given: Partial<ScreenEnv> = {}, minutes = holdMinutes): CouponScreen {
+export function startCoupons(given: Partial<ScreenEnv> = {}, minutes = holdMinutes()): CouponScreen {
   return new CouponScreen(screenEnv(given), minutes).init();
 }

@@ -19,6 +19,6 @@ export function choseNone(rows: readonly FilterRow[], on: readonly TileName[]): 
 export function filterStatus(visible: readonly boolean[], noneChosen: boolean): string {
   const total = visible.length;
   if (noneChosen) return `No bus matches these filters; all ${total} shown`;
-  const shown = visible.reduce((sum, seen) => sum + (seen ? 1 : 0), 0);
+  const shown = visible.filter(Boolean).length;
   return `${shown} of ${total} ${total === 1 ? 'bus' : 'buses'} shown`;
 }

@@ -29,19 +29,3 @@ export function closeOnEscapeAndTabOut(panel: HTMLElement, control: HTMLElement,
     panel.removeEventListener('focusout', focusOut);
   };
 }
-
-/** Escape in `panel` or on its control closes it, with the focus back on the control. Returns the remover. */
-export function closeOnEscape(panel: HTMLElement, control: HTMLElement, close: () => void): () => void {
-  const escape = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || panel.hidden) return;
-    event.preventDefault();
-    close();
-    control.focus();
-  };
-  control.addEventListener('keydown', escape);
-  panel.addEventListener('keydown', escape);
-  return () => {
-    control.removeEventListener('keydown', escape);
-    panel.removeEventListener('keydown', escape);
-  };
-}
