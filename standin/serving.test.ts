@@ -134,8 +134,8 @@ describe("the stand-in's own replies", () => {
     expect(small.headers.get('Cache-Control')).toBe('no-cache');
   });
 
-  it('gives a GET of an operation an ETag and a repeat of it a 304', async () => {
-    const path = `${servicePrefix}/get_categories`;
+  it('gives a GET of a page of its own an ETag and a repeat of it a 304', async () => {
+    const path = '/tnc_mobile.aspx';
     const tag = (await get(path)).headers.get('ETag')!;
     expect((await get(path, { 'If-None-Match': tag })).status).toBe(304);
   });
