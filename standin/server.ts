@@ -90,7 +90,7 @@ const strictPaths = new Set([gatewayPath, smsPath, termsPath, privacyPath, signI
 
 /** The `Allow` header of an address answering `methods` (a GET is answered to a HEAD too). */
 const allowOf = (methods: readonly string[]): string =>
-  [...new Set(methods.flatMap((m) => (m === 'GET' ? ['GET', 'HEAD'] : [m])))].join(', ');
+  ['GET', 'HEAD', 'POST'].filter((m) => methods.includes(m === 'HEAD' ? 'GET' : m)).join(', ');
 
 const methodsOf = (path: string): string[] =>
   path.startsWith(`${servicePrefix}/`) ? ['POST'] : pages.filter(([, p]) => p === path).flatMap(([methods]) => methods);
