@@ -80,7 +80,7 @@ export class Sessions {
 /**
  * The cookie that carries a session id. Pages of the stand-in's own origin get it SameSite=Strict; when pages
  * of other origins call the stand-in, their requests are cross-site and carry only a SameSite=None cookie,
- * which browsers take only when it is Secure.
+ * which browsers take only when it is Secure. Reached over https (`secure`), it is Secure in either case.
  */
 export function sessionCookie(id: string, crossSite: boolean, secure = false): string {
   const site = crossSite ? 'SameSite=None; Secure' : secure ? 'SameSite=Strict; Secure' : 'SameSite=Strict';
