@@ -98,7 +98,7 @@ describe('settings from the environment', () => {
   it('defaults every limit, and takes each from its setting or the options', () => {
     const defaults = resolveSettings({}, {}).limits;
     expect(defaults).toEqual(Object.fromEntries(Object.entries(limitSettings).map(([key, [, fallback]]) => [key, fallback])));
-    expect(defaults).toMatchObject({ userRequestsPerMinute: 120, seatsPerHold: 7, signInsPer10Seconds: 30 });
+    expect(defaults).toMatchObject({ userRequestsPerMinute: 120, seatsPerHold: 7, signInsPer10Seconds: 50 });
     const env = { STANDIN_USER_REQUESTS_PER_MINUTE: '30', STANDIN_SEATS_PER_HOLD: '4', STANDIN_USER_HOLDS: '' };
     expect(resolveSettings({}, env).limits).toMatchObject({ userRequestsPerMinute: 30, seatsPerHold: 4, userHolds: 5 });
     expect(resolveSettings({ limits: { userRequestsPerMinute: 9 } }, env).limits).toMatchObject({ userRequestsPerMinute: 9, seatsPerHold: 4 });

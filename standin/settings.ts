@@ -68,7 +68,7 @@ export const limitSettings: Record<keyof Limits, [setting: string, fallback: num
   userMessagesPerDay: ['STANDIN_USER_MESSAGES_PER_DAY', 50],
   addressMessagesPerMinute: ['STANDIN_ADDRESS_MESSAGES_PER_MINUTE', 30],
   addressMessagesPerDay: ['STANDIN_ADDRESS_MESSAGES_PER_DAY', 300],
-  signInsPer10Seconds: ['STANDIN_SIGN_INS_PER_10_SECONDS', 30],
+  signInsPer10Seconds: ['STANDIN_SIGN_INS_PER_10_SECONDS', 50],
   userSessions: ['STANDIN_USER_SESSIONS', 20],
   userUnpaidOrders: ['STANDIN_USER_UNPAID_ORDERS', 10],
   userHolds: ['STANDIN_USER_HOLDS', 5],
