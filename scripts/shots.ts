@@ -94,6 +94,8 @@ async function road(page: Page): Promise<void> {
   // Two days after the fixed today.
   await page.getByRole('combobox', { name: 'Journey Date' }).focus();
   await page.keyboard.press('ArrowDown');
+  // The calendar comes on the field's first use: the keys go to it once it is there.
+  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
