@@ -232,6 +232,25 @@ describe('the ticket screen', () => {
     });
 
     it.each([
+      ['a refusal (403) after the time-out takes the copy away, and off the shelf', refusal(403), false, 0],
+      ['too many requests (429) after the time-out takes the copy away', refusal(429), false, 1],
+      ['a failure to reach the service after the time-out leaves the copy', offline(), true, 1],
+      ['a ticket after the time-out leaves the copy, as Try again would ask afresh', text(JSON.stringify(bookedRecord)), true, 1],
+    ])('%s', async (_, lateAnswer, copyStays, left) => {
+      await keptCopy();
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve)).then(lateAnswer);
+      open('?tin=ZX12345678', { get_ticket_details: [failing(new TimeoutFailure('get_ticket_details', 20_000, late))] });
+      await settled();
+      expect([savedLine().hidden, layers()]).toEqual([false, [true, true, true]]);
+      answer();
+      await settled();
+      expect([savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([!copyStays, copyStays ? 1 : 0]);
+      expect(layers()).toEqual(copyStays ? [true, true, true] : [false, true, false]);
+      expect(stored()?.copies).toHaveLength(left);
+    });
+
+    it.each([
       ['a saving time past the last date there is', (copy: Copy) => ({ ...copy, savedAt: 1e20 })],
       ['a saving time that is text', (copy: Copy) => ({ ...copy, savedAt: '2015-08-20' })],
       ['a ticket without its PNR', (copy: Copy) => ({ ...copy, ticket: { ...copy.ticket, pnr: undefined } })],

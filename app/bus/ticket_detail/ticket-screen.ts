@@ -5,7 +5,7 @@ import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { RequestFailure, StatusFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { RequestFailure, StatusFailure, TimeoutFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { nextTask } from '../shell/turns.ts';
@@ -84,7 +84,7 @@ export class TicketScreen {
 
   /**
    * The ticket reply; undefined when the service could not be reached and the ticket's saved copy is shown
-   * instead (a reply after a time-out is then dropped: Try again asks afresh). Without a copy, or when the service
+   * instead (a reply after a time-out is then dropped, Try again asks afresh, unless it is a refusal). Without a copy, or when the service
    * refused the request, the way out; a refusal of the ticket (403) takes its copy off the shelf as well.
    */
   private async ticketReply(tin: string): Promise<string | undefined> {
@@ -97,15 +97,29 @@ export class TicketScreen {
         const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
         if (copy) {
           this.showCopy(copy);
+          // A refusal that comes after the time-out holds all the same: the copy goes, as it would have at once.
+          if (error instanceof TimeoutFailure) error.late.catch((late: unknown) => this.lateRefusal(tin, late));
           return undefined;
         }
       } else {
-        // A copy shown before this Try again is no longer the traveller's to see.
-        this.hideCopy();
-        if (error instanceof StatusFailure && error.status === 403) this.copies.discard(tin);
+        this.refused(tin, error);
       }
       return this.frame.waitOn(Promise.reject(error));
     }
+  }
+
+  /** A copy shown before (or during) this request is no longer the traveller's to see; a 403 takes it off the shelf. */
+  private refused(tin: string, failure: RequestFailure): void {
+    this.hideCopy();
+    if (failure instanceof StatusFailure && failure.status === 403) this.copies.discard(tin);
+  }
+
+  private lateRefusal(tin: string, late: unknown): void {
+    // Try again asked anew meanwhile, or a fresh reply is on show: that one counts.
+    if (!(late instanceof RequestFailure) || copiesAnswer(late) || this.asking || this.parts.savedCopy.hidden) return;
+    this.refused(tin, late);
+    this.frame.showOverlay();
+    this.frame.wayOut.offer(late);
   }
 
   private hideCopy(): void {
