@@ -140,6 +140,22 @@ describe('the booking history screen', () => {
       expect([note().hidden, entries()]).toEqual([true, [['ticket_detail.html?tin=ZX9', 'BOOKED']]]);
     });
 
+    it.each([
+      ['offered', false],
+      ['shown', true],
+    ])('takes the saved tickets away, %s, when the reply comes after the time-out as a refusal', async (_, shown) => {
+      keep('7');
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve)).then(status(403));
+      open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      if (shown) extra().click();
+      answer();
+      await settled();
+      expect([layer('dim').hidden, layer('way-out').hidden, extra().hidden, note().hidden, entries()]).toEqual([false, false, true, true, []]);
+      expect(document.querySelector('#way-out-text')!.textContent).toMatch(/^The booking service did not recognise you\./);
+    });
+
     it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {
       keep('7');
       let answer!: (text: string) => void;

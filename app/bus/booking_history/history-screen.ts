@@ -4,7 +4,7 @@
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { pageLink } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import type { RequestFailure } from '../shell/request.ts';
+import { RequestFailure, TimeoutFailure } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
@@ -38,6 +38,18 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   // The saved tickets answer for the service only when it cannot be reached; a refusal offers none of them.
   const wayOut = (failure: RequestFailure): WayOutActions => {
     if (!copiesAnswer(failure)) return {};
+    // A refusal that comes after the time-out holds all the same: the saved tickets go, offered or shown.
+    if (failure instanceof TimeoutFailure) {
+      failure.late.catch((late: unknown) => {
+        if (!(late instanceof RequestFailure) || copiesAnswer(late)) return;
+        if (!savedNote.hidden) {
+          savedNote.hidden = true;
+          list.replaceChildren();
+        }
+        frame.showOverlay();
+        frame.wayOut.offer(late);
+      });
+    }
     const saved = copies.list(readCopySummary);
     if (saved.length === 0) return {};
     const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));
