@@ -1,6 +1,6 @@
 // The stand-in's money and seat rules against a small model of them: random interleavings of sign-ins, seat
 // searches, blocks, coupon choices, the gateway's Pay and Decline, confirmations, cancellations, time passing
-// (holds running out) and restarts on the same database file, each step checked against the model and every
+// (holds running out), restarts on the same database file (one of them between a payment and its booking), each step checked against the model and every
 // step followed by the rules that must always hold: no seat held or sold twice, a paid order ends in exactly one
 // ticket or one refund, no refund without a payment, no order served to another user.
 //
@@ -16,7 +16,7 @@ import { createStandin, type Standin } from './server.ts';
 import { seatPlan } from './timetable.ts';
 import {
   bookingFields, cityFixture, gatewayDecision, newTransId, seaterTrip, seats as seatMap, service, signIn, startOfTests, trips,
-  type Client, type TripReply,
+  unsettledPayment, type Client, type TripReply,
 } from './testing.ts';
 
 const users = ['m-1', 'm-2', 'm-3'] as const;
@@ -37,6 +37,8 @@ interface OrderModel {
   paid: boolean;
   tin: string | undefined;
   cancelled: boolean;
+  /** Paid, but refunded for want of its seats. */
+  refunded: boolean;
 }
 
 interface Model {
@@ -171,8 +173,8 @@ function checkInvariants(model: Model, real: Real): void {
     // The model's picture of the order: its owner, its payment, its ticket.
     const modelled = model.orders.find((o) => o.id === order.id);
     expect(modelled, `order ${order.id} unknown to the model`).toBeDefined();
-    expect([order.user_id, payment !== undefined, booking?.tin, booking?.status === 'cancelled'])
-      .toEqual([modelled!.owner, modelled!.paid, modelled!.tin, modelled!.cancelled]);
+    expect([order.user_id, payment !== undefined, booking?.tin, booking?.status === 'cancelled', refund !== undefined])
+      .toEqual([modelled!.owner, modelled!.paid, modelled!.tin, modelled!.cancelled, modelled!.refunded]);
   }
   expect(orders).toHaveLength(model.orders.length);
 }
@@ -231,7 +233,7 @@ class Block implements Command {
     if (made) {
       model.orders.push({
         id: made.id, owner: this.user, seats: this.seats, fields, holdUntil: isHeld ? model.now + holdMs : 0, key: isHeld ? key : '',
-        paid: false, tin: undefined, cancelled: false,
+        paid: false, tin: undefined, cancelled: false, refunded: false,
       });
     }
     checkInvariants(model, real);
@@ -395,6 +397,32 @@ class Wait implements Command {
   toString = () => `wait(${this.minutes} min)`;
 }
 
+/**
+ * The money taken, and the stand-in stopped before the booking was written (as a crash between the two, or a
+ * database of an earlier run, could leave it); it starts again on the same file and settles the order: its
+ * ticket when its seats are still held, else its refund.
+ */
+class PaidThenStopped implements Command {
+  constructor(readonly n: number) {}
+  check = (model: Model) => model.orders.some((order) => !order.paid);
+  async run(model: Model, real: Real): Promise<void> {
+    const unpaid = model.orders.filter((order) => !order.paid);
+    const order = unpaid[this.n % unpaid.length]!;
+    unsettledPayment(real.standin.store, order.id, real.clock.now);
+    real.restart();
+    order.paid = true;
+    if (held(order, model.now)) {
+      order.tin = row<{ tin: string }>(real, 'SELECT tin FROM bookings WHERE order_id = ?', order.id)?.tin;
+      expect(order.tin, `order ${order.id} booked on its held seats`).toBeDefined();
+    } else {
+      Object.assign(order, { refunded: true, holdUntil: 0 });
+    }
+    checkInvariants(model, real);
+    return Promise.resolve();
+  }
+  toString = () => `paidThenStopped(unpaid #${this.n})`;
+}
+
 /** The stand-in stops and starts again on the same database file. */
 class Restart implements Command {
   check = () => true;
@@ -426,6 +454,7 @@ const commands = [
   fc.tuple(user, fc.nat()).map(([u, n]) => new History(u, n)),
   fc.integer({ min: 1, max: 12 }).map((minutes) => new Wait(minutes)),
   fc.constant(new Restart()),
+  fc.nat().map((n) => new PaidThenStopped(n)),
 ];
 
 const runs = Number(process.env.MODEL_RUNS ?? 200);
