@@ -299,9 +299,10 @@ class Gateway implements Command {
     } else if (!isLimit(reply.status)) {
       const outcome = new URL(reply.headers.get('Location') ?? '/', 'http://localhost').searchParams.get('status');
       if (this.decision === 'pay') {
-        const pays = order.paid || held(order, model.now);
+        // A paid order is not paid again: its form sent a second time gets the page that says it is paid.
+        const pays = !order.paid && held(order, model.now);
         expect([reply.status, outcome]).toEqual(pays ? [303, 'TRANSACTIONSUCCESS'] : [409, null]);
-        if (pays && !order.paid) {
+        if (pays) {
           order.paid = true;
           order.tin = row<{ tin: string }>(real, 'SELECT tin FROM bookings WHERE order_id = ?', order.id)?.tin;
           expect(order.tin, `paid order ${order.id} booked at once`).toBeDefined();
