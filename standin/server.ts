@@ -19,7 +19,8 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, privacyPath, standinStyles, termsFragment, termsPage,
   termsPath,
 } from './pages.ts';
-import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
+import { hostPage, hostScript } from './host/host.ts';
+import { bridgeHash, bridgedPages, isBookingPage } from './host/bridged-pages.ts';
 import { builtFiles } from './static.ts';
 import { inlineHashesFor, revalidate } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
@@ -73,8 +74,6 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/host.html', hostPage],
   [['GET'], signInPath, signIn],
   [['GET'], '/standin/host/host.js', hostScript],
-  [['GET'], bridgeScriptPath, bridgeScript],
-  [['GET'], '/bus/:file', framedBookingPage],
   [['GET'], '/favicon.ico', favicon],
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
@@ -118,7 +117,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
       ? mailBodyPolicy
       : c.req.path === gatewayPath
         ? gatewayPolicy(settings.appBase)
-        : headerPolicy('', inline.style, inline.script);
+        : headerPolicy('', inline.style, isBookingPage(c.req.path) ? [bridgeHash, ...inline.script] : inline.script);
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
@@ -148,6 +147,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
   }
   app.all(`${servicePrefix}/*`, (c) => c.text('No such operation.', 404));
   for (const [methods, path, handler] of pages) app.on(methods, path, bind(handler));
+  app.get('/bus/:file', bind(bridgedPages(settings.distDir)));
   app.use('/*', builtFiles(settings.distDir));
 
   return { app, store, close: () => store.close() };

@@ -7,11 +7,6 @@ import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { cacheControlFor } from '../serving/built-files.ts';
 
-/** Headers a response varies by: the encoding, and for a booking page whether it is framed (see host.ts). */
-export function varyFor(path: string): string {
-  return /^\/bus\/[^/]+\.html$/.test(path) ? 'Accept-Encoding, Sec-Fetch-Dest' : 'Accept-Encoding';
-}
-
 /** Serves `distDir`; without a build (as in the unit tests) every file is simply not found. */
 export function builtFiles(distDir: string): MiddlewareHandler {
   if (!existsSync(distDir)) return (_c, next) => next();
@@ -20,7 +15,7 @@ export function builtFiles(distDir: string): MiddlewareHandler {
     const reply = await serve(c, next);
     if (reply instanceof Response) {
       reply.headers.set('Cache-Control', cacheControlFor(c.req.path));
-      reply.headers.set('Vary', varyFor(c.req.path));
+      reply.headers.set('Vary', 'Accept-Encoding');
     }
     return reply;
   };
