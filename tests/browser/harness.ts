@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
 
@@ -72,6 +72,15 @@ export interface OpenOptions {
    * routes see them, so a routed reply would not be the one the page gets.
    */
   serviceWorkers?: 'allow' | 'block';
+}
+
+/**
+ * Waits until the offline worker has kept the build's files and answers the requests of the page or frame:
+ * from then on its pages come through the worker.
+ */
+export async function workerControls(where: Page | Frame): Promise<void> {
+  await where.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await where.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 }
 
 /** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
