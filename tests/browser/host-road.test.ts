@@ -75,3 +75,34 @@ describe.each([
     expect((await context.cookies()).map((cookie) => cookie.name)).toEqual(['zx_session']);
   });
 });
+
+describe('the host store without a connection and through the history', () => {
+  ownStandin('offline');
+
+  it('reaches the pages that the offline worker answers from its copies, and those that Back and Forward bring again', async () => {
+    const { page, context, errors } = await open(`${server()}/host.html`, undefined, { user: false, serviceWorkers: 'allow' });
+    const frame = await openBooking(page);
+    await workerControls(frame);
+    const userIds = () => page.evaluate(() => [localStorage.getItem('native-store:user_id'), localStorage.getItem('user_id')]);
+    expect(await userIds()).toEqual([hostUserId, null]);
+
+    await context.setOffline(true);
+    // The booking history stores the user it is opened for: into the host's store, where the bridge is.
+    const [historyPage] = await Promise.all([
+      page.waitForResponse((response) => response.url().includes('/bus/booking_history.html')),
+      frame.evaluate(() => location.assign('booking_history.html?status=booked&user_id=offline-user')),
+    ]);
+    expect(historyPage.fromServiceWorker()).toBe(true);
+    await frame.getByRole('alertdialog', { name: 'Could not reach the booking service.' }).waitFor();
+    expect(await userIds()).toEqual(['offline-user', null]);
+
+    // Back to the search screen, which stores the host's user again; Forward to the history, which stores its own.
+    await page.evaluate(() => history.back());
+    await frame.waitForURL(/\/bus\/index\.html/);
+    await expect.poll(userIds).toEqual([hostUserId, null]);
+    await page.evaluate(() => history.forward());
+    await frame.waitForURL(/\/bus\/booking_history\.html/);
+    await expect.poll(userIds).toEqual(['offline-user', null]);
+    expect(errors).toEqual([]);
+  });
+});
