@@ -53,12 +53,25 @@ function sessionOf(reply: Response, standin: TestStandin) {
 }
 
 describe('signing in', () => {
+  /** The sign-in by its address, as a browser opens it, and by a form sent with POST, as the app's own code sends it. */
+  const ways = {
+    address: (standin: TestStandin, query: string) => standin.app.request(`/standin/sign-in${query ? `?${query}` : ''}`),
+    form: (standin: TestStandin, query: string) =>
+      standin.app.request('/standin/sign-in', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: query,
+      }),
+  };
+
   it.each([
-    ['asha', '/bus/index.html?user_id=asha'],
-    ['a b&c=d/é', '/bus/index.html?user_id=a%20b%26c%3Dd%2F%C3%A9'],
-  ])('starts a session of user %j and opens the search page for them', async (userId, location) => {
+    ['asha', '/bus/index.html?user_id=asha', 'address'],
+    ['a b&c=d/é', '/bus/index.html?user_id=a%20b%26c%3Dd%2F%C3%A9', 'address'],
+    ['asha', '/bus/index.html?user_id=asha', 'form'],
+    ['a b&c=d/é', '/bus/index.html?user_id=a%20b%26c%3Dd%2F%C3%A9', 'form'],
+  ] as const)('starts a session of user %j and opens the search page for them (by its %s)', async (userId, location, way) => {
     const standin = started();
-    const reply = await standin.app.request(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`);
+    const reply = await ways[way](standin, `user_id=${encodeURIComponent(userId)}`);
     expect([reply.status, reply.headers.get('Location'), reply.headers.get('Cache-Control')]).toEqual([302, location, 'no-store']);
     const session = sessionOf(reply, standin);
     expect(session.userId).toBe(userId);
@@ -75,15 +88,27 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['no user', '', 400],
-    ['an empty user', '?user_id=', 400],
-    ['a user id of 65 characters', `?user_id=${'u'.repeat(65)}`, 413],
-  ])('refuses a sign-in with %s and starts no session', async (_, search, status) => {
+    ['no user', '', 400, 'address'],
+    ['an empty user', 'user_id=', 400, 'address'],
+    ['a user id of 65 characters', `user_id=${'u'.repeat(65)}`, 413, 'address'],
+    ['no user', '', 400, 'form'],
+    ['an empty user', 'user_id=', 400, 'form'],
+    ['a user id of 65 characters', `user_id=${'u'.repeat(65)}`, 413, 'form'],
+    ['a form of 2 kB', `user_id=asha&more=${'x'.repeat(2048)}`, 413, 'form'],
+  ] as const)('refuses a sign-in with %s and starts no session (by its %s)', async (_, query, status, way) => {
     const standin = started();
-    const reply = await standin.app.request(`/standin/sign-in${search}`);
+    const reply = await ways[way](standin, query);
     expect(reply.status).toBe(status);
     expect(reply.headers.getSetCookie()).toEqual([]);
     expect(standin.store.db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  it('takes its form only form-encoded', async () => {
+    const standin = started();
+    const reply = await standin.app.request('/standin/sign-in', {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 'asha' }),
+    });
+    expect([reply.status, reply.headers.getSetCookie()]).toEqual([400, []]);
   });
 
   it("starts a session of the host's user with every opening of the host page, never kept in a cache", async () => {

@@ -135,9 +135,9 @@ export function startSession(ctx: ServiceContext, userId: string): string {
   return sessionCookie(id, crossSite(ctx.settings));
 }
 
-/** The way into the pages without the host: a session of the user named, then the search page, wherever the pages are. */
-export const signIn: Handler = (ctx, c) => {
-  const userId = new Params(c.req.url).required('user_id', userIdRule);
+/** A session of the user named, then the search page, wherever the pages are. */
+function signedIn(ctx: ServiceContext, params: Params): Response {
+  const userId = params.required('user_id', userIdRule);
   const search = ctx.settings.appBase ? new URL('bus/index.html', ctx.settings.appBase).href : '/bus/index.html';
   return new Response(null, {
     status: 302,
@@ -147,6 +147,26 @@ export const signIn: Handler = (ctx, c) => {
       'Cache-Control': 'no-store',
     },
   });
+}
+
+/** The way into the pages without the host: `?user_id=` in the address. */
+export const signIn: Handler = (ctx, c) => signedIn(ctx, new Params(c.req.url));
+
+/** The longest sign-in form taken: one user id, form-encoded. */
+const maxSignInForm = 1024;
+
+/**
+ * The same sign-in as a form sent with POST (`user_id`, form-encoded), as a client that is no browser (the
+ * phone app's own code) signs in: it takes the session from the reply's Set-Cookie.
+ */
+export const signInByForm: Handler = async (ctx, c) => {
+  if (!/^application\/x-www-form-urlencoded\b/i.test(c.req.header('Content-Type') ?? '')) {
+    throw new BadRequest('The sign-in takes a form: user_id, form-encoded.');
+  }
+  if (Number(c.req.header('Content-Length') ?? 0) > maxSignInForm) throw new BadRequest('The sign-in form is too long.', 413);
+  const text = await c.req.text();
+  if (text.length > maxSignInForm) throw new BadRequest('The sign-in form is too long.', 413);
+  return signedIn(ctx, new Params(new URLSearchParams(text)));
 };
 
 export const signInPath = '/standin/sign-in';

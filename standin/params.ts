@@ -26,8 +26,9 @@ export interface TextRule {
 export class Params {
   private readonly query: URLSearchParams;
 
-  constructor(url: string) {
-    this.query = new URL(url).searchParams;
+  /** The query of the address `url`, or the fields of a form (`URLSearchParams`). */
+  constructor(url: string | URLSearchParams) {
+    this.query = typeof url === 'string' ? new URL(url).searchParams : url;
   }
 
   /** The first value of `name` (the screens rely on the first pair winning), or undefined. */

@@ -26,7 +26,7 @@ import { inlineHashesFor, revalidate } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
 import { Sessions } from './sessions.ts';
 import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
-import { access, pageRefusal, signIn, signInPath } from './access.ts';
+import { access, pageRefusal, signIn, signInByForm, signInPath } from './access.ts';
 
 export type { StandinOptions } from './settings.ts';
 
@@ -73,6 +73,7 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/standin/coupons/:file', couponPictureFile],
   [['GET'], '/host.html', hostPage],
   [['GET'], signInPath, signIn],
+  [['POST'], signInPath, signInByForm],
   [['GET'], '/standin/host/host.js', hostScript],
   [['GET'], '/favicon.ico', favicon],
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
