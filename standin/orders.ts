@@ -4,7 +4,7 @@ import type { ServiceContext } from './context.ts';
 import type { OrderInput, OrderRow } from './store/orders.ts';
 import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
-import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
+import { addressedOrigin, jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
 import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
 import { checkOwner, checkUserId, refusals, signedInUser, userIdRule } from './access.ts';
 
@@ -61,7 +61,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
   const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx));
   if ('conflict' in made) throw new BadRequest(made.conflict, made.otherUser ? 403 : 409);
   const order: OrderRow = made.order;
-  const origin = new URL(c.req.url).origin;
+  const origin = addressedOrigin(c.req.url, c.req.header('Forwarded'));
   const list = coupons
     .filter((coupon) => coupon.categoryId === categoryId)
     .map((coupon) => ({

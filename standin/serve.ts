@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import type { AddressInfo } from 'node:net';
 import { createStandin, type StandinOptions } from './server.ts';
 import { maxRequestHead } from './params.ts';
+import { forwarder, type ForwarderOptions } from './host/forwarder.ts';
 
 export interface RunningStandin {
   url: string;
@@ -47,9 +48,13 @@ export function startStandin(port: number, options: StandinOptions = {}): Promis
  * their own, each file as it is, whatever the method (the pages read their city file with a POST), and no
  * header policy, since each page carries its own. The folder is read at each request, so it may be built
  * after the start. `url` names the origin as `localhost`, apart from the stand-in's `127.0.0.1`.
+ *
+ * With `forward`, the origin also plays the app as a host that answers the maker's server's paths and
+ * forwards them with its own session (see host/forwarder.ts).
  */
-export async function startPackageOrigin(dir: string, port: number): Promise<RunningStandin> {
+export async function startPackageOrigin(dir: string, port: number, forward?: ForwarderOptions): Promise<RunningStandin> {
   const app = new Hono();
+  if (forward) app.use('*', forwarder(forward));
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('Cache-Control', 'no-cache');

@@ -50,6 +50,9 @@ const operations: Record<string, Operation> = {
   sendEmail,
 };
 
+/** The names of the booking service's operations. */
+export const operationNames: readonly string[] = Object.keys(operations);
+
 const asHandler =
   (operation: Operation): Handler =>
   (ctx, c) =>
