@@ -90,13 +90,16 @@ export const overHttp: Client = {
   request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
 };
 
+/** The address a traveller opens to sign in as `userId` at `server` without the host, and land on the search page. */
+export const signInAddress = (userId: string, server = baseUrl()): string =>
+  new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
+
 /**
  * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
  * with every later request of the context.
  */
 export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
-  const address = new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
-  const reply = await context.request.get(address, { maxRedirects: 0 });
+  const reply = await context.request.get(signInAddress(userId, server), { maxRedirects: 0 });
   if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
 }
 

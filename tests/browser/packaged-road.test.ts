@@ -12,7 +12,7 @@ import { listen, startPackageOrigin, type RunningStandin } from '../../standin/s
 import { createStandin, type StandinOptions } from '../../standin/server.ts';
 import { servicePrefix } from '../../standin/service.ts';
 import { sessionCookieName } from '../../standin/sessions.ts';
-import { useBrowser } from './harness.ts';
+import { signInAddress, useBrowser } from './harness.ts';
 import { goTheRoad, searchJaipurToDelhi } from './road.ts';
 
 interface Seen {
@@ -153,7 +153,7 @@ describe('the pages calling the stand-in directly, across origins with its cooki
   it('go the whole road twice from the sign-in where other sites\' cookies are allowed, every request carrying the session cookie and none asking first', async () => {
     const userId = `packaged-${Date.now()}`;
     // Signed in at the stand-in, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
-    const opened = await open(`${serverUrl()}/standin/sign-in?user_id=${userId}`, undefined, { user: false });
+    const opened = await open(signInAddress(userId, serverUrl()), undefined, { user: false });
     for (const earlier of [0, 1]) {
       if (earlier) await opened.page.goto(`${pagesUrl()}/bus/index.html?user_id=${userId}`);
       await goTheRoad(opened, { pages: pagesUrl(), server: serverUrl() }, { earlier });
