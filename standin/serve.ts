@@ -1,9 +1,12 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { createStandin, type StandinOptions } from './server.ts';
 import { maxRequestHead } from './params.ts';
+import { resolveSettings } from './settings.ts';
 import { forwarder, type ForwarderOptions } from './host/forwarder.ts';
 
 export interface RunningStandin {
@@ -38,9 +41,28 @@ export function listen(fetch: Hono['fetch'], port: number, closed: () => void = 
 }
 
 /** Starts the stand-in on `port` (0 picks a free one) of the loopback interface. */
-export function startStandin(port: number, options: StandinOptions = {}): Promise<RunningStandin> {
+export async function startStandin(port: number, options: StandinOptions = {}): Promise<RunningStandin> {
   const standin = createStandin(options);
-  return listen(standin.app.fetch, port, () => standin.close());
+  const running = await listen(standin.app.fetch, port, () => standin.close());
+  void prepareBookingPages(standin.app, resolveSettings(options).distDir);
+  return running;
+}
+
+/**
+ * Asks for each built booking page once, one a turn, so that the stand-in has made it (with the host's
+ * bridge, compressed) before a first visit waits for that.
+ */
+async function prepareBookingPages(app: Hono, distDir: string): Promise<void> {
+  let files: string[];
+  try {
+    files = readdirSync(join(distDir, 'bus')).filter((file) => file.endsWith('.html'));
+  } catch {
+    return;
+  }
+  for (const file of files) {
+    await new Promise((turn) => setImmediate(turn));
+    await app.request(`/bus/${file}`, { headers: { 'Accept-Encoding': 'br' } });
+  }
 }
 
 /**
