@@ -154,7 +154,9 @@ describe('a forwarded request', () => {
 
   it('says the booking service cannot be reached when the server cannot, or does not sign the app in', async () => {
     let down = true;
+    const logged: unknown[][] = [];
     const { ask } = appOrigin({
+      log: { error: (...line: unknown[]) => void logged.push(line) },
       answer: (request) => {
         if (down) throw new TypeError('fetch failed');
         return request.url.endsWith('/standin/sign-in') ? new Response('no', { status: 500 }) : new Response('?');
@@ -164,6 +166,9 @@ describe('a forwarded request', () => {
     expect([failed.status, await failed.text()]).toEqual([502, 'The app could not reach the booking service.']);
     down = false;
     expect((await ask(`${servicePrefix}/index`, { method: 'POST' })).status).toBe(502);
+    expect(logged.map(([, error]) => String(error))).toEqual([
+      'TypeError: fetch failed', "Error: The maker's server did not sign the app in (status 500)",
+    ]);
   });
 });
 

@@ -57,6 +57,8 @@ export interface ForwarderOptions {
   fetch?: typeof fetch;
   /** The app's clock, for the session's expiry. */
   now?: () => number;
+  /** Where a failed forwarding is written; the console by default. */
+  log?: Pick<Console, 'error'>;
 }
 
 interface Session {
@@ -121,6 +123,7 @@ async function boundedBody(request: Request, limit: number): Promise<Uint8Array<
 export function forwarder(options: ForwarderOptions): MiddlewareHandler {
   const send = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
+  const log = options.log ?? console;
   const serverOf = () => new URL(typeof options.server === 'string' ? options.server : options.server()).origin;
   let session: Promise<Session> | undefined;
 
@@ -177,7 +180,7 @@ export function forwarder(options: ForwarderOptions): MiddlewareHandler {
         reply = await ask(await sessionNow(first));
       }
     } catch (error) {
-      console.error('Forwarding to the maker\'s server failed:', error);
+      log.error('Forwarding to the maker\'s server failed:', error);
       return plain('The app could not reach the booking service.', 502);
     }
     const back = new Headers();
