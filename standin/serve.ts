@@ -74,14 +74,20 @@ async function prepareBookingPages(app: Hono, distDir: string): Promise<void> {
  * With `forward`, the origin also plays the app as a host that answers the maker's server's paths and
  * forwards them with its own session (see host/forwarder.ts).
  */
-export async function startPackageOrigin(dir: string, port: number, forward?: ForwarderOptions): Promise<RunningStandin> {
+export async function startPackageOrigin(
+  dir: string,
+  port: number,
+  forward?: Omit<ForwarderOptions, 'pagesOrigin'>,
+): Promise<RunningStandin> {
   const app = new Hono();
-  if (forward) app.use('*', forwarder(forward));
+  let url = '';
+  if (forward) app.use('*', forwarder({ ...forward, pagesOrigin: () => url }));
   app.use('*', async (c, next) => {
     await next();
     c.res.headers.set('Cache-Control', 'no-cache');
   });
   app.use('/*', serveStatic({ root: dir }));
   const running = await listen(app.fetch, port);
-  return { ...running, url: running.url.replace('127.0.0.1', 'localhost') };
+  url = running.url.replace('127.0.0.1', 'localhost');
+  return { ...running, url };
 }

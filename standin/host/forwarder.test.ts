@@ -30,6 +30,7 @@ function appOrigin(options: Partial<ForwarderOptions> & { answer?: (request: Req
   app.use('*', forwarder({
     server,
     userId: 'app-user',
+    pagesOrigin: pages,
     ...options,
     fetch: async (input, init) => {
       const request = new Request(input, init);
@@ -98,7 +99,7 @@ describe('a forwarded request', () => {
     const reply = await ask(`${servicePrefix}/search_data?status=booked&user_id=app-user&x=a%26b`, {
       method: 'POST',
       headers: {
-        Cookie: 'zx_session=the-pages-own', Origin: 'https://elsewhere.example', Referer: `${pages}/bus/index.html`,
+        Cookie: 'zx_session=the-pages-own', Origin: pages, Referer: `${pages}/bus/index.html`,
         'Sec-Fetch-Site': 'same-origin', Authorization: 'Basic eDp5', 'Content-Type': 'text/plain',
       },
     });
@@ -115,6 +116,19 @@ describe('a forwarded request', () => {
       'content-type': 'text/plain',
     });
     expect(forwarded()).toHaveLength(1);
+  });
+
+  it.each([
+    ['from a page of another site', `${pages}${servicePrefix}/cancel_booking?tin=T1`, { Origin: 'https://elsewhere.example' }],
+    ['from a page of another port', `${pages}${servicePrefix}/cancel_booking?tin=T1`, { Origin: 'http://localhost:8082' }],
+    ['to this origin under another name', `http://127.0.0.1:8081${servicePrefix}/cancel_booking?tin=T1`, {}],
+    ['to this origin under a name that leads here', `http://rebound.example:8081${servicePrefix}/cancel_booking?tin=T1`, { Origin: 'http://rebound.example:8081' }],
+  ])('is refused %s, and nothing is sent', async (_, address, headers) => {
+    standin.fresh();
+    const { app, sent } = appOrigin();
+    const reply = await app.request(address, { method: 'POST', headers });
+    expect([reply.status, await reply.text()]).toEqual([403, 'Requests from this origin are not forwarded.']);
+    expect(sent).toEqual([]);
   });
 
   it("comes back without the server's cookies, cross-origin rules or encoding", async () => {

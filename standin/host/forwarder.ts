@@ -53,6 +53,11 @@ export interface ForwarderOptions {
   server: string | (() => string);
   /** The user the app is signed in as. */
   userId: string;
+  /**
+   * The pages' own origin (or where to find it once it runs): the only one whose requests are forwarded, so
+   * that no page of another site (nor one reaching this origin under another name) acts with the app's session.
+   */
+  pagesOrigin: string | (() => string);
   /** How the app reaches the server; the platform's own by default. */
   fetch?: typeof fetch;
   /** The app's clock, for the session's expiry. */
@@ -124,7 +129,8 @@ export function forwarder(options: ForwarderOptions): MiddlewareHandler {
   const send = options.fetch ?? fetch;
   const now = options.now ?? Date.now;
   const log = options.log ?? console;
-  const serverOf = () => new URL(typeof options.server === 'string' ? options.server : options.server()).origin;
+  const originOf = (setting: string | (() => string)) => new URL(typeof setting === 'string' ? setting : setting()).origin;
+  const serverOf = () => originOf(options.server);
   let session: Promise<Session> | undefined;
 
   const signIn = async (): Promise<Session> => {
@@ -152,11 +158,18 @@ export function forwarder(options: ForwarderOptions): MiddlewareHandler {
   return async (c, next) => {
     const method = c.req.method;
     if (!isForwarded(method, c.req.path)) return next();
+    // The server refuses a signed-in request from another site's page; the session here is the app's, so
+    // the app refuses it first: a request sent from elsewhere, or to this origin under another name.
+    const pages = originOf(options.pagesOrigin);
+    const origin = c.req.header('Origin');
+    if (new URL(c.req.url).origin !== pages || (origin !== undefined && origin !== pages)) {
+      return plain('Requests from this origin are not forwarded.', 403);
+    }
     const length = Number(c.req.header('Content-Length') ?? 0);
     const body = length > maxForwardedBody ? undefined : await boundedBody(c.req.raw, maxForwardedBody);
     if (!body) return plain('The request is too long to forward.', 413);
     const url = new URL(c.req.url);
-    // The origin the pages asked, so that the server's whole addresses (the coupon pictures) lead back here.
+    // The pages' origin, so that the server's whole addresses (the coupon pictures) lead back here.
     const headers = new Headers({ Forwarded: `host=${url.host};proto=${url.protocol.slice(0, -1)}` });
     for (const name of requestHeaders) {
       const value = c.req.header(name);
