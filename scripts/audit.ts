@@ -34,7 +34,7 @@ const { couponSeparator } = await import('../standin/orders.ts');
 
 buildIfNeeded();
 const dist = resolve(import.meta.dirname, '../dist');
-const standin = await startStandin(0);
+const standin = await startStandin(0, {}, { preparePages: true });
 const date = serviceDate(addDays(localToday(), 2));
 const userId = '123';
 

@@ -41,7 +41,7 @@ if (process.argv.includes('--packaged')) {
   }
 } else {
   buildIfNeeded();
-  const standin = await startStandin(port);
+  const standin = await startStandin(port, {}, { preparePages: true });
   const address = standin.url.replace('127.0.0.1', 'localhost');
   console.log(`Serving the app and the stand-in server at ${address}`);
   console.log(`Open ${address}${signIn} (or ${address}/host.html for the host app)`);

@@ -40,18 +40,23 @@ export function listen(fetch: Hono['fetch'], port: number, closed: () => void = 
   });
 }
 
+export interface StartOptions {
+  /**
+   * Makes each built booking page (with the host's bridge, compressed) once the server runs, so that no first
+   * visit waits for that: for a server that people or an audit visit, not for a test's.
+   */
+  preparePages?: boolean;
+}
+
 /** Starts the stand-in on `port` (0 picks a free one) of the loopback interface. */
-export async function startStandin(port: number, options: StandinOptions = {}): Promise<RunningStandin> {
+export async function startStandin(port: number, options: StandinOptions = {}, start: StartOptions = {}): Promise<RunningStandin> {
   const standin = createStandin(options);
   const running = await listen(standin.app.fetch, port, () => standin.close());
-  void prepareBookingPages(standin.app, resolveSettings(options).distDir);
+  if (start.preparePages) void prepareBookingPages(standin.app, resolveSettings(options).distDir);
   return running;
 }
 
-/**
- * Asks for each built booking page once, one a turn, so that the stand-in has made it (with the host's
- * bridge, compressed) before a first visit waits for that.
- */
+/** Asks for each built booking page once, one after the other. */
 async function prepareBookingPages(app: Hono, distDir: string): Promise<void> {
   let files: string[];
   try {
@@ -59,10 +64,7 @@ async function prepareBookingPages(app: Hono, distDir: string): Promise<void> {
   } catch {
     return;
   }
-  for (const file of files) {
-    await new Promise((turn) => setImmediate(turn));
-    await app.request(`/bus/${file}`, { headers: { 'Accept-Encoding': 'br' } });
-  }
+  for (const file of files) await app.request(`/bus/${file}`, { headers: { 'Accept-Encoding': 'br' } });
 }
 
 /**

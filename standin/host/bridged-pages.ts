@@ -4,9 +4,11 @@
 // it as well as the network's, and a page that is not framed by the host page runs it to no effect.
 
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Handler } from '../context.ts';
 import { cacheControlFor } from '../../serving/built-files.ts';
 
@@ -62,41 +64,50 @@ export function pageEncoding(accepted: string | undefined): 'br' | 'gzip' | 'ide
   return 'identity';
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** A page with the bridge in the encodings it goes in, made away from the event loop's thread. */
+async function bridgedPage(file: string, stamp: string): Promise<Bridged> {
+  const identity = Buffer.from(withBridge(await readFile(file, 'utf8')));
+  const [br, gz] = await Promise.all([
+    brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
+    gzipped(identity, { level: 9 }),
+  ]);
+  return { stamp, identity, br, gzip: gz };
+}
+
 /**
  * Serves the built booking pages of `distDir` with the bridge, compressed as the build compresses them, each
- * made once per build of the file. Anything else, or a page that is not there, goes on to the built files.
+ * made once per build of the file (40 to 55 ms for Brotli's best). Anything else, or a page that is not there,
+ * goes on to the built files.
  */
 export function bridgedPages(distDir: string): Handler {
-  const made = new Map<string, Bridged>();
-  const bridged = (file: string): Bridged | undefined => {
+  const made = new Map<string, Promise<Bridged>>();
+  const bridged = async (file: string): Promise<Bridged | undefined> => {
     let stamp: string;
     try {
-      const stat = statSync(file);
-      stamp = `${stat.mtimeMs}:${stat.size}`;
+      const found = await stat(file);
+      stamp = `${found.mtimeMs}:${found.size}`;
     } catch {
       return undefined;
     }
-    const known = made.get(file);
+    const known = await made.get(file)?.catch(() => undefined);
     if (known?.stamp === stamp) return known;
-    const identity = Buffer.from(withBridge(readFileSync(file, 'utf8')));
-    const page: Bridged = {
-      stamp,
-      identity,
-      br: brotliCompressSync(identity, {
-        params: {
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      }),
-      gzip: gzipSync(identity, { level: 9 }),
-    };
+    const page = bridgedPage(file, stamp);
     made.set(file, page);
+    page.catch(() => made.delete(file));
     return page;
   };
-  return (_ctx, c, next) => {
+  return async (_ctx, c, next) => {
     if (!isBookingPage(c.req.path)) return next();
-    const page = bridged(join(resolve(distDir), c.req.path));
+    const page = await bridged(join(resolve(distDir), c.req.path));
     if (!page) return next();
     const encoding = pageEncoding(c.req.header('Accept-Encoding'));
     const body = page[encoding];
