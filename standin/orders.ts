@@ -1,7 +1,8 @@
 // Orders, holds and coupons: the coupon catalogue (which makes the order), the seat block and the coupon choice.
 
 import type { ServiceContext } from './context.ts';
-import type { OrderInput, OrderRow } from './store/orders.ts';
+import type { Limited, OrderInput, OrderRow, Quota } from './store/orders.ts';
+import { retryAfterSeconds } from './rate-limit.ts';
 import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { addressedOrigin, jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
@@ -18,6 +19,8 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
   const trip = tripOf(ctx, params.required('bus_id', tripId));
   const seats = params.required('seats', seatList).split(',');
   if (new Set(seats).size !== seats.length) throw new BadRequest('Parameter seats names a seat twice.');
+  const most = ctx.settings.limits.seatsPerHold;
+  if (seats.length > most) throw new BadRequest(`A booking holds at most ${most} seats.`);
   const plan = new Map(seatPlan(trip).map((seat) => [seat.name, seat]));
   const seatFares: Record<string, number> = {};
   for (const name of seats) {
@@ -51,6 +54,16 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
   return { input, trip };
 }
 
+/** What the signed-in user may have open at a time; none in open mode. */
+function quotaOf(ctx: ServiceContext, userId: string | undefined): Quota | undefined {
+  if (ctx.settings.open || userId === undefined) return undefined;
+  const { userUnpaidOrders, userHolds } = ctx.settings.limits;
+  return { unpaidOrders: userUnpaidOrders, holds: userHolds, holdMs: ctx.settings.holdMinutes * 60_000 };
+}
+
+const tooMuch = (limited: Limited) =>
+  new BadRequest(limited.reason, 429, { 'Retry-After': retryAfterSeconds(limited.retryAfterMs) });
+
 export const getCategories: Operation = () => jsonReply({ data: categories });
 
 export const getCoupons: Operation = (ctx, params, c) => {
@@ -58,7 +71,8 @@ export const getCoupons: Operation = (ctx, params, c) => {
   checkUserId(c, userId);
   const categoryId = params.required('cat_id', digits);
   params.optional('counter_page', digits);
-  const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx));
+  const made = ctx.store.orders.ensure(readOrder(ctx, params, userId).input, nowOf(ctx), quotaOf(ctx, signedInUser(c)));
+  if ('limited' in made) throw tooMuch(made);
   if ('conflict' in made) throw new BadRequest(made.conflict, made.otherUser ? 403 : 409);
   const order: OrderRow = made.order;
   const origin = addressedOrigin(c.req.url, c.req.header('Forwarded'));
@@ -75,15 +89,18 @@ export const getCoupons: Operation = (ctx, params, c) => {
 
 export const blockSeats: Operation = (ctx, params, c) => {
   // The block names no user: its order is the signed-in user's (or, made by it first, becomes theirs).
-  const { input, trip } = readOrder(ctx, params, signedInUser(c));
+  const user = signedInUser(c);
+  const { input, trip } = readOrder(ctx, params, user);
   const now = nowOf(ctx);
   if (hasDeparted(trip, now)) {
     return textReply('This bus has already departed. Please choose another bus.');
   }
   const presold = ctx.settings.presold ? presoldSeats(trip) : new Set<string>();
-  const result = ctx.store.orders.block(input, presold, now, ctx.settings.holdMinutes * 60_000);
-  if (!result.held && result.conflict) throw new BadRequest(result.reason, result.otherUser ? 403 : 409);
-  return textReply(result.held ? result.key : result.reason);
+  const result = ctx.store.orders.block(input, presold, now, ctx.settings.holdMinutes * 60_000, quotaOf(ctx, user));
+  if (result.held) return textReply(result.key);
+  if ('limited' in result) throw tooMuch(result);
+  if (result.conflict) throw new BadRequest(result.reason, result.otherUser ? 403 : 409);
+  return textReply(result.reason);
 };
 
 export const updateCoupon: Operation = (ctx, params, c) => {

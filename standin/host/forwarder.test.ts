@@ -222,6 +222,19 @@ describe("the app's session", () => {
     ]);
   });
 
+  it('is signed in again when the stand-in has ended it', async () => {
+    standin.fresh();
+    const { ask, sent } = appOrigin();
+    const history = `${servicePrefix}/search_data?status=booked&user_id=app-user`;
+    expect((await ask(history, { method: 'POST' })).status).toBe(200);
+    standin.store.db.prepare('DELETE FROM sessions').run();
+    expect((await ask(history, { method: 'POST' })).status).toBe(200);
+    expect(sent.map((s) => [new URL(s.url).pathname, s.method])).toEqual([
+      ['/standin/sign-in', 'POST'], [`${servicePrefix}/search_data`, 'POST'],
+      [`${servicePrefix}/search_data`, 'POST'], ['/standin/sign-in', 'POST'], [`${servicePrefix}/search_data`, 'POST'],
+    ]);
+  });
+
   it('passes a second 401 on to the page rather than asking again and again', async () => {
     const { ask, forwarded } = appOrigin({
       answer: (request) => request.url.endsWith('/standin/sign-in')

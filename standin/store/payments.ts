@@ -97,6 +97,11 @@ export class Payments {
     return this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as BookingRow | undefined;
   }
 
+  /** The ticket number of a booked (or cancelled) order, if it has one. */
+  ticketOfOrder(orderId: number): string | undefined {
+    return this.bookingOfOrder(orderId)?.tin;
+  }
+
   bookingByTin(tin: string): BookingRow | undefined {
     return this.db.prepare('SELECT * FROM bookings WHERE tin = ?').get(tin) as BookingRow | undefined;
   }

@@ -12,7 +12,7 @@ import { listen, startPackageOrigin, type RunningStandin } from '../../standin/s
 import { createStandin, type StandinOptions } from '../../standin/server.ts';
 import { servicePrefix } from '../../standin/service.ts';
 import { sessionCookieName } from '../../standin/sessions.ts';
-import { signInAddress, useBrowser } from './harness.ts';
+import { signInAddress, signInThroughForm, useBrowser } from './harness.ts';
 import { goTheRoad, searchJaipurToDelhi } from './road.ts';
 
 interface Seen {
@@ -152,8 +152,9 @@ describe('the pages calling the stand-in directly, across origins with its cooki
 
   it('go the whole road twice from the sign-in where other sites\' cookies are allowed, every request carrying the session cookie and none asking first', async () => {
     const userId = `packaged-${Date.now()}`;
-    // Signed in at the stand-in, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
-    const opened = await open(signInAddress(userId, serverUrl()), undefined, { user: false });
+    // Signed in by the stand-in's form, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
+    const opened = await open(signInAddress(serverUrl()), undefined, { user: false });
+    await signInThroughForm(opened.page, userId);
     for (const earlier of [0, 1]) {
       if (earlier) await opened.page.goto(`${pagesUrl()}/bus/index.html?user_id=${userId}`);
       await goTheRoad(opened, { pages: pagesUrl(), server: serverUrl() }, { earlier });
@@ -180,7 +181,8 @@ describe('the pages calling the stand-in directly, across origins with its cooki
       const reply = await fetch(address, { method: 'POST', credentials: 'include' });
       return reply.status;
     }, `${serverUrl()}${servicePrefix}/search_data?status=booked&user_id=${userId}`);
-    expect(status).toBe(403);
+    // To the stand-in the request comes from nobody signed in.
+    expect(status).toBe(401);
     const asked = direct.seen.filter((s) => s.path === `${servicePrefix}/search_data` && s.origin === pagesUrl());
     expect(asked.at(-1)?.cookie ?? null).toBeNull();
   });
