@@ -592,15 +592,18 @@ describe('how often', () => {
     expect((await service(asUser(standin.app, 'u-1'), 'sendEmail', { email_id: asha.email, msg: 'x' })).status).toBe(200);
   });
 
-  it("sends a message only to the very contacts of the user's bookings, cancelled ones included, not of an order unpaid", async () => {
+  it("sends a message only to the very contacts of the user's booked tickets, not of a cancelled one nor of an order unpaid", async () => {
     const { standin, asha } = await twoTravellers();
-    await service(asha.as, 'cancel_booking', { tin: asha.ticket.tin, seats: asha.ticket.seats });
-    expect((await service(asha.as, 'sendEmail', { email_id: asha.email, msg: 'x' })).status).toBe(200);
-    expect((await post(asha.as, smsPath, { userNumber: asha.mobile, message: 'x' })).status).toBe(200);
-    for (const email of ['ASHA@example.com', ' asha@example.com', '']) {
-      expect((await service(asha.as, 'sendEmail', { email_id: email, msg: 'x' })).status, email).toBe(403);
+    // Blanks round a contact are no part of it: the message goes to the address itself.
+    expect((await service(asha.as, 'sendEmail', { email_id: ` ${asha.email}`, msg: 'x' })).status).toBe(200);
+    expect(standin.store.outbox.list()[0]!.recipient).toBe(asha.email);
+    for (const email of ['ASHA@example.com', '']) {
+      expect((await service(asha.as, 'sendEmail', { email_id: email, msg: 'x' })).status, email).not.toBe(200);
     }
     expect((await post(asha.as, smsPath, { userNumber: `+91${asha.mobile}`, message: 'x' })).status).toBe(403);
+    await service(asha.as, 'cancel_booking', { tin: asha.ticket.tin, seats: asha.ticket.seats });
+    expect((await service(asha.as, 'sendEmail', { email_id: asha.email, msg: 'x' })).status).toBe(403);
+    expect((await post(asha.as, smsPath, { userNumber: asha.mobile, message: 'x' })).status).toBe(403);
     const unpaid = asUser(standin.app, 'u-3');
     const seat = (await seats(unpaid, asha.trip.id)).find((s) => s.available === 'true')!.name;
     const order = await couponReply(unpaid, withContacts(bookingFields(asha.trip, [seat], newTransId()), 'nobody@example.com', '9000000000'));

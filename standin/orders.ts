@@ -3,7 +3,8 @@
 import type { ServiceContext } from './context.ts';
 import type { Limited, OrderInput, OrderRow, Quota } from './store/orders.ts';
 import { retryAfterSeconds } from './rate-limit.ts';
-import { BadRequest, Params, digits, maxRequestHead } from './params.ts';
+import { BadRequest, Params, digits } from './params.ts';
+import { emailMaxLength, mobileMaxLength, nameMaxLength } from './recipients.ts';
 import { categories, couponById, coupons } from './coupons.ts';
 import { addressedOrigin, jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
 import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
@@ -11,6 +12,10 @@ import { checkOwner, checkUserId, refusals, signedInUser, userIdRule } from './a
 
 /** Separates the coupon reply's JSON from the order id. */
 export const couponSeparator = 'fncblbdewdrdwehfu';
+
+/** What a one-line form field can hold: a tab at most, no line break or other control character. */
+// eslint-disable-next-line no-control-regex
+const oneLine = { pattern: /^[^\u0000-\u0008\u000a-\u001f\u007f]*$/, shape: 'one line of text' };
 
 const transId = { pattern: /^[A-Za-z0-9]{1,40}$/, shape: 'letters and digits' };
 
@@ -41,11 +46,11 @@ function readOrder(ctx: ServiceContext, params: Params, userId: string | undefin
     amountPaise: Object.values(seatFares).reduce((sum, fare) => sum + fare, 0),
     trip: JSON.stringify(trip),
     seatFares,
-    email: params.required('email_id', { maxLength: 254 }),
-    mobile: params.required('mobile', { maxLength: 20 }),
-    // The review form checks only that these are given: it sends a name of any length (so up to what
-    // fits in an address) and an age of any two characters.
-    passengerName: params.required('pp_name', { maxLength: maxRequestHead }),
+    // The review form checks only that these are given; its fields hold one line each, the mobile number
+    // 10 characters at most. The name and the address get bounds of the service's own.
+    email: params.required('email_id', { ...oneLine, maxLength: emailMaxLength }),
+    mobile: params.required('mobile', { ...oneLine, maxLength: mobileMaxLength }),
+    passengerName: params.required('pp_name', { ...oneLine, maxLength: nameMaxLength }),
     passengerAge: params.required('pp_age', { maxLength: 3 }),
     gender: params.required('gender', { pattern: /^(male|female)$/, shape: 'male or female' }),
     idProof: params.required('id_proof', { maxLength: 40 }),
