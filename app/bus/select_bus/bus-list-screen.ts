@@ -13,7 +13,8 @@ import { attachCityField, type CityField } from '../widgets/city-field.ts';
 import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
 import { chooseRows, type TileName } from './filters.ts';
-import { appendItems, noBusesLine, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
+import { busCount, choseNone, filterStatus } from './list-status.ts';
+import { appendItems, noBusesLine, noBusesText, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
 import { readTrip, tripRecords, type Route, type TripRow } from './trip-rows.ts';
 
 /**
@@ -88,6 +89,10 @@ export class BusList {
     this.frame?.destroy();
   }
 
+  private status(): HTMLElement {
+    return part('#list-status', HTMLElement, this.env.doc);
+  }
+
   /**
    * Both requests leave at once, the city list first. It is a side request: its failure leaves the header
    * without suggestions and nothing else. The trips are what the overlay waits on.
@@ -96,10 +101,29 @@ export class BusList {
     this.cities = this.env
       .request(serviceAddress('index'), { priority: 'low' })
       .then((text) => this.takeCities(text), ignoreFailure);
+    this.askTrips(frame, list, route);
+  }
+
+  /**
+   * The trips under the overlay. Try again asks anew on the page as it stands; once the trips come after the
+   * way out was offered, its panel has gone from under the focus, so the focus goes to the heading and the
+   * status line says what came.
+   */
+  private askTrips(frame: Frame, list: HTMLElement, route: Route, afterWayOut = false): void {
     const trips = serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]]);
+    let offered = afterWayOut;
+    const retry = () => {
+      frame.showOverlay();
+      this.askTrips(frame, list, route, true);
+    };
     this.trips = frame
-      .waitOn(this.env.request(trips, { priority: 'high' }))
-      .then((text) => this.showTrips(frame, list, route, text));
+      .waitOn(this.env.request(trips, { priority: 'high' }), { retry, onFailure: () => (offered = true) })
+      .then((text) => this.showTrips(frame, list, route, text))
+      .then((came) => {
+        if (!offered || came === undefined) return;
+        part('h1', HTMLElement, this.env.doc).focus();
+        this.status().textContent = came;
+      });
   }
 
   private takeCities(text: string): void {
@@ -112,15 +136,15 @@ export class BusList {
    * Lists the trips: the first rows at once (`firstRows`), the rest after the next frame, `rowsPerTurn` a frame.
    * A row made after an APPLY is shown or hidden as that APPLY chose.
    */
-  private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<void> {
+  private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<string | undefined> {
     frame.hideOverlay();
     const parsed = parseJson(text);
-    if (!parsed) return;
+    if (!parsed) return undefined;
     const reply = tripRecords(parsed.value);
     const { doc } = this.env;
     if (reply.kind === 'none') {
       list.replaceChildren(noBusesLine(doc));
-      return;
+      return noBusesText;
     }
     const listing = ++this.listings;
     this.applies++;
@@ -139,20 +163,25 @@ export class BusList {
     list.replaceChildren();
     list.classList.toggle('long', trips.length > longList);
     putIn(0, firstRows);
+    const came = busCount(trips.length);
     for (let from = firstRows; from < trips.length; from += rowsPerTurn) {
       await this.nextFrame();
-      if (listing !== this.listings) return;
+      if (listing !== this.listings) return came;
       putIn(from, from + rowsPerTurn);
     }
+    return came;
   }
 
   /**
-   * Shows the rows the tiles choose: at once those around the row in sight, the others `rowsPerTurn` a frame,
-   * so that the next frame comes at once whatever the number of trips.
+   * Shows the rows the tiles choose, and says how many that is: at once the rows around the one in sight, the
+   * others `rowsPerTurn` a frame, so that the next frame comes at once whatever the number of trips.
    */
   private async applyTiles(on: TileName[]): Promise<void> {
-    if (!this.records.length) return;
-    const visible = (this.visible = chooseRows(this.readRows(this.records.length), on));
+    const rows = this.readRows(this.records.length);
+    const visible = chooseRows(rows, on);
+    this.status().textContent = filterStatus(visible, choseNone(rows, on));
+    if (!rows.length) return;
+    this.visible = visible;
     const apply = ++this.applies;
     const items = this.items;
     const count = items.length;
