@@ -140,7 +140,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: resolve(import.meta.dirname, 'dist'),
       emptyOutDir: true,
-      target: 'es2020',
+      target: 'es2022',
       assetsInlineLimit: 0,
       // The web view loads module preloads natively; the polyfill would be one more request on every page.
       modulePreload: { polyfill: false },
