@@ -52,6 +52,8 @@ function searches(): autocannon.Request[] {
   const ids = ['1492', '20002', '5930', '17251', '8645'];
   return ids.flatMap((from) => ids.filter((to) => to !== from).map((to) => ({
     method: 'POST' as const,
+    // As a browser sends a POST without a body.
+    headers: { 'content-length': '0' },
     path: `/bus_webservices/index.php/home/select_bus?from=${from}&to=${to}&date=${date}`,
   })));
 }

@@ -684,6 +684,24 @@ describe('what it reads', () => {
     expect(pulled).toBeLessThan(maxBodyBytes / 1024 + 4);
   });
 
+  it('judges a body by the length its head gives, without reading it', async () => {
+    const standin = started();
+    let pulled = 0;
+    const endless = () => new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024).fill(0x61));
+      },
+    }, { highWaterMark: 0 });
+    const post = (length: number, body?: ReadableStream<Uint8Array>) => standin.app.request(
+      `${servicePrefix}/get_categories`,
+      { method: 'POST', body, headers: { 'Content-Length': String(length) }, duplex: 'half' } as RequestInit,
+    );
+    expect((await post(maxBodyBytes + 1, endless())).status).toBe(413);
+    expect((await post(0)).status).toBe(200);
+    expect(pulled).toBe(0);
+  });
+
   it('takes a gateway form within the limit', async () => {
     const { asha } = await twoTravellers();
     expect((await gatewayDecision(asha.as, asha.held.orderId, asha.held.amount, 'decline')).status).toBe(303);

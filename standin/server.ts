@@ -1,4 +1,4 @@
-import { Hono, type Context, type Next } from 'hono';
+import { Hono, type Context, type MiddlewareHandler, type Next } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { etag } from 'hono/etag';
 import { compressReplies } from './compression.ts';
@@ -154,14 +154,17 @@ export function createStandin(options: StandinOptions = {}): Standin {
   app.use('*', crossOrigin(settings.appOrigins, fetchedByPages, (path) => allowOf(methodsOf(path))));
 
   // The stand-in reads no body but its own small forms: a larger one is refused before it is read, or as soon
-  // as its length passes the limit.
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: maxBodyBytes,
-      onError: (c) => c.text(`The request body is larger than ${maxBodyBytes} bytes.`, 413),
-    }),
-  );
+  // as its length passes the limit. A request whose head gives its length (as a browser's empty POST does) is
+  // judged by it before the body is touched: making the body ready to read was a fifth of a search's time.
+  const tooLarge = (c: Context) => c.text(`The request body is larger than ${maxBodyBytes} bytes.`, 413);
+  const readUpToLimit = bodyLimit({ maxSize: maxBodyBytes, onError: tooLarge });
+  const bodyCheck: MiddlewareHandler = (c, next) => {
+    const length = c.req.header('content-length');
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
+    if (length === undefined || c.req.header('transfer-encoding') !== undefined) return readUpToLimit(c, next);
+    return parseInt(length, 10) > maxBodyBytes ? Promise.resolve(tooLarge(c)) : next();
+  };
+  app.use('*', bodyCheck);
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
   // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
