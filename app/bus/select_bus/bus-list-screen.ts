@@ -36,10 +36,10 @@ export const rowsPerTurn = 50;
  * sight), but at most so many, so that a choice of few rows costs no more than a tap.
  */
 const shownAtOnce = { above: 8, below: 16 };
+const rowsAtOnce = { above: 40, below: 80 };
 
 /** Past this many rows, a hidden row keeps an empty box (the list's `long` class). */
 export const longList = 150;
-const rowsAtOnce = { above: 40, below: 80 };
 
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
