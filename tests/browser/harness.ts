@@ -79,13 +79,18 @@ export const overHttp: Client = {
   request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
 };
 
+/** The request that signs `userId` in at `server` and answers with a redirect: every browser's sign-in sends it. */
+export function signInRequest(userId: string, server = baseUrl()): { url: string; method: 'GET' | 'POST' } {
+  return { url: new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href, method: 'GET' };
+}
+
 /**
  * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
  * with every later request of the context.
  */
 export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
-  const address = new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
-  const reply = await context.request.get(address, { maxRedirects: 0 });
+  const { url, method } = signInRequest(userId, server);
+  const reply = await context.request.fetch(url, { method, maxRedirects: 0 });
   if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
 }
 

@@ -13,6 +13,24 @@ export interface Origins {
   server: string;
 }
 
+/** The review page's parameters, in the order the seat map hands them over. */
+export const reviewParameters = [
+  'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
+  'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
+];
+
+/** The coupon page's parameters, in the order the review hands them over. */
+export const couponParameters = [
+  'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
+  'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
+  'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
+  'drop_loc', 'bording_id', 'bording_point',
+];
+
+/** The box after a cancellation, with the charge and the refund. */
+export const cancelledMessage =
+  /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/;
+
 const overlayGone = (page: Page) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
 
 async function openMenuEntry(page: Page, name: string): Promise<void> {
@@ -88,10 +106,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await page.getByRole('button', { name: 'Continue' }).click();
 
   const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
-  expect([...review.keys()]).toEqual([
-    'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
-    'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
-  ]);
+  expect([...review.keys()]).toEqual(reviewParameters);
   const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
   expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
   expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
@@ -117,12 +132,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
   await page.getByRole('button', { name: 'Continue booking' }).click();
   const coupons = await arrive(page, /coupons\.html/, origins.pages);
-  expect([...coupons.keys()]).toEqual([
-    'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
-    'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
-    'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
-    'drop_loc', 'bording_id', 'bording_point',
-  ]);
+  expect([...coupons.keys()]).toEqual(couponParameters);
   expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
     review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
   ]);
@@ -198,8 +208,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await cancelEntry.click();
   await expect.poll(() => dialogs.length).toBe(2);
   expect(dialogs[0]).toBe('Are sure to cancel this ticket');
-  const [, charge, refund] =
-    /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[1]!) ?? [];
+  const [, charge, refund] = cancelledMessage.exec(dialogs[1]!) ?? [];
   expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
 
   // The cancellation history lists it as cancelled, and the ticket now says so.
