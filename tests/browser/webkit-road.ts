@@ -38,7 +38,8 @@ export interface Booked {
  */
 export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booked> {
   await page.signIn(userId);
-  await page.go('/bus/index.html');
+  // As the host opens the search, with its user.
+  await page.go(`/bus/index.html?user_id=${encodeURIComponent(userId)}`);
   await page.settled();
   await expectWithinWidth(page, 'the search');
   await expectNoScroll(page, 'the search');
@@ -48,7 +49,8 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
     expect(await page.run(`() => document.querySelector('${field}').value`)).toBe(name);
   }
   // The calendar comes on the field's first use, and takes the keys once it is there.
-  await (await page.find('#dep_date2')).sendKeys(Key.ARROW_DOWN);
+  await page.click('#dep_date2');
+  await page.press(Key.ARROW_DOWN);
   await page.find('[role="dialog"][aria-label="Choose journey date"], dialog[open]');
   await page.until('the calendar to take the focus', `() => document.activeElement?.closest('[role="dialog"], dialog') !== null`);
   await page.press(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ENTER);
@@ -61,7 +63,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   const travels = await page.run<string>(`(trip) => trip.querySelector('.travels').textContent`, firstTrip);
   await page.settled();
   await expectWithinWidth(page, 'the bus list');
-  await firstTrip.click();
+  await page.tap(firstTrip);
 
   const trip = (await page.arrive(/seat_layout\.html/)).searchParams;
   expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual(['Jaipur', 'Delhi', serviceDate, travels]);
@@ -107,7 +109,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   expect([...coupons.keys()]).toEqual(couponParameters);
   expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller')]).toEqual([review.get('seats'), review.get('amount'), '2']);
   // Pay waits on the order and the seat block; should it stay off, the failure says what the screen shows.
-  await page.until('Pay to be on', `() => document.querySelector('button[aria-disabled="false"]')?.textContent.trim() === 'Pay'`);
+  await page.until('Pay to be on', `() => [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === 'Pay' && b.getAttribute('aria-disabled') === 'false')`);
   await page.settled();
   await expectWithinWidth(page, 'the coupons');
   await page.until('a coupon picture', `() => { const img = document.querySelector('.coupon-tile img'); return img && img.complete && img.naturalWidth > 0; }`);
@@ -150,7 +152,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   await page.arrive(/booking_history\.html\?status=cancelled$/);
   const cancelled = await page.find('#booking-list a');
   expect(await page.run(`(a) => a.querySelector('.badge').textContent`, cancelled)).toBe('CANCELLED');
-  await cancelled.click();
+  await page.tap(cancelled);
   await page.arrive(/ticket_detail\.html/);
   await page.find('.ticket');
   expect(await page.run(`() => [...document.querySelectorAll('[data-status-badge], [data-field="cancellationCharges"], [data-field="refundAmount"]')].map((el) => el.textContent)`))
@@ -195,13 +197,16 @@ export async function showTicketOffline(page: WebKitPage, { tin }: Booked, disco
  */
 export function goesTheRoadInWebKit(width: number, height: number): void {
   let standin: RunningStandin | undefined;
+  let address = '';
   beforeAll(async () => {
     standin = await startStandin(0, { dbPath: ':memory:' });
+    address = standin.url;
   });
   afterAll(() => standin?.close());
-  const { page } = useWebKit('road', width, height, () => standin!.url);
+  const { page } = useWebKit('road', width, height, () => address);
 
-  describe(`WebKit at ${width} px`, () => {
+  // The bounds on failure: each condition has the harness's own, far within them.
+  describe(`WebKit at ${width} px`, { timeout: 240_000 }, () => {
     let booked: Booked | undefined;
     it('goes from the search to a paid booking and its ticket, lists it, cancels it and shows it cancelled', async () => {
       booked = await goTheRoad(page(), `webkit-${width}-${Date.now()}`);

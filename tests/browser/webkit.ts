@@ -149,20 +149,32 @@ export class WebKitPage {
   }
 
   /**
-   * The first element shown that matches `css` and, when given, whose text (or accessible label or title),
-   * with its blanks closed up, matches `name`; waits for it.
+   * The first element shown that matches `css` and, when given, whose text as shown (or accessible label or
+   * title), its line breaks and blanks each made one blank, matches `name`; waits for it.
    */
   find(css: string, name?: RegExp): Promise<WebElement> {
     return this.until<WebElement>(`${css}${name ? ` named ${name}` : ''}`, `(css, source, flags) => {
       const name = source === null ? null : new RegExp(source, flags);
-      const label = (el) => [el.getAttribute('aria-label'), el.getAttribute('title'), el.textContent].map((t) => (t ?? '').replace(/\\s+/g, ' ').trim());
+      const label = (el) => [el.getAttribute('aria-label'), el.getAttribute('title'), el.innerText ?? el.textContent].map((t) => (t ?? '').replace(/\\s+/g, ' ').trim());
       return [...document.querySelectorAll(css)].find((el) => el.getClientRects().length > 0 &&
         getComputedStyle(el).visibility !== 'hidden' && (!name || label(el).some((t) => name.test(t)))) ?? null;
     }`, css, name?.source ?? null, name?.flags ?? '');
   }
 
+  /** Taps the element, once it is in view and a tap at its centre reaches it. */
   async click(css: string, name?: RegExp): Promise<void> {
-    await (await this.find(css, name)).click();
+    await this.tap(await this.find(css, name));
+  }
+
+  async tap(element: WebElement): Promise<void> {
+    // WebKit hit-tests rows just put in (content-visibility: auto) a frame or two after it paints them.
+    await this.until('a tap at its centre to reach it', `(el) => {
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && (el === hit || el.contains(hit));
+    }`, element);
+    await element.click();
   }
 
   /** Types `text` into the field `css` as keys, as a traveller does. */
@@ -172,9 +184,11 @@ export class WebKitPage {
     await field.sendKeys(text);
   }
 
-  /** Presses keys where the focus is. */
+  /** Presses keys where the focus is, one after the other. */
   async press(...keys: string[]): Promise<void> {
-    await this.driver.switchTo().activeElement().sendKeys(...keys);
+    let actions = this.driver.actions();
+    for (const key of keys) actions = actions.keyDown(key).keyUp(key);
+    await actions.perform();
   }
 
   /** Waits for an alert or confirm box, answers it (accepts unless told) and gives its text. */
