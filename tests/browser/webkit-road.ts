@@ -1,23 +1,18 @@
 // The road of one booking in WebKit: the same steps and hand-overs as road.ts goes in Chromium, through the
 // real pages and a stand-in of the test file's own, then the information pages and a ticket without a
-// connection. At every screen the width rule holds and the page does not scroll when it fits.
+// connection. At every screen the width rule holds, and the looks that engines have drawn apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type RunningStandin } from '../../standin/serve.ts';
 import { cancelledMessage, couponParameters, reviewParameters } from './road.ts';
 import { expectNoFaults, Key, useWebKit, type WebKitPage } from './webkit.ts';
+import { lookProblemsInPage } from './looks.ts';
 import { columnWidth, smallestTarget, widthProblemsInPage } from './widths.ts';
 
-/** The width rule of widths.ts, on the page as it stands. */
+/** The width rule of widths.ts and the looks of looks.ts, on the page as it stands. */
 async function expectWithinWidth(page: WebKitPage, screen: string): Promise<void> {
   const problems = await page.run<string[]>(widthProblemsInPage.toString(), { column: columnWidth, smallest: smallestTarget });
   expect(problems, `${screen} in WebKit`).toEqual([]);
-}
-
-/** A page whose content fits the window scrolls neither way. */
-async function expectNoScroll(page: WebKitPage, screen: string): Promise<void> {
-  const sizes = await page.run<number[]>(`() => { const root = document.documentElement;
-    return [root.scrollWidth - root.clientWidth, root.scrollHeight - root.clientHeight]; }`);
-  expect(sizes, `${screen}: what the page scrolls by, across and down`).toEqual([0, 0]);
+  expect(await page.run<string[]>(lookProblemsInPage.toString()), `${screen} in WebKit`).toEqual([]);
 }
 
 async function openMenuEntry(page: WebKitPage, name: string): Promise<void> {
@@ -42,7 +37,6 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   await page.go(`/bus/index.html?user_id=${encodeURIComponent(userId)}`);
   await page.settled();
   await expectWithinWidth(page, 'the search');
-  await expectNoScroll(page, 'the search');
   for (const [field, typed, name] of [['#dep_city', 'jaip', 'Jaipur'], ['#des_city', 'delh', 'Delhi']] as const) {
     await page.type(field, typed);
     await page.click(`${field}-list [role="option"]`, new RegExp(`^${name}$`));
@@ -71,17 +65,6 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   // The map goes in a few lines a frame: its last line is there once the lower deck has cells.
   await page.find('[data-deck="lower"] button.seat-cell');
   await expectWithinWidth(page, 'the seat map');
-  // Every seat's name whole, in this engine's fonts too.
-  const cutNames = await page.run<string[]>(`() => [...document.querySelectorAll('.seat-name')]
-    .filter((name) => name.scrollWidth > name.clientWidth + 0.5 || name.scrollHeight > name.clientHeight + 0.5).map((name) => name.textContent)`);
-  expect(cutNames, 'seat names cut short').toEqual([]);
-  const deckNames = await page.run<number[]>(`() => [...document.querySelectorAll('.deck-name')].map((name) => {
-    const range = document.createRange(); range.selectNodeContents(name);
-    const boxes = [...range.getClientRects()];
-    // Letters drawn over each other show as line boxes that overlap.
-    return boxes.some((a, i) => boxes.some((b, j) => i < j && a.top < b.bottom - 1 && b.top < a.bottom - 1 && a.left < b.right - 1 && b.left < a.right - 1)) ? 1 : 0;
-  })`);
-  expect(deckNames, 'deck names drawn over themselves').toEqual([0, 0]);
   const hints = await page.run<string[]>(`() => [...document.querySelectorAll('button.seat-cell[aria-pressed="false"]:not([disabled])')].slice(0, 2).map((c) => c.title)`);
   for (const hint of hints) await page.click('button.seat-cell', new RegExp(`^${hint.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
   const point = await page.run<string>(`() => document.querySelector('#boarding-point').options[1].value`);
