@@ -7,6 +7,9 @@ import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
 
+/** Takes a picture of the screen the road has come to, by the screen's name; the tests take none. */
+export type Shot = (screen: string) => Promise<void>;
+
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
   pages: string;
@@ -57,7 +60,7 @@ async function arrive(page: Page, pattern: RegExp, origin: string, action?: () =
  * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
  * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
  */
-export async function searchJaipurToDelhi(page: Page, daysAhead = 2): Promise<string> {
+export async function searchJaipurToDelhi(page: Page, daysAhead = 2, beforeSearch?: () => Promise<void>): Promise<string> {
   await overlayGone(page);
   for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
     await page.getByRole('combobox', { name: field }).fill(typed);
@@ -71,6 +74,7 @@ export async function searchJaipurToDelhi(page: Page, daysAhead = 2): Promise<st
   for (let day = 0; day < daysAhead; day++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
   const serviceDate = await page.locator('#dep_date').inputValue();
+  await beforeSearch?.();
   await page.getByRole('button', { name: 'Search Buses' }).click();
   return serviceDate;
 }
@@ -79,17 +83,19 @@ export async function searchJaipurToDelhi(page: Page, daysAhead = 2): Promise<st
  * Goes the whole road on a page just opened at the search screen (`/bus/index.html?user_id=<userId>` on
  * `origins.pages`), for a user with no other booking. Leaves the page on the cancelled ticket.
  */
-export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Origins): Promise<void> {
+export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Origins, shot: Shot = () => Promise.resolve()): Promise<void> {
   const outbox = async () => (await fetch(new URL('/standin/outbox', origins.server))).text();
   const overHttp = { request: (path: string) => fetch(new URL(path, origins.server)) } as unknown as Hono;
 
   await arrive(page, /index\.html/, origins.pages);
-  const serviceDate = await searchJaipurToDelhi(page);
+  const serviceDate = await searchJaipurToDelhi(page, 2, () => shot('search'));
 
   await arrive(page, /select_bus\.html/, origins.pages);
   const firstTrip = page.locator('#trip-list a.trip').first();
   await expect.poll(() => firstTrip.isVisible()).toBe(true);
   const travels = await firstTrip.locator('.travels').textContent();
+  await overlayGone(page);
+  await shot('bus-list');
   await firstTrip.click();
 
   const trip = await arrive(page, /seat_layout\.html/, origins.pages);
@@ -103,6 +109,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
   const point = await choice.locator('option').nth(1).getAttribute('value');
   await choice.selectOption(point);
+  await shot('seat-map');
   await page.getByRole('button', { name: 'Continue' }).click();
 
   const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
@@ -130,6 +137,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await page.getByPlaceholder('Full Name').fill('Asha Verma');
   await page.getByPlaceholder('Age').fill('34');
   await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
+  await shot('review');
   await page.getByRole('button', { name: 'Continue booking' }).click();
   const coupons = await arrive(page, /coupons\.html/, origins.pages);
   expect([...coupons.keys()]).toEqual(couponParameters);
@@ -158,6 +166,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
   expect(orderId).toMatch(/^\d+$/);
   expect(blockKey!.length).toBeLessThanOrEqual(20);
+  await shot('coupons');
   await pay.click();
 
   const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
@@ -179,6 +188,8 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const policy = page.locator('[data-policy] table');
   await expect.poll(() => policy.locator('tbody tr').count()).toBeGreaterThan(0);
   expect(await policy.locator('th').allTextContents()).toEqual(['Cancellation time', 'Charge', 'Refund']);
+  await overlayGone(page);
+  await shot('ticket');
   const route = `${trip.get('dep_city')} to ${trip.get('des_city')} TIN:${tin}\n PNR:`;
   await expect.poll(async () => (await outbox()).includes(route)).toBe(true);
   const sent = await outbox();
@@ -197,6 +208,8 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await expect.poll(() => booked.count()).toBe(1);
   expect(await booked.getAttribute('href')).toBe(`ticket_detail.html?tin=${tin}`);
   expect(await booked.locator('.badge').textContent()).toBe('BOOKED');
+  await overlayGone(page);
+  await shot('history');
 
   // Cancelled from the menu's cancel screen: asked first, then the charge and the refund.
   await overlayGone(page);
@@ -205,6 +218,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   expect(new URL(page.url()).origin).toBe(origins.pages);
   const cancelEntry = page.getByRole('button', { name: /CANCEL IT FROM Jaipur TO Delhi$/ });
   await expect.poll(() => cancelEntry.count()).toBe(1);
+  await shot('cancel');
   await cancelEntry.click();
   await expect.poll(() => dialogs.length).toBe(2);
   expect(dialogs[0]).toBe('Are sure to cancel this ticket');

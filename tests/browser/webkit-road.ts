@@ -3,7 +3,7 @@
 // connection. At every screen the width rule holds, and the looks that engines have drawn apart.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type RunningStandin } from '../../standin/serve.ts';
-import { cancelledMessage, couponParameters, reviewParameters } from './road.ts';
+import { cancelledMessage, couponParameters, reviewParameters, type Shot } from './road.ts';
 import { expectNoFaults, Key, useWebKit, type WebKitPage } from './webkit.ts';
 import { lookProblemsInPage } from './looks.ts';
 import { columnWidth, smallestTarget, widthProblemsInPage } from './widths.ts';
@@ -31,7 +31,7 @@ export interface Booked {
  * From the sign-in through the search, the bus list, the seat map, the review, the coupons and the gateway to
  * the ticket; then the booking history and the cancellation, on a browser window just started.
  */
-export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booked> {
+export async function goTheRoad(page: WebKitPage, userId: string, shot: Shot = () => Promise.resolve()): Promise<Booked> {
   await page.signIn(userId);
   // As the host opens the search, with its user.
   await page.go(`/bus/index.html?user_id=${encodeURIComponent(userId)}`);
@@ -50,6 +50,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   await page.press(Key.ARROW_RIGHT, Key.ARROW_RIGHT, Key.ENTER);
   const serviceDate = await page.until<string>('the journey date', `() => document.querySelector('#dep_date').value || null`);
   await expectWithinWidth(page, 'the search with its cities and date');
+  await shot('search');
   await page.click('button', /^Search Buses$/);
 
   await page.arrive(/select_bus\.html/);
@@ -57,6 +58,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   const travels = await page.run<string>(`(trip) => trip.querySelector('.travels').textContent`, firstTrip);
   await page.settled();
   await expectWithinWidth(page, 'the bus list');
+  await shot('bus-list');
   await page.tap(firstTrip);
 
   const trip = (await page.arrive(/seat_layout\.html/)).searchParams;
@@ -70,6 +72,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   const point = await page.run<string>(`() => document.querySelector('#boarding-point').options[1].value`);
   await (await page.find('#boarding-point')).sendKeys(Key.ARROW_DOWN);
   expect(await page.run(`() => document.querySelector('#boarding-point').value`)).toBe(point);
+  await shot('seat-map');
   await page.click('button', /^Continue$/);
 
   const review = (await page.arrive(/review_bus_booking\.html/)).searchParams;
@@ -86,6 +89,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
     await page.type(`input[placeholder="${placeholder}"]`, text!);
   }
   await page.click('#terms_condition');
+  await shot('review');
   await page.click('button', /^Continue booking$/);
 
   const coupons = (await page.arrive(/coupons\.html/)).searchParams;
@@ -99,6 +103,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   await page.click('.coupon-tile');
   expect(await page.run(`() => document.querySelector('.coupon-count').textContent`)).toBe('1 Coupons');
   const orderId = await page.run<string>(`() => localStorage.getItem('last_id')`);
+  await shot('coupons');
   await page.click('button[aria-disabled="false"]', /^Pay$/);
 
   const gateway = await page.arrive(/Testssl_bus\.aspx/);
@@ -114,6 +119,7 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   await page.until('the cancellation policy', `() => document.querySelectorAll('[data-policy] table tbody tr').length > 0`);
   await page.settled();
   await expectWithinWidth(page, 'the ticket');
+  await shot('ticket');
 
   await openMenuEntry(page, 'Booking History');
   await page.arrive(/booking_history\.html\?status=booked$/);
@@ -121,11 +127,14 @@ export async function goTheRoad(page: WebKitPage, userId: string): Promise<Booke
   expect(await page.run(`(a) => [a.getAttribute('href'), a.querySelector('.badge').textContent]`, booked)).toEqual([`ticket_detail.html?tin=${tin}`, 'BOOKED']);
   await page.settled();
   await expectWithinWidth(page, 'the booking history');
+  await shot('history');
 
   await openMenuEntry(page, 'Cancel Ticket');
   await page.arrive(/cancel_ticket\.html\?status=booked$/);
   await page.settled();
   await expectWithinWidth(page, 'the cancel screen');
+  await page.find('#booking-list button, #booking-list [role="button"]');
+  await shot('cancel');
   await page.click('#booking-list button, #booking-list [role="button"]', /CANCEL IT FROM Jaipur TO Delhi$/);
   expect(await page.answer()).toBe('Are sure to cancel this ticket');
   const [, charge, refund] = cancelledMessage.exec(await page.answer()) ?? [];
