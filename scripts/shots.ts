@@ -17,6 +17,7 @@ const pngquant = '/usr/bin/pngquant';
 const viewport = { width: 412, height: 915 };
 
 const { startStandin } = await import('../standin/serve.ts');
+const { signInPath } = await import('../standin/access.ts');
 
 async function main(): Promise<void> {
   buildIfNeeded();
@@ -32,8 +33,12 @@ async function main(): Promise<void> {
     await page.clock.setFixedTime(fixedNow);
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    // Signed in as the phone app signs its user in; the sign-in opens the search page.
-    await road(page, `${standin.url}/standin/sign-in?user_id=123`);
+    // Signed in by the stand-in's sign-in form, which opens the search page.
+    await page.goto(`${standin.url}${signInPath}`);
+    await page.getByRole('textbox', { name: 'User id' }).fill('123');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.waitForURL(/\/bus\/index\.html/);
+    await road(page);
     if (problems.length) throw new Error(`the pages threw: ${problems.join('; ')}`);
   } finally {
     await browser.close();
@@ -79,8 +84,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 const settled = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
 
-async function road(page: Page, start: string): Promise<void> {
-  await page.goto(start);
+/** The road from the search page, where the sign-in has left the page. */
+async function road(page: Page): Promise<void> {
   await settled(page);
   for (const [field, typed, city] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
     await page.getByRole('combobox', { name: field }).fill(typed);
@@ -89,6 +94,8 @@ async function road(page: Page, start: string): Promise<void> {
   // Two days after the fixed today.
   await page.getByRole('combobox', { name: 'Journey Date' }).focus();
   await page.keyboard.press('ArrowDown');
+  // The calendar comes on the field's first use: the keys go to it once it is there.
+  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { book, cityFixture, post, seats, service, standinPerTest, testStandin, trips } from './testing.ts';
 import { startStandin } from './serve.ts';
 import { servicePrefix } from './service.ts';
-import { withBridge } from './host/host.ts';
+import { bridgeCode, bridgeHash, withBridge } from './host/bridged-pages.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -85,41 +86,42 @@ describe('messages and the outbox', () => {
     expect(outbox).not.toContain('<ol');
   });
 
-  it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
+  it('takes an empty body and subject, in plain text, and refuses a message to nobody', async () => {
     const app = standin.fresh({ open: true });
-    const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
+    const mail = await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: '', subject: '' });
     expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
-    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
+    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: '' });
     expect([sms.status, sms.headers.get('Content-Type'), await sms.text()]).toEqual([200, 'text/plain; charset=utf-8', 'SMS accepted']);
+    const nobody = await service(app, 'sendEmail', { email_id: '', msg: 'x' });
+    expect([nobody.status, await nobody.text()]).toEqual([400, 'Parameter email_id must be one e-mail address, not a list.']);
+    expect((await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: 'y' })).status).toBe(400);
     expect(standin.store.outbox.list().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
-      ['sms', '', '', ''],
-      ['email', '', 'Zorvantix Ticket', ''],
+      ['sms', '9876543210', '', ''],
+      ['email', 'asha@example.com', 'Zorvantix Ticket', ''],
     ]);
     await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: 'x', subject: 'Your ticket' });
-    await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'y' });
     const outbox = await (await app.request('/standin/outbox')).text();
-    expect(outbox).toContain('<h2>E-mail to (no address)</h2>');
-    expect(outbox).toContain('<h2>SMS to (no number)</h2>');
     expect(outbox).toContain('<h2>E-mail to asha@example.com</h2>');
     expect(outbox).toContain('<h2>SMS to 9876543210</h2>');
     expect(outbox).toContain('Subject: Your ticket');
   });
 
   it.each([
-    ['an e-mail address over 254 characters', () => service(standin.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
-    ['a subject over 200 characters', () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
-    ['a number over 20 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
-    ['an SMS over 2,000 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
-  ])('refuses %s and sends nothing', async (_, send) => {
+    ['an e-mail address over 254 characters', 400, () => service(standin.app, 'sendEmail', { email_id: `${'a'.repeat(243)}@example.com`, msg: 'x' })],
+    ['a subject over 200 characters', 413, () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
+    ['an e-mail body over 32 kB', 413, () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'm'.repeat(32 * 1024 + 1) })],
+    ['a number over 20 characters', 413, () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
+    ['an SMS over 1,000 characters', 413, () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'm'.repeat(1001) })],
+  ])('refuses %s, even in open mode, and sends nothing', async (_, status, send) => {
     standin.fresh({ open: true });
-    expect((await send()).status).toBe(413);
+    expect((await send()).status).toBe(status);
     expect(standin.store.outbox.list()).toEqual([]);
   });
 
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
     const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false, open: true });
     try {
-      const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(800);
+      const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(500);
       const reply = await fetch(
         `${running.url}${servicePrefix}/sendEmail?${new URLSearchParams({ email_id: 'a@example.com', msg }).toString()}`,
         { method: 'POST' },
@@ -165,31 +167,24 @@ describe('host page', () => {
     expect(text).toContain('<button type="button" id="book-bus">Book bus tickets</button>');
     expect(text).toContain('<script src="/standin/host/host.js"></script>');
     expect(text).not.toMatch(/<script>|style=|onclick/);
-    for (const script of ['/standin/host/host.js', '/standin/host/frame-bridge.js']) {
-      const reply = await standin.app.request(script);
-      expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/);
-    }
-  });
-
-  it('puts the bridge script first in a booking page opened in a frame, and only there', async () => {
-    const distDir = tempDir();
-    mkdirSync(join(distDir, 'bus'));
-    writeFileSync(join(distDir, 'bus', 'index.html'), '<!doctype html><html><head><script type="module" src="/a.js"></script></head></html>');
-    standin.fresh({ distDir });
-    const framed = await standin.app.request('/bus/index.html?user_id=1', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
-    expect(await framed.text()).toBe(
-      '<!doctype html><html><head><script src="/standin/host/frame-bridge.js"></script><script type="module" src="/a.js"></script></head></html>',
-    );
-    const alone = await standin.app.request('/bus/index.html', { headers: { 'Sec-Fetch-Dest': 'document' } });
-    expect(await alone.text()).not.toContain('frame-bridge');
-    expect((await standin.app.request('/bus/missing.html', { headers: { 'Sec-Fetch-Dest': 'iframe' } })).status).toBe(404);
+    const reply = await standin.app.request('/standin/host/host.js');
+    expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/);
   });
 
   it.each([
-    ['<html><HEAD lang="x"><title>t</title>', '<html><HEAD lang="x"><script src="/standin/host/frame-bridge.js"></script><title>t</title>'],
-    ['<p>no head</p>', '<script src="/standin/host/frame-bridge.js"></script><p>no head</p>'],
-  ])('inserts the bridge into %j', (page, expected) => {
+    ['<html><HEAD lang="x"><title>t</title>', `<html><HEAD lang="x"><script>${bridgeCode}</script><title>t</title>`],
+    ['<p>no head</p>', `<script>${bridgeCode}</script><p>no head</p>`],
+    [
+      `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-a'; style-src 'self'">`,
+      `<head><script>${bridgeCode}</script><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-a' '${bridgeHash}'; style-src 'self'">`,
+    ],
+  ])('puts the bridge first in %j and allows it in its policy', (page, expected) => {
     expect(withBridge(page)).toBe(expected);
+  });
+
+  it('gives the bridge its hash, of the code as it goes into the pages', () => {
+    expect(bridgeHash).toBe(`sha256-${createHash('sha256').update(bridgeCode).digest('base64')}`);
+    expect(bridgeCode).not.toMatch(/\/\/|\n/);
   });
 });
 

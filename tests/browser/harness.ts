@@ -3,9 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Cookie, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
+import { signInPath } from '../../standin/access.ts';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
 export function chromiumPath(): string {
@@ -72,6 +73,17 @@ export interface OpenOptions {
    * routes see them, so a routed reply would not be the one the page gets.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The cookie settings of the context's browser, where they differ from the file's (`BrowserOptions`). */
+  thirdPartyCookies?: 'allow' | 'block';
+}
+
+/**
+ * Waits until the offline worker has kept the build's files and answers the requests of the page or frame:
+ * from then on its pages come through the worker.
+ */
+export async function workerControls(where: Page | Frame): Promise<void> {
+  await where.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await where.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 }
 
 /** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
@@ -79,28 +91,58 @@ export const overHttp: Client = {
   request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
 };
 
-/** The request that signs `userId` in at `server` and answers with a redirect: every browser's sign-in sends it. */
-export function signInRequest(userId: string, server = baseUrl()): { url: string; method: 'GET' | 'POST' } {
-  return { url: new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href, method: 'GET' };
+/** The stand-in's sign-in form at `server`, for a test that opens it in its page. */
+export const signInAddress = (server = baseUrl()): string => new URL(signInPath, server).href;
+
+/** Signs a page in through the sign-in form it shows, as a traveller does; the form then opens the search page. */
+export async function signInThroughForm(page: Page, userId: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'User id' }).fill(userId);
+  await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
 /**
- * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
- * with every later request of the context.
+ * Signs the context in at `server` by the stand-in's sign-in form, sent as a client that is no browser sends
+ * it: its cookie goes with every later request of the context.
  */
 export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
-  const { url, method } = signInRequest(userId, server);
-  const reply = await context.request.fetch(url, { method, maxRedirects: 0 });
-  if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+  const reply = await context.request.post(signInAddress(server), { form: { user_id: userId }, maxRedirects: 0 });
+  if (reply.status() !== 303) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+}
+
+/**
+ * The sessions a test file has started, by stand-in and user: each user is signed in once per file and its
+ * cookie given to every later context, as one traveller's session goes with every tab. The stand-in keeps a
+ * few live sessions per user and ends the oldest, and takes only a few sign-ins a second from one address: a
+ * sign-in for each of the suite's hundreds of contexts would run into both.
+ */
+const sessions = new Map<string, Promise<Cookie[]>>();
+
+async function signInOnce(context: BrowserContext, userId: string, server: string): Promise<void> {
+  const key = `${server} ${userId}`;
+  const shared = inject('sessions')[userId];
+  let cookies = sessions.get(key);
+  if (!cookies && server === baseUrl() && shared !== undefined) {
+    // The global setup signed the suite's common user in once for every file.
+    cookies = Promise.resolve([{ ...shared, url: server } as unknown as Cookie]);
+    sessions.set(key, cookies);
+  }
+  if (!cookies) {
+    const made = signIn(context, userId, server).then(() => context.cookies(server));
+    sessions.set(key, made);
+    made.catch(() => sessions.delete(key));
+    return void (await made);
+  }
+  await context.addCookies(await cookies);
 }
 
 export interface BrowserOptions {
   /**
-   * Pages may send the cookies of another site than their own, as the phone app's web view must let its packaged
-   * pages do with the maker's server. Chromium's throwaway contexts refuse such cookies, so each page then
-   * gets a browser profile of its own that allows them.
+   * Whether pages may send the cookies of another site than their own: 'allow', as a web view must that lets
+   * its packaged pages send the maker's server its cookie, or 'block', as phone web views do by default. Set
+   * either way, each page gets a browser profile of its own with that setting, as a user's browser has;
+   * unset, a throwaway context (which refuses them too).
    */
-  crossSiteCookies?: boolean;
+  thirdPartyCookies?: 'allow' | 'block';
   /** Whom a context opened on an address with no `user_id` is signed in as; default the host page's user, 123. */
   user?: string;
   /** The stand-in that contexts are signed in at; default the one every file shares. */
@@ -125,7 +167,6 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
   const contexts: BrowserContext[] = [];
   const profiles: string[] = [];
   beforeAll(async () => {
-    if (options.crossSiteCookies) return;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   });
   afterAll(async () => {
@@ -133,22 +174,23 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
     await browser?.close();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
-  const newContext = async (serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> => {
-    if (browser) return browser.newContext({ viewport, baseURL: baseUrl(), serviceWorkers });
+  const newContext = async (serviceWorkers: 'allow' | 'block', cookies: 'allow' | 'block' | undefined): Promise<BrowserContext> => {
+    if (!cookies) return browser!.newContext({ viewport, baseURL: baseUrl(), serviceWorkers });
     const profile = mkdtempSync(join(tmpdir(), 'zorvantix-profile-'));
     profiles.push(profile);
     mkdirSync(join(profile, 'Default'));
-    // 0: no cookie blocked for being another site's.
-    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+    // Chromium's cookie controls: 0 blocks no cookie for being another site's, 1 blocks every such cookie.
+    const preferences = { profile: { cookie_controls_mode: cookies === 'allow' ? 0 : 1, block_third_party_cookies: cookies === 'block' } };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
     return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl(), serviceWorkers });
   };
   return {
     async open(path, setup, opening = {}) {
-      const context = await newContext(opening.serviceWorkers ?? 'block');
+      const context = await newContext(opening.serviceWorkers ?? 'block', opening.thirdPartyCookies ?? options.thirdPartyCookies);
       contexts.push(context);
       context.setDefaultTimeout(5000);
       const user = userOf(path, opening);
-      if (user !== false) await signIn(context, user, options.server?.());
+      if (user !== false) await signInOnce(context, user, options.server?.() ?? baseUrl());
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       const dialogs: string[] = [];

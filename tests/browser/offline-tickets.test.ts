@@ -13,6 +13,12 @@ const record = (tin: string, changes: Record<string, unknown> = {}) => ({
   inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
   ...changes,
 });
+/** The ticket of `record(tin)` as the ticket screen keeps it: every member as text, the seat's beside the others. */
+const keptForm = (tin: string) => {
+  const { inventoryItems, ...members } = record(tin);
+  const { seatName, fare, passenger } = inventoryItems as { seatName: string; fare: string; passenger: Record<string, string> };
+  return { ...Object.fromEntries(Object.entries(members).map(([name, value]) => [name, String(value)])), seatName, fare, passenger };
+};
 const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 interface Service {
@@ -163,7 +169,7 @@ describe('a ticket without a connection', () => {
   it('keeps the last 20: the 21st ticket pushes out the oldest, which then has only the way out', async () => {
     const service: Service = { tickets: new Map([['ZX21', record('ZX21')]]), sent: [] };
     // Twenty copies kept before, the oldest last.
-    const twenty = Array.from({ length: 20 }, (_, i) => ({ savedAt: 1_000 - i, ticket: record(`ZX${20 - i}`) }));
+    const twenty = Array.from({ length: 20 }, (_, i) => ({ savedAt: 1_000 - i, ticket: keptForm(`ZX${20 - i}`) }));
     const { page, context } = await openOnline('/bus/ticket_detail.html?tin=ZX21', service, '7', (p) =>
       p.addInitScript((copies) => {
         if (!localStorage.getItem('saved_tickets')) localStorage.setItem('saved_tickets', JSON.stringify({ user: '7', copies }));
@@ -230,10 +236,15 @@ describe('the booking history without a connection', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Saved tickets, shown without a connection.').waitFor();
     const links = page.getByRole('list', { name: 'Booking History' }).getByRole('link');
+    // Each copy says when it was saved, as the ticket's own copy does: the two were saved during this test.
+    const savedWhen = /^Saved (Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/;
     expect(await links.allInnerTexts().then((texts) => texts.map((t) => t.split('\n').filter(Boolean)))).toEqual([
-      ['Fri, 1 Jan', 'CANCELLED', 'FROM', 'Agra', 'TO', 'Goa'],
-      ['Fri, 21 Aug', 'BOOKED', 'FROM', 'Pune', 'TO', 'Goa'],
+      ['Fri, 1 Jan', 'CANCELLED', 'FROM', 'Agra', 'TO', 'Goa', expect.stringMatching(savedWhen)],
+      ['Fri, 21 Aug', 'BOOKED', 'FROM', 'Pune', 'TO', 'Goa', expect.stringMatching(savedWhen)],
     ]);
+    const savedAt = await links.locator('time').evaluateAll((times) => times.map((t) => Date.parse((t as HTMLTimeElement).dateTime)));
+    expect(savedAt[0]).toBeGreaterThanOrEqual(savedAt[1]!);
+    expect(Date.now() - savedAt[1]!).toBeLessThan(10 * 60_000);
     expect(await page.locator('#booking-list .badge').evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor)))
       .toEqual(['rgb(179, 32, 44)', 'rgb(30, 107, 52)']);
     expect(await page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);

@@ -1,20 +1,31 @@
 // One booking from the search to its cancellation, through the real pages and the stand-in, with the checks
 // of every hand-over on the way. The same road runs with the pages on the stand-in's own origin and on one
-// of their own, as the phone app ships them.
+// of their own, as the phone app ships them, in a page of its own or in the host page's frame.
 import type { Hono } from 'hono';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
 
-/** Takes a picture of the screen the road has come to, by the screen's name; the tests take none. */
-export type Shot = (screen: string) => Promise<void>;
-
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
   pages: string;
+  /** The maker's server as the pages reach it: its pages (the gateway), pictures and the e-mail's logo. */
   server: string;
+  /** Where the test reads the stand-in's outbox; the server unless the app forwards the server's paths. */
+  standin?: string;
 }
+
+export interface RoadOptions {
+  /** The frame the pages are opened in (the host page's), else the page itself. */
+  frame?: Frame;
+  /** Bookings the user made (and cancelled) earlier in the same browser. */
+  earlier?: number;
+  /** Takes a picture of the screen the road has come to, by the screen's name; the tests take none. */
+  shot?: Shot;
+}
+
+export type Shot = (screen: string) => Promise<void>;
 
 /** The review page's parameters, in the order the seat map hands them over. */
 export const reviewParameters = [
@@ -34,9 +45,12 @@ export const couponParameters = [
 export const cancelledMessage =
   /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/;
 
-const overlayGone = (page: Page) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+/** A page or a frame: where the booking pages are shown. */
+type Where = Page | Frame;
 
-async function openMenuEntry(page: Page, name: string): Promise<void> {
+const overlayGone = (page: Where) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+
+async function openMenuEntry(page: Where, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name }).click();
 }
@@ -45,7 +59,7 @@ async function openMenuEntry(page: Page, name: string): Promise<void> {
  * Waits for the page named by `pattern`, after `action` where that leads there, and checks that it came from
  * `origin`. Gives its parameters as it was opened with them, also when it has moved on by itself meanwhile.
  */
-async function arrive(page: Page, pattern: RegExp, origin: string, action?: () => Promise<void>): Promise<URLSearchParams> {
+async function arrive(page: Where, pattern: RegExp, origin: string, action?: () => Promise<void>): Promise<URLSearchParams> {
   let reached: URL | undefined;
   const matches = (url: URL) => {
     if (pattern.test(url.href)) reached ??= url;
@@ -60,7 +74,8 @@ async function arrive(page: Page, pattern: RegExp, origin: string, action?: () =
  * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
  * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
  */
-export async function searchJaipurToDelhi(page: Page, daysAhead = 2, beforeSearch?: () => Promise<void>): Promise<string> {
+export async function searchJaipurToDelhi(page: Where, daysAhead = 2, beforeSearch?: () => Promise<void>): Promise<string> {
+  const { keyboard } = 'keyboard' in page ? page : page.page();
   await overlayGone(page);
   for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
     await page.getByRole('combobox', { name: field }).fill(typed);
@@ -71,21 +86,37 @@ export async function searchJaipurToDelhi(page: Page, daysAhead = 2, beforeSearc
   await date.press('ArrowDown');
   // The calendar comes on the field's first use: the keys go to it once it is there.
   await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  for (let day = 0; day < daysAhead; day++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
+  for (let day = 0; day < daysAhead; day++) await keyboard.press('ArrowRight');
+  await keyboard.press('Enter');
   const serviceDate = await page.locator('#dep_date').inputValue();
   await beforeSearch?.();
   await page.getByRole('button', { name: 'Search Buses' }).click();
   return serviceDate;
 }
 
+/** The app store as the page chose it: the host's object where it has one, else the web view's. */
+const appStoreItems = (page: Where, keys: string[]) =>
+  page.evaluate(
+    (names) => {
+      const store = (window as unknown as { LocalStorage?: Pick<Storage, 'getItem'> }).LocalStorage ?? localStorage;
+      return names.map((name) => store.getItem(name));
+    },
+    keys,
+  );
+
 /**
- * Goes the whole road on a page just opened at the search screen (`/bus/index.html?user_id=<userId>` on
- * `origins.pages`), for a user with no other booking. Leaves the page on the cancelled ticket.
+ * Goes the whole road on a page (or the frame of `options.frame`) just opened at the search screen
+ * (`/bus/index.html?user_id=<userId>` on `origins.pages`), for a user with no other booking than the
+ * `options.earlier` ones, all cancelled. Leaves it on the cancelled ticket.
  */
-export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Origins, shot: Shot = () => Promise.resolve()): Promise<void> {
-  const outbox = async () => (await fetch(new URL('/standin/outbox', origins.server))).text();
-  const overHttp = { request: (path: string) => fetch(new URL(path, origins.server)) } as unknown as Hono;
+export async function goTheRoad(opened: OpenPage, origins: Origins, options: RoadOptions = {}): Promise<void> {
+  const { errors, dialogs } = opened;
+  const page: Where = options.frame ?? opened.page;
+  const standin = origins.standin ?? origins.server;
+  const outbox = async () => (await fetch(new URL('/standin/outbox', standin))).text();
+  const overHttp = { request: (path: string) => fetch(new URL(path, standin)) } as unknown as Hono;
+  const dialogsBefore = dialogs.length;
+  const shot = options.shot ?? (() => Promise.resolve());
 
   await arrive(page, /index\.html/, origins.pages);
   const serviceDate = await searchJaipurToDelhi(page, 2, () => shot('search'));
@@ -117,7 +148,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
   expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
   expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
-  expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe(review.get('amount'));
+  expect(await appStoreItems(page, ['totalamount'])).toEqual([review.get('amount')]);
   expect([review.get('boarding_point'), review.get('bus_id'), review.get('route_id')]).toEqual([
     point, trip.get('bus_id'), trip.get('routeId'),
   ]);
@@ -163,7 +194,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await tile.click();
   expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
-  const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+  const [orderId, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
   expect(orderId).toMatch(/^\d+$/);
   expect(blockKey!.length).toBeLessThanOrEqual(20);
   await shot('coupons');
@@ -220,17 +251,17 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await expect.poll(() => cancelEntry.count()).toBe(1);
   await shot('cancel');
   await cancelEntry.click();
-  await expect.poll(() => dialogs.length).toBe(2);
-  expect(dialogs[0]).toBe('Are sure to cancel this ticket');
-  const [, charge, refund] = cancelledMessage.exec(dialogs[1]!) ?? [];
+  await expect.poll(() => dialogs.length).toBe(dialogsBefore + 2);
+  expect(dialogs[dialogsBefore]).toBe('Are sure to cancel this ticket');
+  const [, charge, refund] = cancelledMessage.exec(dialogs[dialogsBefore + 1]!) ?? [];
   expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
 
   // The cancellation history lists it as cancelled, and the ticket now says so.
   await overlayGone(page);
   await openMenuEntry(page, 'Cancellation History');
   await page.waitForURL(/booking_history\.html\?status=cancelled$/);
-  const cancelled = page.locator('#booking-list a');
-  await expect.poll(() => cancelled.count()).toBe(1);
+  await expect.poll(() => page.locator('#booking-list a').count()).toBe((options.earlier ?? 0) + 1);
+  const cancelled = page.locator(`#booking-list a[href="ticket_detail.html?tin=${tin}"]`);
   expect(await cancelled.locator('.badge').textContent()).toBe('CANCELLED');
   await cancelled.click();
   await arrive(page, /ticket_detail\.html/, origins.pages);

@@ -170,8 +170,13 @@ export async function visitInformationPages(page: WebKitPage): Promise<void> {
 export async function showTicketOffline(page: WebKitPage, { tin }: Booked, disconnect: () => Promise<void>): Promise<void> {
   await page.go(`/bus/ticket_detail.html?tin=${tin}`);
   await page.find('.ticket');
+  const workerState = `() => navigator.serviceWorker.getRegistrations().then(async (all) => JSON.stringify({
+    registrations: all.map((r) => [r.scope, r.installing?.state, r.waiting?.state, r.active?.state]),
+    controlled: navigator.serviceWorker.controller !== null, caches: await caches.keys() }))`;
   await page.until('the offline worker to keep the pages and take this one', `() => navigator.serviceWorker.controller !== null &&
-    caches.keys().then((names) => names.length === 1)`);
+    caches.keys().then((names) => names.length === 1)`).catch(async (error: Error) => {
+    throw new Error(`${error.message}; the worker: ${await page.run<string>(workerState)}`);
+  });
   await disconnect();
   await page.go(`/bus/ticket_detail.html?tin=${tin}`);
   const line = await page.find('[data-saved-copy] p');

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { signInRequest } from './harness.ts';
+import { signInAddress } from './harness.ts';
 
 /** A failed test's last screen goes here, as `<file>-<width>-<test>.png` (the folder is ignored by git). */
 export const failureShots = resolve(import.meta.dirname, '../../reports/webkit');
@@ -85,6 +85,9 @@ const recorder = `
     const text = (value) => (value instanceof Error ? value.name + ': ' + value.message : String(value));
     const error = console.error;
     console.error = function (...args) { faults.push('console error: ' + args.map(text).join(' ')); return error.apply(this, args); };
+    // Warnings are no fault (a failed side request says one), but a failure shows the last ones.
+    const warn = console.warn;
+    console.warn = function (...args) { faults.push('console warning: ' + args.map(text).join(' ')); return warn.apply(this, args); };
     addEventListener('error', (event) => { if (event instanceof ErrorEvent) faults.push('error: ' + event.message); });
     addEventListener('unhandledrejection', (event) => faults.push('unhandledrejection: ' + text(event.reason)));
     document.addEventListener('securitypolicyviolation', (event) =>
@@ -100,9 +103,14 @@ export class WebKitPage {
 
   constructor(readonly driver: WebDriver, readonly base: () => string) {}
 
+  /** The console warnings the pages wrote, as "<path>: <line>". */
+  readonly warnings: string[] = [];
+
   /** Reads the faults the page recorded so far, and puts the recorder into a document that has none. */
   async collect(): Promise<void> {
-    this.faults.push(...(await this.driver.executeScript<string[]>(recorder)));
+    for (const line of await this.driver.executeScript<string[]>(recorder)) {
+      (line.includes(': console warning: ') ? this.warnings : this.faults).push(line);
+    }
   }
 
   async go(path: string): Promise<void> {
@@ -132,7 +140,10 @@ export class WebKitPage {
       } catch (error) {
         last = error;
       }
-      if (Date.now() > end) throw new Error(`${what}: not within ${deadline} ms (last: ${last instanceof Error ? last.message : JSON.stringify(last)}) at ${await this.driver.getCurrentUrl()}`);
+      if (Date.now() > end) {
+        const warned = this.warnings.length ? `; the pages warned: ${this.warnings.slice(-5).join(' | ')}` : '';
+        throw new Error(`${what}: not within ${deadline} ms (last: ${last instanceof Error ? last.message : JSON.stringify(last)}) at ${await this.driver.getCurrentUrl()}${warned}`);
+      }
       await new Promise((next) => setTimeout(next, 50));
     }
   }
@@ -213,14 +224,13 @@ export class WebKitPage {
     writeFileSync(file, Buffer.from(await this.driver.takeScreenshot(), 'base64'));
   }
 
-  /** Signs the browser in as `userId` at the stand-in, as the harness signs in Chromium's contexts. */
+  /** Signs the browser in as `userId` through the stand-in's sign-in form, as a traveller does. */
   async signIn(userId: string): Promise<void> {
-    const { url, method } = signInRequest(userId, this.base());
-    // A page of the stand-in's origin sends it, so that its cookie is the browser's own.
-    await this.go('/standin/outbox');
-    const status = await this.driver.executeAsyncScript<number>(`const done = arguments[arguments.length - 1];
-      fetch(arguments[0], { method: arguments[1], redirect: 'manual', credentials: 'same-origin' }).then((r) => done(r.type === 'opaqueredirect' ? 302 : r.status), () => done(0));`, url, method);
-    if (status !== 302) throw new Error(`sign-in as ${userId} answered ${status}`);
+    await this.go(signInAddress(this.base()));
+    await this.type('#user_id', userId);
+    await this.click('button[type="submit"]', /^Sign in$/);
+    // The form opens the search page once the session is there.
+    await this.arrive(/\/bus\/index\.html/);
   }
 }
 

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:f
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { baseUrl, useBrowser } from '../browser/harness.ts';
+import { baseUrl, signInAddress, signInThroughForm, useBrowser } from '../browser/harness.ts';
 import { goTheRoad as goTheRoadInChromium } from '../browser/road.ts';
 import { useWebKit } from '../browser/webkit.ts';
 import { goTheRoad as goTheRoadInWebKit } from '../browser/webkit-road.ts';
@@ -36,12 +36,15 @@ const { page } = useWebKit('shots', width, height, baseUrl);
 
 describe('the road at a phone\'s width in both engines', { timeout: 300_000 }, () => {
   it('in Chromium', async () => {
-    const opened = await open(`/standin/sign-in?user_id=shots-chromium-${Date.now()}`, (p: Page) => p.setViewportSize({ width, height }), { user: false });
+    const opened = await open(signInAddress(), (p: Page) => p.setViewportSize({ width, height }), { user: false });
+    await signInThroughForm(opened.page, `shots-chromium-${Date.now()}`);
     const file = numbered('chromium');
-    await goTheRoadInChromium(opened, { pages: baseUrl(), server: baseUrl() }, async (screen) => {
-      // What a phone shows at rest: no caret, no focus ring left from the last tap.
-      await opened.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
-      await opened.page.screenshot({ path: file(screen), animations: 'disabled', caret: 'hide' });
+    await goTheRoadInChromium(opened, { pages: baseUrl(), server: baseUrl() }, {
+      shot: async (screen) => {
+        // What a phone shows at rest: no caret, no focus ring left from the last tap.
+        await opened.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+        await opened.page.screenshot({ path: file(screen), animations: 'disabled', caret: 'hide' });
+      },
     });
   });
 

@@ -1,16 +1,20 @@
 // The booking history: the bookings the service lists for the stored user, each a link to its ticket. When
-// the service cannot be reached, the way out also offers the tickets kept on the phone for that user.
+// the service cannot be reached (never when it refuses), the way out also offers the tickets kept on the phone
+// for that user.
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { pageLink } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
+import { RequestFailure, TimeoutFailure } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
 import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
+import { copiesAnswer } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { listBookings } from '../widgets/booking-list.ts';
 import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
-import { givenUserId, historySearchAddress } from './history-search.ts';
+import { savedAtLine } from '../widgets/saved-at.ts';
+import { givenUserId, historySearchAddress, historyTitle } from './history-search.ts';
 
 /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
 export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promise<void> {
@@ -20,6 +24,10 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   const savedNote = part('[data-note="saved"]', HTMLElement, doc);
   const store = env.appStore();
   const frame = setUpFrame(doc, win, env.appStore);
+  // The menu opens this one page for both lists: its title says which one it shows.
+  const title = historyTitle(win.location.search);
+  doc.title = `Bus Portal - ${title}`;
+  part('#list-title', HTMLElement, doc).textContent = title;
 
   // An opener such as the host may name the user; the search then carries that id.
   const opener = givenUserId(win.location.search);
@@ -32,11 +40,29 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
     return fillBookingEntry(link, booking, badge);
   };
   const copies = new CopyStore(win, () => userId);
-  const wayOut = (): WayOutActions => {
+  // The saved tickets answer for the service only when it cannot be reached; a refusal offers none of them.
+  const wayOut = (failure: RequestFailure): WayOutActions => {
+    if (!copiesAnswer(failure)) return { ownBookings: true };
+    // A refusal that comes after the time-out holds all the same: the saved tickets go, offered or shown.
+    if (failure instanceof TimeoutFailure) {
+      failure.late.catch((late: unknown) => {
+        if (!(late instanceof RequestFailure) || copiesAnswer(late)) return;
+        if (!savedNote.hidden) {
+          savedNote.hidden = true;
+          list.replaceChildren();
+        }
+        frame.showOverlay();
+        frame.wayOut.offer(late, { ownBookings: true });
+      });
+    }
     const saved = copies.list(readCopySummary);
-    if (saved.length === 0) return {};
-    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));
-    return { extra: { text: `Saved tickets (${saved.length})`, run } };
+    if (saved.length === 0) return { ownBookings: true };
+    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => {
+      const entry = entryFor(copy.ticket, copyBadge(copy.ticket.status));
+      entry.append(savedAtLine(doc, new Date(copy.savedAt)));
+      return entry;
+    }));
+    return { ownBookings: true, extra: { text: `Saved tickets (${saved.length})`, run } };
   };
   const listed = await listBookings({
     frame, request: env.request, list, wayOut,

@@ -26,7 +26,7 @@ function fakeScope(answer: (request: Request) => Promise<Response>) {
   };
   const order: string[] = [];
   const scope = {
-    registration: { scope: base },
+    location: { href: `${base}sw.js` },
     caches: {
       open: (name: string) => Promise.resolve(cacheOf(name)),
       keys: () => Promise.resolve([...caches.keys()]),

@@ -29,7 +29,8 @@ interface MessagingEvent {
 
 /** The part of a service worker's global scope this worker uses. */
 export interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  /** The worker's own address: the kept files' paths are under its folder, whatever the registration's scope. */
+  readonly location: { readonly href: string };
   readonly caches: CacheStorage;
   readonly clients: { claim(): Promise<void> };
   fetch(request: Request): Promise<Response>;
@@ -45,7 +46,9 @@ export const installDeadlineMs = 120_000;
 
 export function startOfflineWorker(scope: WorkerScope, kept: KeptFiles): void {
   const name = cacheName(kept);
-  const base = scope.registration.scope;
+  // The pages' folder registers it for a scope of its own when the root's registration is stuck (see
+  // shell/offline.ts): the files stay where the build put them, beside the worker.
+  const base = new URL('./', scope.location.href).href;
   const cache = () => scope.caches.open(name);
 
   let installBegan = false;
