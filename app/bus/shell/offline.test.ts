@@ -120,6 +120,15 @@ describe('keepPagesOffline', () => {
       expect(p.warn.mock.calls).toEqual([['offline pages failed: the worker could not keep the pages; the next page tries again']]);
     });
 
+    it('stays silent where the registration gives no registration (a web view that blocks workers)', async () => {
+      const p = page('https://app.example/bus/index.html');
+      p.register.mockResolvedValue(undefined as unknown as ServiceWorkerRegistration);
+      keepPagesOffline(p.win, { warn: p.warn });
+      await settle();
+      expect(p.register).toHaveBeenCalledTimes(1);
+      expect(p.warn).not.toHaveBeenCalled();
+    });
+
     it('stays silent when a new worker fails beside an active one, which goes on serving', async () => {
       const worker = new FakeWorker('installing');
       const p = page('https://app.example/bus/index.html', {

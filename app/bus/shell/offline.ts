@@ -28,7 +28,8 @@ export interface OfflineWindow {
   readonly location: Pick<Location, 'protocol' | 'hostname' | 'href'>;
   readonly navigator: {
     readonly serviceWorker?: {
-      register(url: string, options?: RegistrationOptions): Promise<Registration>;
+      /** Gives nothing where a web view stands in for service workers without having them. */
+      register(url: string, options?: RegistrationOptions): Promise<Registration | undefined>;
       getRegistration(): Promise<Registration | undefined>;
     };
   };
@@ -56,9 +57,9 @@ export function keepPagesOffline(win: OfflineWindow, log: Pick<Console, 'warn'> 
     });
     const script = (policy ? policy.createScriptURL(url) : url) as string;
     const register = (options?: RegistrationOptions) => (options ? container.register(script, options) : container.register(script)).then((registration) => {
-      const worker = registration.installing;
+      const worker = registration?.installing;
       worker?.addEventListener('statechange', () => {
-        if (worker.state === 'redundant' && !registration.active) fail(new Error('the worker could not keep the pages; the next page tries again'));
+        if (worker.state === 'redundant' && !registration?.active) fail(new Error('the worker could not keep the pages; the next page tries again'));
       });
     });
     // What an earlier page left, looked at before this page's registration joins it.
