@@ -1,6 +1,7 @@
 // What every engine must draw alike, checked on the page as it stands: a page whose boxes fit the window does
 // not scroll, every form field is at 16 px or more (a phone zooms into a smaller one as it takes the focus),
-// every seat's name is whole, and the decks' names stand one letter under the other, none over another.
+// every seat's name is whole in a cell of its picture's size, and the decks' names stand one letter under the
+// other, none over another.
 // A function run in the page itself, so that Chromium (page.evaluate) and WebKit (WebDriver) run the same.
 
 export function lookProblemsInPage(): string[] {
@@ -22,6 +23,15 @@ export function lookProblemsInPage(): string[] {
   for (const name of document.querySelectorAll<HTMLElement>('.seat-name')) {
     // Across: a name's glyphs stand within its font's height, which some fonts give more room than the box.
     if (name.scrollWidth > name.clientWidth + 0.5) problems.push(`seat name ${name.textContent} is cut (${name.scrollWidth} px in ${name.clientWidth})`);
+  }
+  // A cell whose name fits its picture's free area keeps the picture's size: a seat square, a berth twice as long.
+  for (const cell of document.querySelectorAll<HTMLElement>('.seat-cell')) {
+    const name = cell.querySelector<HTMLElement>('.seat-name');
+    const box = cell.getBoundingClientRect();
+    const [length, free] = cell.classList.contains('berth') ? [2, 0.47] : [1, 0.56];
+    if (name && name.scrollWidth <= box.height * length * free + 1 && Math.abs(box.width - box.height * length) > 1) {
+      problems.push(`seat cell ${name.textContent} is ${Math.round(box.width)} by ${Math.round(box.height)} px`);
+    }
   }
   for (const deck of document.querySelectorAll<HTMLElement>('.deck-name')) {
     const text = deck.firstChild;
