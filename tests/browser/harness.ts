@@ -35,10 +35,27 @@ export const stubPage = (title: string): Exclude<Parameters<Route['fulfill']>[0]
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
+ * Waits until every transition and animation with an end has run its course (an endless one, as the loading
+ * box's dots, is left running). A colour read during a fade is neither the one before nor the one after it.
+ */
+export async function fadesFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document.getAnimations().filter((animation) => animation.playState === 'running'
+        && Number.isFinite(animation.effect?.getComputedTiming().endTime));
+    // One that is replaced (a fade turned back half-way) rejects its promise; the one replacing it is then waited for.
+    for (let left = running(); left.length > 0; left = running()) {
+      await Promise.all(left.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * WCAG 2.2 A/AA rule (and best-practice) violations on the page as it stands, as "rule: target" lines. The checker is put in through
  * the debugging protocol, so the page's own CSP (which rightly refuses it) does not apply.
  */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await fadesFinished(page);
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;

@@ -351,8 +351,11 @@ describe('splash slideshow', () => {
     await page.keyboard.press('Enter');
     await page.clock.runFor(4000);
     expect(await current(page)).toBe(3);
+    // The check needs the clock running: with the focus in the pager, the pictures hold still meanwhile.
+    await page.keyboard.press('Tab');
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await current(page)).toBe(3);
   });
 
   it.each([320, 1280])('by touch: a tap on a picture does nothing, a tap on the pager shows its picture, and they go on (%i px)', async (width) => {
