@@ -23,7 +23,7 @@ const standinDynamicImport = {
   selector: 'ImportExpression[source.value=/(^|\\W)standin(\\W|$)/]',
   message: standinMessage,
 };
-const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'scripts/**/*.ts'];
+const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'build/**/*.ts', 'scripts/**/*.ts'];
 const standinStarters = ['scripts/start.ts', 'scripts/audit.ts', 'scripts/shots.ts', 'scripts/bench-*.ts'];
 
 export default tseslint.config(
@@ -74,7 +74,7 @@ export default tseslint.config(
   },
   {
     // Their tests too: a unit test of the app or of a build script runs without the stand-in.
-    files: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+    files: ['app/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', standinDynamicImport] },
   },
   {

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../scripts/precompress.ts';
-import { styleHashFile } from '../serving/built-files.ts';
+import { precompress } from '../build/precompress.ts';
+import { inlineHashFile } from '../serving/inline-hashes.ts';
 import { varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeScriptPath } from './host/host.ts';
@@ -20,9 +20,8 @@ const files: Record<string, string> = {
 
 const indexHash = `sha256-${'A'.repeat(43)}=`;
 const faqHash = { style: `sha256-${'F'.repeat(43)}=`, script: `sha256-${'G'.repeat(43)}=` };
-// The styles' step lists a page's style hash alone; the scripts' step gives both.
 const hashList = {
-  'bus/index.html': indexHash, 'info/faq.html': faqHash, 'info/odd.html': 'sha256-x', 'info/odder.html': { script: 'sha256-y' },
+  'bus/index.html': { style: indexHash }, 'info/faq.html': faqHash, 'info/odd.html': { style: 'sha256-x' }, 'info/odder.html': { script: 'sha256-y' },
 };
 let dir: string;
 let standin: TestStandin;
@@ -32,7 +31,7 @@ beforeAll(() => {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
+  writeFileSync(join(dir, inlineHashFile), JSON.stringify(hashList));
   precompress(dir);
 });
 // A stand-in per test, made in the test's own hooks: the serving code then runs within the test that checks it.
@@ -196,11 +195,11 @@ describe('the header policy of a page with its styles inside', () => {
     const framed = await get('/bus/index.html', { 'Sec-Fetch-Dest': 'iframe' });
     expect(styleSrc(framed)).toBe(`style-src 'self' '${indexHash}'`);
     const rebuilt = `sha256-${'B'.repeat(43)}=`;
-    writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': rebuilt }));
+    writeFileSync(join(dir, inlineHashFile), JSON.stringify({ 'bus/index.html': { style: rebuilt } }));
     try {
       expect(styleSrc(await get('/bus/index.html'))).toBe(`style-src 'self' '${rebuilt}'`);
     } finally {
-      writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
+      writeFileSync(join(dir, inlineHashFile), JSON.stringify(hashList));
     }
   });
 });
