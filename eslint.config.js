@@ -24,6 +24,11 @@ const standinDynamicImport = {
   message: standinMessage,
 };
 const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'build/**/*.ts', 'scripts/**/*.ts'];
+// The scripts run outside the test runner: the browser tests' harness, which needs it, is not theirs to import.
+const harnessImports = {
+  regex: '(^|/)tests/browser/harness(\\.ts)?$',
+  message: 'Scripts do not import the browser harness (it needs the test runner); share through scripts/ or tests/browser/road-steps.ts.',
+};
 const standinStarters = ['scripts/start.ts', 'scripts/audit.ts', 'scripts/shots.ts', 'scripts/bench-*.ts'];
 
 export default tseslint.config(
@@ -48,6 +53,15 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [standinImports] }],
       'no-restricted-syntax': ['error', ...rawHtmlSinks, standinDynamicImport],
     },
+  },
+  {
+    files: ['scripts/**/*.ts'],
+    ignores: standinStarters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [standinImports, harnessImports] }] },
+  },
+  {
+    files: standinStarters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [harnessImports] }] },
   },
   {
     // A screen's folder is its own: what two screens share lives in shell/ or widgets/.

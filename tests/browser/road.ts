@@ -6,18 +6,16 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
+import {
+  chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway, searchJaipurToDelhi,
+} from './road-steps.ts';
+
+export { searchJaipurToDelhi };
 
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
   pages: string;
   server: string;
-}
-
-const overlayGone = (page: Page) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
-
-async function openMenuEntry(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('link', { name }).click();
 }
 
 /**
@@ -36,28 +34,6 @@ async function arrive(page: Page, pattern: RegExp, origin: string, action?: () =
 }
 
 /**
- * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
- * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
- */
-export async function searchJaipurToDelhi(page: Page, daysAhead = 2): Promise<string> {
-  await overlayGone(page);
-  for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-    await page.getByRole('combobox', { name: field }).fill(typed);
-    await page.getByRole('option', { name, exact: true }).first().click();
-  }
-  const date = page.getByRole('combobox', { name: 'Journey Date' });
-  await date.focus();
-  await date.press('ArrowDown');
-  // The calendar comes on the field's first use: the keys go to it once it is there.
-  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  for (let day = 0; day < daysAhead; day++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  const serviceDate = await page.locator('#dep_date').inputValue();
-  await page.getByRole('button', { name: 'Search Buses' }).click();
-  return serviceDate;
-}
-
-/**
  * Goes the whole road on a page just opened at the search screen (`/bus/index.html?user_id=<userId>` on
  * `origins.pages`), for a user with no other booking. Leaves the page on the cancelled ticket.
  */
@@ -69,23 +45,13 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const serviceDate = await searchJaipurToDelhi(page);
 
   await arrive(page, /select_bus\.html/, origins.pages);
-  const firstTrip = page.locator('#trip-list a.trip').first();
-  await expect.poll(() => firstTrip.isVisible()).toBe(true);
-  const travels = await firstTrip.locator('.travels').textContent();
-  await firstTrip.click();
+  const travels = await chooseFirstTrip(page);
 
   const trip = await arrive(page, /seat_layout\.html/, origins.pages);
   expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual([
     'Jaipur', 'Delhi', serviceDate, travels,
   ]);
-  await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
-  const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
-  const hints = await free.evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getAttribute('title')!));
-  for (const hint of hints) await page.getByRole('button', { name: hint, exact: true }).click();
-  const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
-  const point = await choice.locator('option').nth(1).getAttribute('value');
-  await choice.selectOption(point);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  const { hints, point } = await chooseTwoSeats(page);
 
   const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
   expect([...review.keys()]).toEqual([
@@ -110,12 +76,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   await panel.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => panel.isVisible()).toBe(false);
 
-  await page.getByPlaceholder('Email').fill('asha@example.com');
-  await page.getByPlaceholder('Mobile').fill('9876543210');
-  await page.getByPlaceholder('Full Name').fill('Asha Verma');
-  await page.getByPlaceholder('Age').fill('34');
-  await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
-  await page.getByRole('button', { name: 'Continue booking' }).click();
+  await fillReview(page);
   const coupons = await arrive(page, /coupons\.html/, origins.pages);
   expect([...coupons.keys()]).toEqual([
     'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
@@ -126,7 +87,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
     review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
   ]);
-  expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
+  expect(coupons.get('bording_id')).toBe(point.split('#')[1]);
   expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
   expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
 
@@ -143,19 +104,19 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const tile = page.locator('.coupon-tile').first();
   expect(new URL((await tile.locator('img').getAttribute('src'))!).origin).toBe(origins.server);
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await tile.click();
-  expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
-  const [orderId, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
-  expect(orderId).toMatch(/^\d+$/);
-  expect(blockKey!.length).toBeLessThanOrEqual(20);
-  await pay.click();
+  let orderId: string | null = null;
+  await chooseCouponAndPay(page, async () => {
+    expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+    const [order, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+    expect(order).toMatch(/^\d+$/);
+    expect(blockKey!.length).toBeLessThanOrEqual(20);
+    orderId = order;
+  });
 
   const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
   expect(gateway.toString()).toBe(`orderid=${orderId}&Amount=${review.get('amount')}`);
   // The confirmation moves on to the ticket by itself: its address is caught as the gateway sends it there.
-  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () =>
-    page.getByRole('button', { name: 'Pay', exact: true }).click(),
-  );
+  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () => payAtGateway(page));
   expect(outcome.get('status')).toBe('TRANSACTIONSUCCESS');
   const ticketPage = await arrive(page, /ticket_detail\.html/, origins.pages);
   const tin = ticketPage.get('tin');
