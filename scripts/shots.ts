@@ -3,7 +3,7 @@
 // (tests/browser/road-steps.ts), squeezed with pngquant where it is installed. The pictures are made in a
 // folder of their own and replace docs/road/ only once every one of them is there.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
@@ -33,6 +33,7 @@ const { startStandin } = await import('../standin/serve.ts');
 async function main(): Promise<void> {
   buildIfNeeded();
   // Beside docs/road/, so that the finished folder takes its place in one rename.
+  mkdirSync(dirname(outDir), { recursive: true });
   const made = mkdtempSync(join(dirname(outDir), '.road-'));
   try {
     const standin = await startStandin(0, { dbPath: ':memory:', now: () => new Date(fixedNow) });
