@@ -229,8 +229,9 @@ describe('terms panel', () => {
 
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await panel.isVisible()).toBe(false);
-    expect(await text.evaluate((box) => box.childNodes.length)).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
+    // The dialog's close event, which empties the box and gives the focus back, comes a task after the tap.
+    await expect.poll(() => text.evaluate((box) => box.childNodes.length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
 
     await opener.press('Enter');
     await expect.poll(() => panel.getByText('Second reading').isVisible()).toBe(true);
@@ -238,7 +239,7 @@ describe('terms panel', () => {
     expect(await kept.count()).toBe(0);
     await page.keyboard.press('Escape');
     expect(await panel.isVisible()).toBe(false);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
     // Reading the terms does not tick the box.
     expect(await page.locator('#terms_condition').isChecked()).toBe(false);
     // Chromium's own sanitizer meets the two handlers while parsing and reports them as blocked, then drops them.
@@ -342,7 +343,7 @@ describe('terms request failing', () => {
       expect(asked).toBe(2);
     } else {
       expect(await page.locator('#terms-panel').isVisible()).toBe(false);
-      expect(await page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('terms-open');
       expect(asked).toBe(1);
     }
     expect(new URL(page.url()).pathname).toBe('/bus/review_bus_booking.html');
