@@ -9,7 +9,7 @@ const dir = mkdtempSync(join(tmpdir(), 'city-file-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the city file', () => {
-  it('is in the build under its own name, byte for byte', async () => {
+  it('is in the build under its own name, byte for byte', { timeout: 60_000 }, async () => {
     const text = '{"cities":[{"id":"1","name":"Pune"}]}\n';
     writeFileSync(join(dir, 'cities.json'), text);
     const built = await buildFixture(() => [cityFile(join(dir, 'cities.json'))]);

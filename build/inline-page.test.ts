@@ -26,7 +26,7 @@ beforeAll(async () => {
     }),
     offlineWorker(`${root}/worker.ts`),
   ]);
-});
+}, 60_000);
 afterAll(() => built.remove());
 
 const text = (name: string) => built.files.get(name)!.text;

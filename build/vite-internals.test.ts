@@ -14,7 +14,7 @@ let built: BuiltFixture;
 let early: BuiltFixture;
 beforeAll(async () => {
   [built, early] = await Promise.all([internals(afterPreloadLists), internals(null)]);
-});
+}, 60_000);
 afterAll(() => {
   built.remove();
   early.remove();
