@@ -9,6 +9,7 @@ import { workerFileName } from './offline-worker.ts';
 // The app's own build, as `npm run build` makes it, into a folder of the test's.
 const top = resolve(import.meta.dirname, '..');
 let out: string;
+let all: string[];
 let files: string[];
 const text = (name: string) => readFileSync(join(out, name), 'utf8');
 
@@ -17,7 +18,8 @@ beforeAll(async () => {
   await build({ configFile: join(top, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out } });
   const walk = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]));
-  files = walk(out).map((file) => relative(out, file).split('\\').join('/')).filter((file) => !/\.(br|gz)$/.test(file));
+  all = walk(out).map((file) => relative(out, file).split('\\').join('/'));
+  files = all.filter((file) => !/\.(br|gz)$/.test(file));
 }, 120_000);
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
@@ -34,6 +36,11 @@ describe('the app\'s build', () => {
     expect(files.filter((file) => !file.endsWith('.html') && !file.startsWith('assets/')).sort()).toEqual(
       ['bus/cities.json', inlineHashFile, workerFileName].sort(),
     );
+  });
+
+  it('has Brotli and gzip copies of every text file, and of nothing else', () => {
+    const texts = files.filter((file) => /\.(html|js|css|svg|json)$/.test(file));
+    expect(all.filter((file) => /\.(br|gz)$/.test(file)).sort()).toEqual(texts.flatMap((file) => [`${file}.br`, `${file}.gz`]).sort());
   });
 
   it('gives every page one policy, allowing the style and the script it carries as the hash list has them', () => {
