@@ -21,6 +21,7 @@ describe('the list of inline hashes', () => {
     ['a list', { 'a.html': [style] }, {}],
     ['null', { 'a.html': null }, {}],
     ['a member that is no hash', { 'a.html': { style: 'sha256-x', script } }, { 'a.html': { script } }],
+    ['a hash with more before or after it', { 'a.html': { style: `'${style}`, script: `${script} 'unsafe-inline'` } }, { 'a.html': {} }],
     ['a page named __proto__', JSON.parse(`{"__proto__": {"style": "${style}"}}`) as object, { ['__proto__']: { style } }],
   ])('allows less, never something else, for %s', (_, list, read) => {
     const pages = readInlineHashes(JSON.stringify(list));
