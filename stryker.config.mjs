@@ -1,4 +1,8 @@
 // Mutation testing of the unit suite: how many planted faults the tests catch. Not part of `npm test`.
+// The model test of the stand-in covers nearly all of it, so it runs for nearly every mutant there: fewer runs
+// each (the test runners inherit the setting).
+process.env.MODEL_RUNS ??= '20';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'vitest',

@@ -31,6 +31,7 @@ process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
 const { servicePrefix } = await import('../standin/service.ts');
 const { couponSeparator } = await import('../standin/orders.ts');
+const { signInPath } = await import('../standin/access.ts');
 
 buildIfNeeded();
 const dist = resolve(import.meta.dirname, '../dist');
@@ -39,7 +40,11 @@ const date = serviceDate(addDays(localToday(), 2));
 const userId = '123';
 
 // Signed in as the phone app signs its user in: the booking is made, and every page audited, with the session's cookie.
-const signedIn = await fetch(`${standin.url}/standin/sign-in?user_id=${userId}`, { redirect: 'manual' });
+const signedIn = await fetch(`${standin.url}${signInPath}`, {
+  method: 'POST',
+  body: new URLSearchParams({ user_id: userId }),
+  redirect: 'manual',
+});
 const cookie = signedIn.headers.getSetCookie()[0]?.split(';')[0];
 if (!cookie) throw new Error(`the sign-in answered ${signedIn.status} without a session`);
 const headers = { Cookie: cookie };

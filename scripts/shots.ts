@@ -29,6 +29,7 @@ const pictures = [
 type Picture = (typeof pictures)[number];
 
 const { startStandin } = await import('../standin/serve.ts');
+const { signInPath } = await import('../standin/access.ts');
 
 async function main(): Promise<void> {
   buildIfNeeded();
@@ -45,8 +46,12 @@ async function main(): Promise<void> {
       await page.clock.setFixedTime(fixedNow);
       const problems: string[] = [];
       page.on('pageerror', (error) => problems.push(error.message));
-      // Signed in as the phone app signs its user in; the sign-in opens the search page.
-      await road(page, `${standin.url}/standin/sign-in?user_id=123`, (name) => shot(page, made, name));
+      // Signed in by the stand-in's sign-in form, which opens the search page.
+      await page.goto(`${standin.url}${signInPath}`);
+      await page.getByRole('textbox', { name: 'User id' }).fill('123');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForURL(/\/bus\/index\.html/);
+      await road(page, (name) => shot(page, made, name));
       if (problems.length) throw new Error(`the pages threw: ${problems.join('; ')}`);
     } finally {
       await browser.close();
@@ -95,9 +100,9 @@ async function shot(page: Page, dir: string, name: Picture): Promise<void> {
   await page.screenshot({ path: file, fullPage: false, animations: 'disabled', caret: 'hide' });
 }
 
-async function road(page: Page, start: string, shoot: (name: Picture) => Promise<void>): Promise<void> {
+/** The road from the search page, where the sign-in has left the page. */
+async function road(page: Page, shoot: (name: Picture) => Promise<void>): Promise<void> {
   const atRest = (screen: RoadScreen) => shoot(screen);
-  await page.goto(start);
   await searchJaipurToDelhi(page, 2, atRest);
   await page.waitForURL(/select_bus\.html/);
   await chooseFirstTrip(page, ['A/C', 'Sleeper'], atRest);

@@ -4,10 +4,11 @@ import { buildForServer, buildIfNeeded } from './build-if-needed.ts';
 import { removeDatabase } from './fresh-database.ts';
 import { startPackageOrigin, startStandin } from '../standin/serve.ts';
 import { resolveSettings } from '../standin/settings.ts';
+import { signInPath } from '../standin/access.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const { hostUserId, open, dbPath } = resolveSettings({});
-const signIn = `/standin/sign-in?user_id=${encodeURIComponent(hostUserId)}`;
+const signIn = `${signInPath} and sign in as any user (such as ${hostUserId})`;
 
 if (process.argv.includes('--fresh')) {
   if (removeDatabase(dbPath).length) console.log(`Starting afresh: ${dbPath} removed`);
@@ -23,13 +24,13 @@ if (process.argv.includes('--packaged')) {
   console.log(`Building the app for the stand-in at ${standin.url} into var/packaged/ ...`);
   buildForServer(pagesDir, standin.url);
   console.log(`Serving the app's pages at ${pages.url}, the stand-in server at ${standin.url} (it allows ${pages.url})`);
-  // The sign-in is the stand-in's: it sets the session cookie on its own origin, then opens the pages.
-  console.log(`Open ${standin.url}${signIn} (the outbox: ${standin.url}/standin/outbox)`);
+  // The sign-in form is the stand-in's: it sets the session cookie on its own origin, then opens the pages.
+  console.log(`Open ${standin.url}${signIn}; the outbox: ${standin.url}/standin/outbox`);
 } else {
   buildIfNeeded();
   const standin = await startStandin(port);
   const address = standin.url.replace('127.0.0.1', 'localhost');
   console.log(`Serving the app and the stand-in server at ${address}`);
-  console.log(`Open ${address}${signIn} (or ${address}/host.html for the host app)`);
+  console.log(`Open ${address}${signIn}, or ${address}/host.html for the host app`);
 }
 if (open) console.log('STANDIN_OPEN is on: no sessions are asked for, and anybody may read, cancel and send anything');

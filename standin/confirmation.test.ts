@@ -123,8 +123,9 @@ describe('payment and confirmation', () => {
     expect(await confirm(app, held.key, held.orderId)).toEqual(first);
     const count = standin.store.db.prepare('SELECT count(*) AS n FROM bookings').get();
     expect(count).toEqual({ n: 1 });
-    // Paying again after the booking charges nothing more.
-    expect((await pay(app, held.orderId)).get('PGtxn')).toBe(back.get('PGtxn'));
+    // Paying again after the booking (a form sent twice) charges nothing more, and leads nowhere that sends the ticket.
+    const again = await gatewayDecision(app, held.orderId, await orderAmount(app, held.orderId), 'pay');
+    expect([again.status, again.headers.get('Location'), await again.text()]).toEqual([409, null, expect.stringContaining('This order is paid.')]);
     expect(standin.store.db.prepare("SELECT count(*) AS n FROM payments WHERE outcome = 'paid'").get()).toEqual({ n: 1 });
   });
 
@@ -318,8 +319,6 @@ describe('the gateway refuses what it cannot charge', () => {
       await gatewayPage(app, 'x', amount),
       await gatewayDecision(app, held.orderId, amount, 'refund'),
     ];
-    await pay(app, held.orderId);
-    refusals.push(await gatewayDecision(app, held.orderId, amount, 'decline'));
     for (const reply of refusals) {
       expect(reply.status).toBeGreaterThanOrEqual(400);
       expect(await reply.text()).toMatch(/<p class="refusal">[^<]*<\/p><\/main>/);
@@ -384,7 +383,7 @@ describe('the gateway refuses what it cannot charge', () => {
     expect(payments()).toEqual([]);
   });
 
-  it('posts the amount the page was opened with, and refuses to decline a paid order', async () => {
+  it('posts the amount the page was opened with, and once the order is paid shows it paid, with its ticket, for Decline as on the page', async () => {
     const app = standin.fresh();
     const [trip] = await trips(app);
     const held = await holdSeats(app, trip!, 1);
@@ -393,11 +392,32 @@ describe('the gateway refuses what it cannot charge', () => {
       `<input type="hidden" name="Amount" value="${amount}">`,
     );
     const back = await pay(app, held.orderId);
+    const { ticket_no: tin } = await confirm(app, held.key, held.orderId, back.get('status')!);
+    const sent = standin.store.outbox.list();
+    const shown = await gatewayPage(app, held.orderId, amount);
     const declined = await gatewayDecision(app, held.orderId, amount, 'decline');
-    expect(declined.status).toBe(409);
-    expect(await declined.text()).toContain('This order is already paid and cannot be declined.');
+    expect([shown.status, declined.status, declined.headers.get('Location')]).toEqual([200, 409, null]);
+    for (const text of [await shown.text(), await declined.text()]) {
+      expect(text).toContain('<p class="paid">This order is paid.</p>');
+      expect(text).toContain(`<a class="ticket-link" href="/bus/ticket_detail.html?tin=${tin}">Open the ticket ${tin}</a>`);
+      expect(text).not.toMatch(/<form|<button/);
+    }
     expect(payments()).toEqual([{ outcome: 'paid' }]);
-    expect(await confirm(app, held.key, held.orderId, back.get('status')!)).toMatchObject({ status: true });
+    expect(standin.store.outbox.list()).toEqual(sent);
+  });
+
+  it('shows a paid order that ended in a refund as paid, with the refund and no ticket', async () => {
+    const app = standin.fresh({ holdMinutes: 10 });
+    const [trip] = await trips(app);
+    const held = await holdSeats(app, trip!, 1);
+    const amount = await orderAmount(app, held.orderId);
+    unsettledPayment(standin.store, Number(held.orderId), standin.clock.now);
+    standin.clock.now += 11 * 60_000;
+    expect(await confirm(app, held.key, held.orderId)).toMatchObject({ status: false, refunded: true });
+    const text = await (await gatewayPage(app, held.orderId, amount)).text();
+    expect(text).toContain('This order is paid.');
+    expect(text).toContain(refundNotice);
+    expect(text).not.toMatch(/ticket-link|<form/);
   });
 });
 
@@ -448,7 +468,7 @@ describe('the confirmation of a payment', () => {
     const booked = await book(app, trip!, 1);
     const again = standin.store.payments.pay(Number(booked.orderId), standin.clock.now);
     expect(again).toMatchObject({ paid: true, settlement: { booked: true, tin: booked.tin } });
-    await pay(app, booked.orderId);
+    expect((await gatewayDecision(app, booked.orderId, await orderAmount(app, booked.orderId), 'pay')).status).toBe(409);
     expect(standin.store.payments.refundOf(Number(booked.orderId))).toBeUndefined();
     expect(standin.store.outbox.list()).toEqual([]);
     expect(standin.store.payments.bookingByTin(booked.tin)).toMatchObject({ status: 'booked' });

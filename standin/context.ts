@@ -4,6 +4,14 @@ import type { RateLimiter } from './rate-limit.ts';
 import type { Sessions } from './sessions.ts';
 import type { Settings } from './settings.ts';
 
+export interface Limiters {
+  userRequests: RateLimiter;
+  addressRequests: RateLimiter;
+  /** Keyed by kind and user or address, so that e-mails and text messages count apart. */
+  messages: { userMinute: RateLimiter; userDay: RateLimiter; addressMinute: RateLimiter; addressDay: RateLimiter };
+  signIns: RateLimiter;
+}
+
 export interface ServiceContext {
   store: Store;
   settings: Settings;
@@ -12,8 +20,8 @@ export interface ServiceContext {
   /** The city list as the service sends it. */
   cityListText: string;
   sessions: Sessions;
-  /** Per session: its service requests, and its e-mails and text messages. */
-  limits: { requests: RateLimiter; messages: RateLimiter };
+  /** Per user and per client address: checked requests, e-mails and text messages, sign-ins. */
+  limits: Limiters;
 }
 
 /** A handler of one address of the stand-in; `next` passes the request on (to the built files). */

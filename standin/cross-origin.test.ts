@@ -32,7 +32,8 @@ const fetched: [string, string, string, number][] = [
   ['an operation that is not there', 'POST', `${servicePrefix}/no_such_thing`, 404],
   ['the ticket e-mail', 'POST', `${servicePrefix}/sendEmail?${query({ email_id: 'a@b.example', msg: '<p>ticket</p>' })}`, 200],
   ['the SMS page', 'POST', `/travel/TravelSMS.aspx?${query({ userNumber: '9876543210', message: 'TIN:1' })}`, 200],
-  ['the SMS page by GET', 'GET', `/travel/TravelSMS.aspx?${query({ userNumber: '9876543210', message: 'TIN:1' })}`, 200],
+  // Refused, yet readable to the app's pages, so that they can say why.
+  ['the SMS page by GET', 'GET', `/travel/TravelSMS.aspx?${query({ userNumber: '9876543210', message: 'TIN:1' })}`, 405],
   ['the terms fragment', 'POST', '/tnc_mobile.aspx', 200],
   ['the privacy fragment', 'POST', '/Policies_mobile.aspx', 200],
 ];
@@ -74,7 +75,7 @@ describe('replies to the app\'s pages on another origin', () => {
 
   it('keeps the headers on a 304 to a repeated GET', async () => {
     const service = started();
-    const path = `${servicePrefix}/get_categories`;
+    const path = '/tnc_mobile.aspx';
     const first = await service.request(path, { headers: { Origin: app } });
     const repeat = await service.request(path, { headers: { Origin: app, 'If-None-Match': first.headers.get('ETag')! } });
     expect(repeat.status).toBe(304);
@@ -82,7 +83,7 @@ describe('replies to the app\'s pages on another origin', () => {
     expect(varies(repeat)).toContain('Origin');
   });
 
-  it('answers a preflight for a listed origin with the two methods, and allows no header of its own', async () => {
+  it('answers a preflight for a listed origin with POST alone, and allows no header of its own', async () => {
     const service = started();
     const ask = (origin: string, extra: Record<string, string> = {}) =>
       service.request(`${servicePrefix}/select_bus`, {
@@ -92,7 +93,8 @@ describe('replies to the app\'s pages on another origin', () => {
     const listed = await ask(app, { 'Access-Control-Request-Headers': 'x-custom' });
     expect(listed.status).toBe(204);
     expect(corsHeaders(listed)).toEqual({ origin: app, credentials: 'true' });
-    expect(listed.headers.get('Access-Control-Allow-Methods')).toBe('GET, POST');
+    expect(listed.headers.get('Access-Control-Allow-Methods')).toBe('POST');
+    expect(listed.headers.get('Allow')).toBe('POST');
     expect(listed.headers.get('Access-Control-Max-Age')).toBe('600');
     // A browser refuses the request that asked for it: the pages send no header of their own.
     expect(listed.headers.get('Access-Control-Allow-Headers')).toBeNull();

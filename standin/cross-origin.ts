@@ -4,8 +4,8 @@
 
 import type { MiddlewareHandler } from 'hono';
 
-/** What the pages send: plain GET and POST, no header of their own, so a browser never needs to ask first. */
-const methods = 'GET, POST';
+/** What the pages send: plain POSTs, no header of their own, so a browser never needs to ask first. */
+const methods = 'POST';
 /** How long a browser may keep a preflight's answer, in seconds. */
 const preflightSeconds = '600';
 
@@ -14,7 +14,11 @@ const preflightSeconds = '600';
  * allowed, any other origin (or none) gets no such header and so cannot read the reply. Replies that differ by
  * origin say so (`Vary: Origin`), so a cache never hands one origin's reply to another.
  */
-export function crossOrigin(origins: ReadonlySet<string>, covers: (path: string) => boolean): MiddlewareHandler {
+export function crossOrigin(
+  origins: ReadonlySet<string>,
+  covers: (path: string) => boolean,
+  allowOf: (path: string) => string = () => methods,
+): MiddlewareHandler {
   return async (c, next) => {
     if (!covers(c.req.path)) return next();
     const origin = c.req.header('Origin');
@@ -26,7 +30,7 @@ export function crossOrigin(origins: ReadonlySet<string>, covers: (path: string)
       headers.set('Access-Control-Allow-Credentials', 'true');
     };
     if (c.req.method === 'OPTIONS') {
-      const headers = new Headers({ Allow: methods });
+      const headers = new Headers({ Allow: allowOf(c.req.path) });
       allow(headers);
       if (listed && c.req.header('Access-Control-Request-Method')) {
         headers.set('Access-Control-Allow-Methods', methods);

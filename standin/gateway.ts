@@ -7,6 +7,7 @@ import type { OrderRow } from './store/orders.ts';
 import { h, page } from './markup.ts';
 import { parsePaise, rupees } from './money.ts';
 import { nowOf, tripOfOrder } from './service.ts';
+import { refundNotice } from './messages.ts';
 import { formTargetPolicy, headerPolicy } from '../serving/page-policy.ts';
 
 export const gatewayPath = '/icici/Testssl_bus.aspx';
@@ -21,6 +22,7 @@ export function gatewayPolicy(appBase: string | undefined): string {
   return appBase ? formTargetPolicy(new URL(appBase).origin) : headerPolicy();
 }
 const searchPage = 'bus/index.html';
+const ticketPage = 'bus/ticket_detail.html';
 
 /** One of the app's pages: beside the stand-in, or on the app's own base when its pages are served elsewhere. */
 function appPage(ctx: ServiceContext, path: string): string {
@@ -77,38 +79,62 @@ function returnAddress(ctx: ServiceContext, orderId: number, status: string, res
   return `${appPage(ctx, returnPage)}?${query.toString().replaceAll('+', '%20')}`;
 }
 
-/** The gateway's page for an order: what is paid for, and the two decisions. */
-export const gatewayPage: Handler = (ctx, c) => {
-  const url = new URL(c.req.url);
-  const checked = checkOrder(ctx, c, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
-  if ('refusal' in checked) return checked.refusal;
-  const { order } = checked;
+/** What is paid for. */
+function orderSummary(ctx: ServiceContext, order: OrderRow) {
   const trip = tripOfOrder(order);
-  const paid = ctx.store.payments.paymentOf(order.id);
-  if (!paid && !ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
-    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409, searchAddress(ctx, order));
-  }
   const route = `${ctx.cities.get(trip.fromId) ?? ''} to ${ctx.cities.get(trip.toId) ?? ''}`;
-  return page(
-    'Secure payment',
-    h`<main class="gateway">
-<h1>Secure payment</h1>
-<dl class="order">
+  return h`<dl class="order">
 <dt>Order</dt><dd>${order.id}</dd>
 <dt>Route</dt><dd>${route}</dd>
 <dt>Journey date</dt><dd>${trip.date}</dd>
 <dt>Bus</dt><dd>${trip.travels}, ${trip.busType}</dd>
 <dt>Seats</dt><dd>${order.seats.split(',').join(', ')}</dd>
 <dt>Amount</dt><dd>Rs. ${rupees(order.amount_paise)}</dd>
-</dl>
-${paid ? h`<p>This order is already paid (reference ${paid.reference}).</p>` : ''}
+</dl>`;
+}
+
+/**
+ * An order already paid, as the gateway shows it when reached again (by Back, or a form sent twice): its ticket
+ * to open, or the refund it ended in; nothing to pay or decline, and nothing done or sent again.
+ */
+function paidPage(ctx: ServiceContext, order: OrderRow, status: 200 | 409): Response {
+  const tin = ctx.store.payments.ticketOfOrder(order.id);
+  const next = tin
+    ? h`<p><a class="ticket-link" href="${`${appPage(ctx, ticketPage)}?tin=${encodeURIComponent(tin)}`}">Open the ticket ${tin}</a></p>`
+    : h`<p>${refundNotice}</p>`;
+  return page('Secure payment', h`<main class="gateway">
+<h1>Secure payment</h1>
+${orderSummary(ctx, order)}
+<p class="paid">This order is paid.</p>
+${next}
+</main>`, status, { 'Cache-Control': 'no-store' });
+}
+
+/** The gateway's page for an order: what is paid for, and the two decisions. */
+export const gatewayPage: Handler = (ctx, c) => {
+  const url = new URL(c.req.url);
+  const checked = checkOrder(ctx, c, url.searchParams.get('orderid') ?? undefined, url.searchParams.get('Amount') ?? undefined);
+  if ('refusal' in checked) return checked.refusal;
+  const { order } = checked;
+  if (ctx.store.payments.paymentOf(order.id)) return paidPage(ctx, order, 200);
+  if (!ctx.store.orders.hasLiveHold(order.id, nowOf(ctx))) {
+    return refusal('Payment not possible', 'The seats of this order are no longer held. Please book again.', 409, searchAddress(ctx, order));
+  }
+  return page(
+    'Secure payment',
+    h`<main class="gateway">
+<h1>Secure payment</h1>
+${orderSummary(ctx, order)}
 <form method="post" action="${gatewayPath}">
 <input type="hidden" name="orderid" value="${order.id}">
 <input type="hidden" name="Amount" value="${url.searchParams.get('Amount') ?? ''}">
-<button type="submit" name="decision" value="pay">${paid ? 'Continue' : 'Pay'}</button>
-${paid ? '' : h`<button type="submit" name="decision" value="decline">Decline</button>`}
+<button type="submit" name="decision" value="pay">Pay</button>
+<button type="submit" name="decision" value="decline">Decline</button>
 </form>
 </main>`,
+    200,
+    // Reached again by Back, the page is asked for anew, so that a paid order shows as paid.
+    { 'Cache-Control': 'no-store' },
   );
 };
 
@@ -120,16 +146,17 @@ export const gatewayDecision: Handler = async (ctx, c) => {
   if ('refusal' in checked) return checked.refusal;
   const { order } = checked;
   const decision = text('decision');
+  if (decision !== 'pay' && decision !== 'decline') return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
+  // A form of a page shown before the payment, sent again: the order is not paid twice, nor its ticket sent again.
+  if (ctx.store.payments.paymentOf(order.id)) return paidPage(ctx, order, 409);
   if (decision === 'pay') {
     // Money is taken only for seats still held, and the order is booked in the same step.
     const result = ctx.store.payments.pay(order.id, nowOf(ctx));
     if (!result.paid) return refusal('Payment not possible', result.reason, 409, searchAddress(ctx, order));
     return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONSUCCESS', 'Approved', result.payment.reference), 303);
   }
-  if (decision === 'decline') {
-    const payment = ctx.store.payments.decline(order.id, nowOf(ctx));
-    if (!payment) return refusal('Payment already made', 'This order is already paid and cannot be declined.', 409);
-    return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
-  }
-  return refusal('Payment not possible', 'Choose Pay or Decline.', 400);
+  const payment = ctx.store.payments.decline(order.id, nowOf(ctx));
+  // Paid in between, by a request beside this one.
+  if (!payment) return paidPage(ctx, order, 409);
+  return c.redirect(returnAddress(ctx, order.id, 'TRANSACTIONDECLINED', 'Declined by customer', payment.reference), 303);
 };

@@ -2,7 +2,8 @@
 
 import type { Handler } from './context.ts';
 import { checkContact } from './access.ts';
-import { Params } from './params.ts';
+import { BadRequest, Params } from './params.ts';
+import { emailMaxLength, headerLine, mailRecipient, messageLimits, smsRecipient } from './recipients.ts';
 import { h, page } from './markup.ts';
 import { rupees } from './money.ts';
 import { nowOf, textReply, type Operation } from './service.ts';
@@ -25,21 +26,28 @@ export function refundMessage(order: OrderRow, refund: RefundRow): { subject: st
   };
 }
 
-/** The ticket e-mail, sent through the booking service. */
+const notOne = (name: string, what: string): never => {
+  throw new BadRequest(`Parameter ${name} must be one ${what}, not a list.`);
+};
+
+/** The ticket e-mail, sent through the booking service: to one address of the user's booked tickets. */
 export const sendEmail: Operation = (ctx, params, c) => {
-  const recipient = params.required('email_id', { maxLength: 254, allowEmpty: true });
-  const body = params.required('msg', { maxLength: 200_000, allowEmpty: true });
-  const subject = params.optional('subject', { maxLength: 200, allowEmpty: true }) || defaultSubject;
+  const given = params.required('email_id', { maxLength: emailMaxLength + 40, allowEmpty: true });
+  const body = params.required('msg', { maxLength: messageLimits.mailBody, allowEmpty: true });
+  const subject =
+    params.optional('subject', { ...headerLine, maxLength: messageLimits.subject, allowEmpty: true }) || defaultSubject;
+  const recipient = mailRecipient(given) ?? notOne('email_id', 'e-mail address');
   checkContact(ctx, c, 'email', recipient);
   ctx.store.outbox.add('email', recipient, subject, body, nowOf(ctx));
   return textReply('Mail sent');
 };
 
-/** The SMS page of the maker's server. */
+/** The SMS page of the maker's server: to one number of the user's booked tickets. */
 export const sendSms: Handler = (ctx, c) => {
   const params = new Params(c.req.url);
-  const recipient = params.required('userNumber', { maxLength: 20, allowEmpty: true });
-  const body = params.required('message', { maxLength: 2000, allowEmpty: true });
+  const given = params.required('userNumber', { maxLength: 20, allowEmpty: true });
+  const body = params.required('message', { maxLength: messageLimits.smsText, allowEmpty: true });
+  const recipient = smsRecipient(given) ?? notOne('userNumber', 'mobile number');
   checkContact(ctx, c, 'sms', recipient);
   ctx.store.outbox.add('sms', recipient, '', body, nowOf(ctx));
   return textReply('SMS accepted');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { momentOf } from './timetable.ts';
-import { maxRequestHead } from './params.ts';
+import { nameMaxLength } from './recipients.ts';
 import {
   asUser,
   block,
@@ -234,11 +234,16 @@ describe('the booking an order is made of', () => {
   it.each<[string, string, (trip: TripReply) => string, number]>([
     ['an e-mail of 254 characters', 'email_id', () => `${long(242)}@example.com`, 200],
     ['an e-mail of 255 characters', 'email_id', () => `${long(243)}@example.com`, 413],
-    ['a mobile number of 20 characters', 'mobile', () => '9'.repeat(20), 200],
-    ['a mobile number of 21 characters', 'mobile', () => '9'.repeat(21), 413],
+    ['an e-mail of a line break', 'email_id', () => 'asha@example.com\r\nBcc: all@example.com', 400],
+    ['a mobile number of 10 characters, as many as the review form takes', 'mobile', () => '98765-4321', 200],
+    ['a mobile number of 11 characters', 'mobile', () => '9'.repeat(11), 413],
+    ['a mobile number of a line break', 'mobile', () => '98765\n4321', 400],
     ['a name of 113 characters', 'pp_name', () => long(113), 200],
-    ['a name as long as a request head may be', 'pp_name', () => long(maxRequestHead), 200],
-    ['a name longer than a request head may be', 'pp_name', () => long(maxRequestHead + 1), 413],
+    [`a name of ${nameMaxLength} characters`, 'pp_name', () => long(nameMaxLength), 200],
+    [`a name of ${nameMaxLength + 1} characters`, 'pp_name', () => long(nameMaxLength + 1), 413],
+    ['a name of 500 kB', 'pp_name', () => long(500_000), 413],
+    ['a name with a tab, as a pasted one may have', 'pp_name', () => 'Asha\tVerma', 200],
+    ['a name with a line break', 'pp_name', () => 'Asha\nVerma', 400],
     ['a name with a control character', 'pp_name', () => 'Asha\u0007', 400],
     ['an id proof of 40 characters', 'id_proof', () => long(40), 200],
     ['an id proof of 41 characters', 'id_proof', () => long(41), 413],

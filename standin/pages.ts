@@ -35,6 +35,13 @@ h1 { font-size: 1.4rem; }
 .gateway form { margin-top: 1.5rem; display: flex; gap: 1rem; }
 .gateway button { font-size: 1.1rem; padding: .6rem 1.6rem; }
 .refusal { color: #a61e1e; font-weight: bold; }
+.sign-in form { display: grid; gap: .5rem; max-width: 24rem; margin: 1rem 0; }
+.sign-in label { font-weight: bold; }
+.sign-in input { font: inherit; font-size: 1.1rem; padding: .6rem; border: 1px solid #767676; border-radius: 4px; }
+.sign-in button { font-size: 1.1rem; padding: .6rem 1.6rem; justify-self: start; }
+.sign-in .refusal { margin: 0; }
+.gateway .paid { font-weight: bold; }
+.ticket-link { display: inline-block; font-size: 1.1rem; padding: .6rem 0; }
 .book-again { display: inline-block; font-size: 1.1rem; padding: .6rem 0; }
 .messages { list-style: none; padding: 0; }
 .message { background: #fff; border: 1px solid #ccc; margin: 0 0 1rem; padding: .5rem 1rem; }

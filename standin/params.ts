@@ -3,7 +3,9 @@
 export class BadRequest extends Error {
   constructor(
     message: string,
-    readonly status: 400 | 403 | 404 | 409 | 413 | 429 = 400,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 413 | 429 = 400,
+    /** Headers of the refusal, such as a 429's `Retry-After`. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'BadRequest';
@@ -14,6 +16,9 @@ const defaultMaxLength = 200;
 
 /** The longest request head the stand-in's server takes, its whole address included. */
 export const maxRequestHead = 512 * 1024;
+
+/** The largest request body the stand-in takes; the only bodies it reads are its own small forms. */
+export const maxBodyBytes = 4096;
 
 export interface TextRule {
   pattern?: RegExp;

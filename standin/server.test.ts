@@ -85,41 +85,42 @@ describe('messages and the outbox', () => {
     expect(outbox).not.toContain('<ol');
   });
 
-  it('takes empty fields, in plain text, and names a missing recipient in the outbox', async () => {
+  it('takes an empty body and subject, in plain text, and refuses a message to nobody', async () => {
     const app = standin.fresh({ open: true });
-    const mail = await service(app, 'sendEmail', { email_id: '', msg: '', subject: '' });
+    const mail = await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: '', subject: '' });
     expect([mail.status, mail.headers.get('Content-Type'), await mail.text()]).toEqual([200, 'text/plain; charset=utf-8', 'Mail sent']);
-    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: '' });
+    const sms = await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: '' });
     expect([sms.status, sms.headers.get('Content-Type'), await sms.text()]).toEqual([200, 'text/plain; charset=utf-8', 'SMS accepted']);
+    const nobody = await service(app, 'sendEmail', { email_id: '', msg: 'x' });
+    expect([nobody.status, await nobody.text()]).toEqual([400, 'Parameter email_id must be one e-mail address, not a list.']);
+    expect((await post(app, '/travel/TravelSMS.aspx', { userNumber: '', message: 'y' })).status).toBe(400);
     expect(standin.store.outbox.list().map((m) => [m.kind, m.recipient, m.subject, m.body])).toEqual([
-      ['sms', '', '', ''],
-      ['email', '', 'Zorvantix Ticket', ''],
+      ['sms', '9876543210', '', ''],
+      ['email', 'asha@example.com', 'Zorvantix Ticket', ''],
     ]);
     await service(app, 'sendEmail', { email_id: 'asha@example.com', msg: 'x', subject: 'Your ticket' });
-    await post(app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'y' });
     const outbox = await (await app.request('/standin/outbox')).text();
-    expect(outbox).toContain('<h2>E-mail to (no address)</h2>');
-    expect(outbox).toContain('<h2>SMS to (no number)</h2>');
     expect(outbox).toContain('<h2>E-mail to asha@example.com</h2>');
     expect(outbox).toContain('<h2>SMS to 9876543210</h2>');
     expect(outbox).toContain('Subject: Your ticket');
   });
 
   it.each([
-    ['an e-mail address over 254 characters', () => service(standin.app, 'sendEmail', { email_id: 'a'.repeat(255), msg: 'x' })],
-    ['a subject over 200 characters', () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
-    ['a number over 20 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
-    ['an SMS over 2,000 characters', () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9', message: 'm'.repeat(2001) })],
-  ])('refuses %s and sends nothing', async (_, send) => {
+    ['an e-mail address over 254 characters', 400, () => service(standin.app, 'sendEmail', { email_id: `${'a'.repeat(243)}@example.com`, msg: 'x' })],
+    ['a subject over 200 characters', 413, () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'x', subject: 's'.repeat(201) })],
+    ['an e-mail body over 32 kB', 413, () => service(standin.app, 'sendEmail', { email_id: 'a@b.c', msg: 'm'.repeat(32 * 1024 + 1) })],
+    ['a number over 20 characters', 413, () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9'.repeat(21), message: 'x' })],
+    ['an SMS over 1,000 characters', 413, () => post(standin.app, '/travel/TravelSMS.aspx', { userNumber: '9876543210', message: 'm'.repeat(1001) })],
+  ])('refuses %s, even in open mode, and sends nothing', async (_, status, send) => {
     standin.fresh({ open: true });
-    expect((await send()).status).toBe(413);
+    expect((await send()).status).toBe(status);
     expect(standin.store.outbox.list()).toEqual([]);
   });
 
   it('takes an e-mail body of tens of kilobytes in the query over HTTP', async () => {
     const running = await startStandin(0, { dbPath: ':memory:', cityFile: cityFixture(), presold: false, open: true });
     try {
-      const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(800);
+      const msg = '<table><tr><td>Terms and conditions</td></tr></table>'.repeat(500);
       const reply = await fetch(
         `${running.url}${servicePrefix}/sendEmail?${new URLSearchParams({ email_id: 'a@example.com', msg }).toString()}`,
         { method: 'POST' },

@@ -1,11 +1,12 @@
 import { Hono, type Context, type Next } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { etag } from 'hono/etag';
 import { compressReplies } from './compression.ts';
 import { headerPolicy, securityHeaders } from '../serving/page-policy.ts';
 import { loadCityList } from './cities.ts';
 import { resolveSettings, type StandinOptions } from './settings.ts';
 import { openStore, type Store } from './db.ts';
-import { BadRequest, Params } from './params.ts';
+import { BadRequest, Params, maxBodyBytes } from './params.ts';
 import type { Handler, ServiceContext } from './context.ts';
 import { servicePrefix, type Operation } from './service.ts';
 import { cityList, seatLayout, selectBus } from './search.ts';
@@ -24,15 +25,14 @@ import { builtFiles } from './static.ts';
 import { inlineHashesFor, revalidate } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
 import { Sessions } from './sessions.ts';
-import { RateLimiter, messageLimit, requestLimit } from './rate-limit.ts';
-import { access, pageRefusal, signIn, signInPath } from './access.ts';
+import { RateLimiter, dayMs, minuteMs } from './rate-limit.ts';
+import { access, ownHostOnly, pageRefusal, signIn, signInPage, signInPath, signOut, signOutPath } from './access.ts';
 
 export type { StandinOptions } from './settings.ts';
 
 type Method = 'GET' | 'POST';
-const getOrPost: Method[] = ['GET', 'POST'];
 
-/** The booking service's operations, under `servicePrefix`; each answers GET and POST alike. */
+/** The booking service's operations, under `servicePrefix`; each answers POST only, as the pages send them. */
 const operations: Record<string, Operation> = {
   index: cityList,
   select_bus: selectBus,
@@ -60,7 +60,7 @@ const pages: [Method[], string, Handler][] = [
   [['POST'], '/bus/cities.json', asHandler(cityList)],
   [['GET'], gatewayPath, gatewayPage],
   [['POST'], gatewayPath, gatewayDecision],
-  [getOrPost, smsPath, sendSms],
+  [['POST'], smsPath, sendSms],
   [['GET'], '/standin/outbox', outboxPage],
   [['GET'], `${mailBodyPrefix}:id`, mailBody],
   [['POST'], termsPath, termsFragment],
@@ -71,7 +71,9 @@ const pages: [Method[], string, Handler][] = [
   [['GET'], '/standin/standin.css', standinStyles],
   [['GET'], '/standin/coupons/:file', couponPictureFile],
   [['GET'], '/host.html', hostPage],
-  [['GET'], signInPath, signIn],
+  [['GET'], signInPath, signInPage],
+  [['POST'], signInPath, signIn],
+  [['POST'], signOutPath, signOut],
   [['GET'], '/standin/host/host.js', hostScript],
   [['GET'], bridgeScriptPath, bridgeScript],
   [['GET'], '/bus/:file', framedBookingPage],
@@ -82,6 +84,22 @@ const pages: [Method[], string, Handler][] = [
 /** The addresses the pages fetch (the others they open, or show as pictures): they answer the app's origins. */
 const fetchedPaths = new Set([termsPath, privacyPath, smsPath]);
 const fetchedByPages = (path: string) => path.startsWith(`${servicePrefix}/`) || fetchedPaths.has(path);
+
+/** Addresses that refuse any method of theirs not in the table with 405, instead of passing on to the built files. */
+const strictPaths = new Set([gatewayPath, smsPath, termsPath, privacyPath, signInPath, signOutPath, '/standin/outbox', '/host.html']);
+
+/** The `Allow` header of an address answering `methods` (a GET is answered to a HEAD too). */
+const allowOf = (methods: readonly string[]): string =>
+  ['GET', 'HEAD', 'POST'].filter((m) => methods.includes(m === 'HEAD' ? 'GET' : m)).join(', ');
+
+const methodsOf = (path: string): string[] =>
+  path.startsWith(`${servicePrefix}/`) ? ['POST'] : pages.filter(([, p]) => p === path).flatMap(([methods]) => methods);
+
+const notAllowed = (methods: readonly string[]) =>
+  new Response('This address does not answer this method.', {
+    status: 405,
+    headers: { Allow: allowOf(methods), 'Content-Type': 'text/plain; charset=utf-8' },
+  });
 
 export interface Standin {
   app: Hono;
@@ -101,8 +119,15 @@ export function createStandin(options: StandinOptions = {}): Standin {
     cityListText: cityFile.text,
     sessions: new Sessions(store.db),
     limits: {
-      requests: new RateLimiter(requestLimit.limit, requestLimit.windowMs),
-      messages: new RateLimiter(messageLimit.limit, messageLimit.windowMs),
+      userRequests: new RateLimiter(settings.limits.userRequestsPerMinute, minuteMs),
+      addressRequests: new RateLimiter(settings.limits.addressRequestsPerMinute, minuteMs),
+      messages: {
+        userMinute: new RateLimiter(settings.limits.userMessagesPerMinute, minuteMs),
+        userDay: new RateLimiter(settings.limits.userMessagesPerDay, dayMs),
+        addressMinute: new RateLimiter(settings.limits.addressMessagesPerMinute, minuteMs),
+        addressDay: new RateLimiter(settings.limits.addressMessagesPerDay, dayMs),
+      },
+      signIns: new RateLimiter(settings.limits.signInsPer10Seconds, 10_000),
     },
   };
   // A paid order always ends with a ticket or a refund, also when an earlier run left one unsettled.
@@ -116,7 +141,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     const inline = inlineHashesFor(settings.distDir, c.req.path);
     const policy = c.req.path.startsWith(mailBodyPrefix)
       ? mailBodyPolicy
-      : c.req.path === gatewayPath
+      : c.req.path === gatewayPath || c.req.path === signInPath
         ? gatewayPolicy(settings.appBase)
         : headerPolicy('', inline.style, inline.script);
     c.res.headers.set('Content-Security-Policy', policy);
@@ -124,7 +149,17 @@ export function createStandin(options: StandinOptions = {}): Standin {
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
 
-  app.use('*', crossOrigin(settings.appOrigins, fetchedByPages));
+  app.use('*', crossOrigin(settings.appOrigins, fetchedByPages, (path) => allowOf(methodsOf(path))));
+
+  // The stand-in reads no body but its own small forms: a larger one is refused before it is read, or as soon
+  // as its length passes the limit.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: maxBodyBytes,
+      onError: (c) => c.text(`The request body is larger than ${maxBodyBytes} bytes.`, 413),
+    }),
+  );
 
   // Replies above 1 KB go compressed (the built files come compressed already); a GET is answered with an
   // ETag, and a repeat with it gets a 304. Whatever sets no caching rule of its own is revalidated each time.
@@ -132,19 +167,30 @@ export function createStandin(options: StandinOptions = {}): Standin {
   app.use('*', etag());
 
   app.onError((err, c) => {
-    if (err instanceof BadRequest) return c.text(err.message, err.status);
+    if (err instanceof BadRequest) return c.text(err.message, err.status, err.headers);
     console.error(err);
     return c.text('The stand-in could not answer this request.', 500);
   });
 
-  // Whatever reads or changes a booking, or sends a message, is asked for its session first.
+  // The outbox shows every message, and the host page signs its user in: neither answers for a name of another
+  // site that leads to this address.
+  for (const path of ['/standin/outbox', '/standin/outbox/*', '/host.html']) app.use(path, ownHostOnly(ctx));
+
+  // Only a POST changes anything, or reads a booking: a picture, a link or a GET form of another site sends GETs.
+  app.use(`${servicePrefix}/*`, async (c, next) => (c.req.method === 'POST' ? next() : notAllowed(['POST'])));
+  for (const path of strictPaths) {
+    app.use(path, async (c, next) => (methodsOf(path).includes(c.req.method === 'HEAD' ? 'GET' : c.req.method) ? next() : notAllowed(methodsOf(path))));
+  }
+
+  // Whatever reads or changes a booking, or sends a message, is asked where it comes from and for its session first.
   app.use(`${servicePrefix}/*`, access(ctx));
   app.use(smsPath, access(ctx));
-  app.use(gatewayPath, access(ctx, pageRefusal('Payment not possible')));
+  // The coupon screen opens the gateway page, from wherever the app's pages are; its Pay and Decline are its own.
+  app.use(gatewayPath, access(ctx, { refuse: pageRefusal('Payment not possible'), openedByGet: true }));
 
   const bind = (handler: Handler) => async (c: Context, next: Next) => handler(ctx, c, next);
   for (const [name, operation] of Object.entries(operations)) {
-    app.on(getOrPost, `${servicePrefix}/${name}`, bind(asHandler(operation)));
+    app.post(`${servicePrefix}/${name}`, bind(asHandler(operation)));
   }
   app.all(`${servicePrefix}/*`, (c) => c.text('No such operation.', 404));
   for (const [methods, path, handler] of pages) app.on(methods, path, bind(handler));

@@ -133,8 +133,8 @@ describe("the stand-in's own replies", () => {
     expect(small.headers.get('Cache-Control')).toBe('no-cache');
   });
 
-  it('gives a GET of an operation an ETag and a repeat of it a 304', async () => {
-    const path = `${servicePrefix}/get_categories`;
+  it('gives a GET of a page of its own an ETag and a repeat of it a 304', async () => {
+    const path = '/tnc_mobile.aspx';
     const tag = (await get(path)).headers.get('ETag')!;
     expect((await get(path, { 'If-None-Match': tag })).status).toBe(304);
   });
@@ -200,6 +200,40 @@ describe('the header policy of a page with its styles inside', () => {
       expect(styleSrc(await get('/bus/index.html'))).toBe(`style-src 'self' '${rebuilt}'`);
     } finally {
       writeFileSync(join(dir, inlineHashFile), JSON.stringify(hashList));
+    }
+  });
+});
+
+describe('the methods a built file answers', () => {
+  it.each([
+    ['OPTIONS', 204],
+    ['POST', 405],
+    ['DELETE', 405],
+  ])('answers %s on a file with %d, its methods, and no body nor length of one', async (method, status) => {
+    for (const path of ['/bus/index.html', '/assets/bus/index-AbCd_123.js', '/bus/']) {
+      const reply = await standin.app.request(path, { method, headers: { 'Accept-Encoding': 'br' } });
+      expect([reply.status, reply.headers.get('Allow'), reply.headers.get('Content-Length'), reply.headers.get('Content-Encoding')], path)
+        .toEqual([status, 'GET, HEAD, OPTIONS', null, null]);
+      expect(await reply.text()).toBe('');
+    }
+  });
+
+  it('answers a method on no file, or on a path out of the build, as not found', async () => {
+    for (const path of ['/bus/missing.html', '/../package.json', '/%2e%2e/package.json', '/bus/%E0%A4%A']) {
+      expect((await standin.app.request(path, { method: 'OPTIONS' })).status, path).toBe(404);
+    }
+  });
+
+  it('answers OPTIONS over HTTP with 204 and no Content-Length, another method with 405 and a length of none', async () => {
+    const { listen } = await import('./serve.ts');
+    const server = await listen(standin.app.fetch, 0);
+    try {
+      const options = await fetch(`${server.url}/bus/index.html`, { method: 'OPTIONS' });
+      expect([options.status, options.headers.get('Content-Length'), options.headers.get('Allow')]).toEqual([204, null, 'GET, HEAD, OPTIONS']);
+      const post = await fetch(`${server.url}/bus/index.html`, { method: 'POST' });
+      expect([post.status, post.headers.get('Content-Length') ?? '0', await post.text()]).toEqual([405, '0', '']);
+    } finally {
+      await server.close();
     }
   });
 });

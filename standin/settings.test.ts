@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolve } from 'node:path';
-import { resolveSettings } from './settings.ts';
+import { limitSettings, resolveSettings } from './settings.ts';
 
 describe('settings from the environment', () => {
   it('defaults to a file database, a hold of 10 minutes, presold seats and user 123', () => {
@@ -93,5 +93,33 @@ describe('settings from the environment', () => {
     expect([...settings.appOrigins]).toEqual(['http://b.example:9']);
     expect(settings.appBase).toBe('http://b.example:9/pages/');
     expect(() => resolveSettings({ appOrigins: ['b.example'] }, {})).toThrow(/^appOrigins must hold/);
+  });
+
+  it('defaults every limit, and takes each from its setting or the options', () => {
+    const defaults = resolveSettings({}, {}).limits;
+    expect(defaults).toEqual(Object.fromEntries(Object.entries(limitSettings).map(([key, [, fallback]]) => [key, fallback])));
+    expect(defaults).toMatchObject({ userRequestsPerMinute: 120, seatsPerHold: 7, signInsPer10Seconds: 50 });
+    const env = { STANDIN_USER_REQUESTS_PER_MINUTE: '30', STANDIN_SEATS_PER_HOLD: '4', STANDIN_USER_HOLDS: '' };
+    expect(resolveSettings({}, env).limits).toMatchObject({ userRequestsPerMinute: 30, seatsPerHold: 4, userHolds: 5 });
+    expect(resolveSettings({ limits: { userRequestsPerMinute: 9 } }, env).limits).toMatchObject({ userRequestsPerMinute: 9, seatsPerHold: 4 });
+  });
+
+  it.each(['0', '-1', '2.5', 'ten', '1e3', '9999999999'])('refuses a limit of %j', (text) => {
+    expect(() => resolveSettings({}, { STANDIN_USER_SESSIONS: text })).toThrow(`STANDIN_USER_SESSIONS must be a whole number above 0, not "${text}"`);
+  });
+
+  it.each([
+    ['', ['localhost', '127.0.0.1']],
+    ['standin.example, Bus.Example.org ,', ['localhost', '127.0.0.1', 'standin.example', 'bus.example.org']],
+  ])('reads STANDIN_HOSTS=%j as the host names of its own pages', (text, names) => {
+    expect([...resolveSettings({}, { STANDIN_HOSTS: text }).hostNames]).toEqual(names);
+  });
+
+  it.each(['http://standin.example', 'standin.example:8080', 'standin.example/outbox', '*', 'a..b'])('refuses %j in STANDIN_HOSTS', (text) => {
+    expect(() => resolveSettings({}, { STANDIN_HOSTS: text })).toThrow(/^STANDIN_HOSTS must hold host names/);
+  });
+
+  it('trusts a proxy only when told to', () => {
+    expect([resolveSettings({}, {}).trustProxy, resolveSettings({}, { STANDIN_TRUST_PROXY: 'on' }).trustProxy]).toEqual([false, true]);
   });
 });

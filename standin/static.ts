@@ -3,8 +3,8 @@
 
 import type { MiddlewareHandler } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
-import { existsSync } from 'node:fs';
-import { relative } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import { cacheControlFor } from '../serving/built-files.ts';
 
 /** Headers a response varies by: the encoding, and for a booking page whether it is framed (see host.ts). */
@@ -12,11 +12,37 @@ export function varyFor(path: string): string {
   return /^\/bus\/[^/]+\.html$/.test(path) ? 'Accept-Encoding, Sec-Fetch-Dest' : 'Accept-Encoding';
 }
 
+/** Whether `path` names a file of the build (or a folder's index page), never one outside it. */
+function isBuiltFile(root: string, path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  const file = resolve(root, `.${decoded.endsWith('/') ? `${decoded}index.html` : decoded}`);
+  if (!file.startsWith(root + sep)) return false;
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** A file answers GET and HEAD; OPTIONS says so, with no body and no length of one. */
+export const fileMethods = 'GET, HEAD, OPTIONS';
+
 /** Serves `distDir`; without a build (as in the unit tests) every file is simply not found. */
 export function builtFiles(distDir: string): MiddlewareHandler {
   if (!existsSync(distDir)) return (_c, next) => next();
   const serve = serveStatic({ root: relative(process.cwd(), distDir), precompressed: true });
+  const root = resolve(distDir);
   return async (c, next) => {
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      // A file is there only to be read: any other method is told so, and nothing of the file is sent.
+      if (!isBuiltFile(root, c.req.path)) return next();
+      return new Response(null, { status: c.req.method === 'OPTIONS' ? 204 : 405, headers: { Allow: fileMethods } });
+    }
     const reply = await serve(c, next);
     if (reply instanceof Response) {
       reply.headers.set('Cache-Control', cacheControlFor(c.req.path));

@@ -176,11 +176,23 @@ const isTraveller = (client: Client): client is Traveller => 'userId' in client 
 /** The user a helper acts as when none is named: the client's own, else u-1. */
 const defaultUser = (client: Client): string => (isTraveller(client) ? client.userId : 'u-1');
 
-/** Signs in as `userId` the way a browser does, and gives the cookie to send back ("name=value"). */
+/** The sign-in form sent as a client that is no browser sends it: a form body, no `Origin`. */
+export function signInRequest(app: Client, userId: string, headers: Record<string, string> = {}): Promise<Response> {
+  return Promise.resolve(
+    app.request(signInPath, {
+      method: 'POST',
+      body: query({ user_id: userId }),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      redirect: 'manual',
+    }),
+  );
+}
+
+/** Signs in as `userId` through the sign-in form, and gives the cookie to send back ("name=value"). */
 export async function signIn(app: Client, userId: string): Promise<string> {
-  const reply = await app.request(`${signInPath}?${query({ user_id: userId })}`, { redirect: 'manual' });
+  const reply = await signInRequest(app, userId);
   const cookie = reply.headers.getSetCookie()[0]?.split(';')[0];
-  if (reply.status !== 302 || !cookie) throw new Error(`sign-in as ${userId} answered ${reply.status}`);
+  if (reply.status !== 303 || !cookie) throw new Error(`sign-in as ${userId} answered ${reply.status}`);
   return cookie;
 }
 

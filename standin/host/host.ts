@@ -27,7 +27,7 @@ export function withBridge(pageText: string): string {
 }
 
 /** The phone app's main screen, signed in: every opening starts a session of its user. */
-export const hostPage: Handler = (ctx) =>
+export const hostPage: Handler = (ctx, c) =>
   page(
     'Zorvantix',
     h`<div class="host-main" id="main-screen" data-user-id="${ctx.settings.hostUserId}">
@@ -45,7 +45,7 @@ export const hostPage: Handler = (ctx) =>
 <script src="/standin/host/host.js"></script>`,
     200,
     // A reply that starts a session is never kept for a later visit.
-    { 'Set-Cookie': startSession(ctx, ctx.settings.hostUserId), 'Cache-Control': 'no-store' },
+    { 'Set-Cookie': startSession(ctx, c, ctx.settings.hostUserId), 'Cache-Control': 'no-store' },
   );
 
 export const hostScript: Handler = () => script('host.js');

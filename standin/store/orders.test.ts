@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Orders, type OrderInput } from './orders.ts';
+import { Orders, otherUsersTransId, type OrderInput, type Quota } from './orders.ts';
 import { orderInput, seaterTrip, startOfTests, storePerTest } from '../testing.ts';
 
 const store = storePerTest();
@@ -50,7 +50,10 @@ describe('the order of a transaction id', () => {
     ['the same seats in another order', { seats: ['2', '1'] }, 'This trans_id already belongs to a booking of other seats.', {}],
     ['another bus', { busId: `${seaterTrip.id}9` }, 'This trans_id already belongs to a booking of other seats.', {}],
     ['another boarding point', { bordingId: '1' }, 'This trans_id already belongs to a booking of other seats.', {}],
-    ['another user', { userId: 'u-2' }, 'This trans_id already belongs to another user.', { otherUser: true }],
+    ['another user', { userId: 'u-2' }, otherUsersTransId, { otherUser: true }],
+    // Another user is told the same whatever the booking holds: the answer gives none of it away.
+    ['another user and other seats', { userId: 'u-2', seats: ['3'] }, otherUsersTransId, { otherUser: true }],
+    ['another user and another bus', { userId: 'u-2', busId: `${seaterTrip.id}9` }, otherUsersTransId, { otherUser: true }],
   ])('refuses the transaction id sent again for %s, changing nothing', (_, change, conflict, whose) => {
     const first = orderInput({ seats: ['1', '2'] });
     const { order } = store.orders.ensure(first, t0) as { order: unknown };
@@ -69,9 +72,7 @@ describe('the order of a transaction id', () => {
     expect(store.orders.ensure({ ...anonymous, userId: 'u-1' }, t0)).toMatchObject({ order: { id: order.id, user_id: 'u-1' } });
     expect(store.orders.byId(order.id)?.user_id).toBe('u-1');
     expect(store.orders.ensure(anonymous, t0)).toMatchObject({ order: { user_id: 'u-1' } });
-    expect(store.orders.ensure({ ...anonymous, userId: 'u-2' }, t0)).toEqual({
-      conflict: 'This trans_id already belongs to another user.', otherUser: true,
-    });
+    expect(store.orders.ensure({ ...anonymous, userId: 'u-2' }, t0)).toEqual({ conflict: otherUsersTransId, otherUser: true });
   });
 
   it('records the chosen coupons of an order that exists, and only of one', () => {
@@ -163,5 +164,61 @@ describe('seat blocks', () => {
     store.orders.releaseHeld(3);
     expect(store.orders.takenSeats(seaterTrip.id, t0 + hold)).toEqual(new Set(['2', '3']));
     expect(store.db.prepare('SELECT state FROM blocks WHERE order_id = 1').all()).toEqual([{ state: 'released' }, { state: 'released' }]);
+  });
+});
+
+describe("a user's quota", () => {
+  const quota = (changes: Partial<Quota> = {}): Quota => ({ unpaidOrders: 10, holds: 10, holdMs: hold, ...changes });
+  const seat = (n: number) => orderInput({ seats: [String(n)] });
+
+  it('makes no new order past the unpaid orders it allows, until the first of them stops waiting; a paid one does not count', () => {
+    const two = quota({ unpaidOrders: 2 });
+    const first = seat(1);
+    const paid = seat(2);
+    expect('order' in store.orders.ensure(first, t0, two)).toBe(true);
+    const block = store.orders.block(paid, new Set(), t0 + 1000, hold, two);
+    expect(block.held).toBe(true);
+    const third = seat(3);
+    expect(store.orders.ensure(third, t0 + 2000, two)).toEqual({
+      limited: true,
+      reason: 'At most 2 bookings may wait for payment at a time. Try again later.',
+      conflict: 'At most 2 bookings may wait for payment at a time. Try again later.',
+      retryAfterMs: hold - 2000,
+    });
+    expect(count('orders')).toBe(2);
+    // Orders it has already are found, and other users are counted apart.
+    expect('order' in store.orders.ensure(first, t0 + 2000, two)).toBe(true);
+    expect('order' in store.orders.ensure({ ...third, userId: 'u-2' }, t0 + 2000, two)).toBe(true);
+    expect(store.payments.pay(2, t0 + 2000).paid).toBe(true);
+    expect('order' in store.orders.ensure(seat(4), t0 + 3000, two)).toBe(true);
+    // The first order waits no longer once the hold time has passed with no seats held.
+    expect('limited' in store.orders.ensure(seat(5), t0 + hold - 1, two)).toBe(true);
+    expect('order' in store.orders.ensure(seat(5), t0 + hold, two)).toBe(true);
+  });
+
+  it('counts an order as waiting for as long as it holds seats, renewed holds included', () => {
+    const one = quota({ unpaidOrders: 1 });
+    const first = seat(1);
+    held(first);
+    expect(store.orders.block(first, new Set(), t0 + hold - 1, hold, one).held).toBe(true);
+    expect(store.orders.ensure(seat(2), t0 + hold + 1, one)).toMatchObject({ limited: true, retryAfterMs: hold - 2 });
+    expect('order' in store.orders.ensure(seat(2), t0 + 2 * hold - 1, one)).toBe(true);
+  });
+
+  it('holds no seats for a new block past the holds it allows, renews those it has, and holds again once one runs out', () => {
+    const two = quota({ holds: 2 });
+    const [a, b, c] = [seat(1), seat(2), seat(3)];
+    expect(store.orders.block(a, new Set(), t0, hold, two).held).toBe(true);
+    expect(store.orders.block(b, new Set(), t0 + 1000, hold, two).held).toBe(true);
+    expect(store.orders.block(c, new Set(), t0 + 2000, hold, two)).toEqual({
+      held: false, limited: true, reason: 'At most 2 bookings may hold seats at a time. Try again later.', retryAfterMs: hold - 2000,
+    });
+    expect(store.orders.takenSeats(seaterTrip.id, t0 + 2000)).toEqual(new Set(['1', '2']));
+    expect(store.orders.block(b, new Set(), t0 + 2000, hold, two).held).toBe(true);
+    expect(store.orders.block({ ...c, userId: 'u-2' }, new Set(), t0 + 2000, hold, two)).toEqual({
+      held: false, reason: otherUsersTransId, conflict: true, otherUser: true,
+    });
+    expect(store.orders.block({ ...seat(4), userId: 'u-2' }, new Set(), t0 + 2000, hold, two).held).toBe(true);
+    expect(store.orders.block(c, new Set(), t0 + hold, hold, two).held).toBe(true);
   });
 });

@@ -31,6 +31,7 @@ CREATE TABLE IF NOT EXISTS blocks (
   expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS orders_by_user ON orders(user_id, created_at);
 CREATE INDEX IF NOT EXISTS blocks_by_order ON blocks(order_id);
 CREATE TABLE IF NOT EXISTS seat_claims (
   bus_id TEXT NOT NULL,
@@ -88,16 +89,38 @@ export interface BlockRow {
   expires_at: number;
 }
 
+/** How much one user may have open at a time; the store counts in the same transaction that would add to it. */
+export interface Quota {
+  /** Orders left unpaid: made within the hold time, or still holding seats. */
+  unpaidOrders: number;
+  /** Blocks holding seats. */
+  holds: number;
+  holdMs: number;
+}
+
+/** A refusal for a user past a quota, and when the first of what it counts ends. */
+export interface Limited {
+  limited: true;
+  reason: string;
+  retryAfterMs: number;
+}
+
 /**
  * An order made or found; a conflict when the transaction id already names another booking, `otherUser`
- * when that booking is another user's.
+ * when that booking is another user's (said alike whatever that booking holds).
  */
-export type OrderResult = { order: OrderRow } | { conflict: string; otherUser?: true };
+export type OrderResult = { order: OrderRow } | { conflict: string; otherUser?: true } | (Limited & { conflict: string });
 /** A refusal with `conflict` when the transaction id already names another booking (`otherUser`: another user's). */
-export type BlockResult = { held: true; key: string } | { held: false; reason: string; conflict?: true; otherUser?: true };
+export type BlockResult =
+  | { held: true; key: string }
+  | { held: false; reason: string; conflict?: true; otherUser?: true }
+  | ({ held: false } & Limited);
 
 /** Why an order takes no new block (it is booked or paid already), or undefined when it may take one. */
 export type BlockCheck = (orderId: number) => string | undefined;
+
+/** The one refusal for a transaction id of another user's booking, whatever that booking holds. */
+export const otherUsersTransId = 'No booking of the signed-in user has this trans_id.';
 
 /** At most 20 characters, from 15 random bytes. */
 export function newBlockKey(): string {
@@ -118,28 +141,37 @@ export class Orders {
     return this.db.prepare('SELECT * FROM orders WHERE trans_id = ?').get(transId) as OrderRow | undefined;
   }
 
-  /** The order of a booking's transaction id, made on first sight; a transaction id names one booking only. */
-  ensure(input: OrderInput, now: number): OrderResult {
-    return this.db.transaction(() => this.ensureInTransaction(input, now)).immediate();
+  /**
+   * The order of a booking's transaction id, made on first sight; a transaction id names one booking only.
+   * With a `quota`, a new order is made only while its user has fewer orders unpaid than it allows.
+   */
+  ensure(input: OrderInput, now: number, quota?: Quota): OrderResult {
+    return this.db.transaction(() => this.ensureInTransaction(input, now, quota)).immediate();
   }
 
-  private ensureInTransaction(input: OrderInput, now: number): OrderResult {
+  private ensureInTransaction(input: OrderInput, now: number, quota: Quota | undefined): OrderResult {
     const seats = input.seats.join(',');
     const existing = this.byTransId(input.transId);
     if (existing) {
+      // Another user's transaction id is refused before anything of its booking is compared.
+      if (input.userId !== undefined && existing.user_id !== null && existing.user_id !== input.userId) {
+        return { conflict: otherUsersTransId, otherUser: true };
+      }
       if (existing.bus_id !== input.busId || existing.seats !== seats || existing.bording_id !== input.bordingId) {
         return { conflict: 'This trans_id already belongs to a booking of other seats.' };
       }
-      if (input.userId !== undefined) {
-        if (existing.user_id === null) {
-          this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
-          return { order: { ...existing, user_id: input.userId } };
-        }
-        if (existing.user_id !== input.userId) {
-          return { conflict: 'This trans_id already belongs to another user.', otherUser: true };
-        }
+      if (input.userId !== undefined && existing.user_id === null) {
+        this.db.prepare('UPDATE orders SET user_id = ? WHERE id = ?').run(input.userId, existing.id);
+        return { order: { ...existing, user_id: input.userId } };
       }
       return { order: existing };
+    }
+    if (quota && input.userId !== undefined) {
+      const open = this.unpaidUntil(input.userId, now, quota.holdMs);
+      if (open.length >= quota.unpaidOrders) {
+        const reason = `At most ${quota.unpaidOrders} bookings may wait for payment at a time. Try again later.`;
+        return { limited: true, reason, conflict: reason, retryAfterMs: (open[0] as number) - now };
+      }
     }
     const result = this.db
       .prepare(
@@ -183,9 +215,10 @@ export class Orders {
    * Holds the order's seats until `now + holdMs`, all or none, in one write transaction, so that of
    * concurrent blocks of one seat exactly one succeeds. A refusal writes nothing.
    */
-  block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number): BlockResult {
+  block(input: OrderInput, unavailable: ReadonlySet<string>, now: number, holdMs: number, quota?: Quota): BlockResult {
     const run = this.db.transaction((): BlockResult => {
-      const made = this.ensureInTransaction(input, now);
+      const made = this.ensureInTransaction(input, now, quota);
+      if ('limited' in made) return { held: false, limited: true, reason: made.reason, retryAfterMs: made.retryAfterMs };
       if ('conflict' in made) return { held: false, reason: made.conflict, conflict: true, ...(made.otherUser && { otherUser: true }) };
       const { order } = made;
       const refusal = this.refusesBlock(order.id);
@@ -197,6 +230,13 @@ export class Orders {
         this.db.prepare('UPDATE blocks SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
         this.db.prepare('UPDATE seat_claims SET expires_at = ? WHERE block_key = ?').run(expiresAt, live.block_key);
         return { held: true, key: live.block_key };
+      }
+      if (quota && input.userId !== undefined) {
+        const holds = this.liveHoldsUntil(input.userId, now);
+        if (holds.length >= quota.holds) {
+          const reason = `At most ${quota.holds} bookings may hold seats at a time. Try again later.`;
+          return { held: false, limited: true, reason, retryAfterMs: (holds[0] as number) - now };
+        }
       }
       const seats = input.seats;
       const clearExpired = this.db.prepare(
@@ -225,6 +265,37 @@ export class Orders {
     return this.db
       .prepare("SELECT * FROM blocks WHERE order_id = ? AND state = 'held' AND expires_at > ?")
       .get(orderId, now) as BlockRow | undefined;
+  }
+
+  /** When each of the user's live blocks ends, the earliest first. */
+  private liveHoldsUntil(userId: string, now: number): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.expires_at AS until FROM blocks b JOIN orders o ON o.id = b.order_id
+         WHERE o.user_id = ? AND b.state = 'held' AND b.expires_at > ? ORDER BY b.expires_at`,
+      )
+      .all(userId, now) as { until: number }[];
+    return rows.map((row) => row.until);
+  }
+
+  /**
+   * When each of the user's unpaid orders stops counting as waiting for payment, the earliest first: an order
+   * waits from its making for the hold time, and for as long as a block of it holds seats. (The payments are
+   * kept in the same database.)
+   */
+  private unpaidUntil(userId: string, now: number, holdMs: number): number[] {
+    const rows = this.db
+      .prepare(
+        `SELECT o.created_at + ? AS made_until,
+           (SELECT max(b.expires_at) FROM blocks b WHERE b.order_id = o.id AND b.state = 'held') AS held_until
+         FROM orders o
+         WHERE o.user_id = ?
+           AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.outcome = 'paid')
+           AND (o.created_at + ? > ? OR EXISTS (
+             SELECT 1 FROM blocks b WHERE b.order_id = o.id AND b.state = 'held' AND b.expires_at > ?))`,
+      )
+      .all(holdMs, userId, holdMs, now, now) as { made_until: number; held_until: number | null }[];
+    return rows.map((row) => Math.max(row.made_until, row.held_until ?? 0)).sort((a, b) => a - b);
   }
 
   /** Whether the order has a block that still holds its seats. */

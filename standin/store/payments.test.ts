@@ -138,6 +138,17 @@ describe('the confirmation of an order', () => {
     expect(store.outbox.list()).toHaveLength(1);
   });
 
+  it.each([
+    ['a list of addresses', 'asha@example.com, all@example.com'],
+    ['an address and a header', 'asha@example.com\r\nBcc: all@example.com'],
+  ])('records the refund of an order that gives %s, and writes to nobody', (_, email) => {
+    const { orderId, key } = heldOrder({ seats: ['1'], email });
+    unsettledPayment(store, orderId, t0);
+    expect(store.payments.confirm(orderId, key, t0 + hold)).toEqual({ booked: false, reason: refundNotice, refunded: true });
+    expect(store.payments.refundOf(orderId)).toMatchObject({ order_id: orderId });
+    expect(store.outbox.list()).toEqual([]);
+  });
+
   it('settles at once every paid order left with neither ticket nor refund, and then none', () => {
     const live = heldOrder({ seats: ['1'] });
     const runOut = heldOrder({ seats: ['2'] }, t0 - hold);
@@ -192,10 +203,16 @@ describe('bookings', () => {
     expect(store.payments.bookingByTin('ZX00000000')).toBeUndefined();
   });
 
-  it("of a user name the contacts that user's messages may go to: a booking's own, of no other user, of no unpaid order", () => {
-    const { orderId } = heldOrder({ seats: ['1'], userId: 'u-1', email: 'asha@example.com', mobile: '9876543210' });
+  it("of a user name the contacts that user's messages may go to: a booked ticket's own, blanks round them aside; of no other user, no unpaid order, no cancelled ticket", () => {
+    const { orderId } = heldOrder({ seats: ['1'], userId: 'u-1', email: ' asha@example.com\t', mobile: '9876543210 ' });
     store.payments.pay(orderId, t0);
     heldOrder({ seats: ['2'], userId: 'u-1', email: 'unpaid@example.com', mobile: '9000000000' });
+    const cancelled = heldOrder({ seats: ['3'], userId: 'u-1', email: 'gone@example.com', mobile: '9111111111' });
+    const paid = store.payments.pay(cancelled.orderId, t0);
+    if (!paid.paid || !paid.settlement.booked) throw new Error('not booked');
+    store.db.prepare("UPDATE bookings SET status = 'cancelled' WHERE tin = ?").run(paid.settlement.tin);
+    expect(store.payments.hasContact('u-1', 'email', 'gone@example.com')).toBe(false);
+    expect(store.payments.hasContact('u-1', 'mobile', '9111111111')).toBe(false);
     expect(store.payments.hasContact('u-1', 'email', 'asha@example.com')).toBe(true);
     expect(store.payments.hasContact('u-1', 'mobile', '9876543210')).toBe(true);
     expect(store.payments.hasContact('u-1', 'email', '9876543210')).toBe(false);

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import { refundMessage, refundNotice } from '../messages.ts';
+import { mailRecipient } from '../recipients.ts';
 import type { OrderRow, Orders } from './orders.ts';
 import type { Outbox } from './outbox.ts';
 
@@ -97,6 +98,11 @@ export class Payments {
     return this.db.prepare('SELECT * FROM bookings WHERE order_id = ?').get(orderId) as BookingRow | undefined;
   }
 
+  /** The ticket number of a booked (or cancelled) order, if it has one. */
+  ticketOfOrder(orderId: number): string | undefined {
+    return this.bookingOfOrder(orderId)?.tin;
+  }
+
   bookingByTin(tin: string): BookingRow | undefined {
     return this.db.prepare('SELECT * FROM bookings WHERE tin = ?').get(tin) as BookingRow | undefined;
   }
@@ -115,12 +121,18 @@ export class Payments {
     });
   }
 
-  /** Whether one of the user's bookings (booked or cancelled) names `recipient` as its e-mail or mobile number. */
+  /**
+   * Whether one of the user's booked tickets names `recipient` as its e-mail address or mobile number, blanks
+   * round either not counting. A cancelled ticket, or an order never booked, names nobody to send to.
+   */
   hasContact(userId: string, kind: 'email' | 'mobile', recipient: string): boolean {
     const column = kind === 'email' ? 'o.email' : 'o.mobile';
     return (
       this.db
-        .prepare(`SELECT 1 FROM bookings b JOIN orders o ON o.id = b.order_id WHERE o.user_id = ? AND ${column} = ? LIMIT 1`)
+        .prepare(
+          `SELECT 1 FROM bookings b JOIN orders o ON o.id = b.order_id
+           WHERE o.user_id = ? AND b.status = 'booked' AND trim(${column}, char(32, 9)) = ? LIMIT 1`,
+        )
         .get(userId, recipient) !== undefined
     );
   }
@@ -208,8 +220,12 @@ export class Payments {
       .prepare('INSERT INTO refunds (payment_reference, order_id, amount_paise, reason, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(refund.payment_reference, refund.order_id, refund.amount_paise, refund.reason, refund.created_at);
     this.orders.releaseHeld(order.id);
-    const message = refundMessage(order, refund);
-    this.outbox.add('email', order.email, message.subject, message.body, now);
+    // The notice goes only to the one address the order gives; a list or a broken address gets none.
+    const recipient = mailRecipient(order.email);
+    if (recipient !== undefined) {
+      const message = refundMessage(order, refund);
+      this.outbox.add('email', recipient, message.subject, message.body, now);
+    }
     return refund;
   }
 

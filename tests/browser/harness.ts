@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Cookie, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
+import { signInPath } from '../../standin/access.ts';
 import { chromiumPath } from '../../scripts/chromium.ts';
 
 export { chromiumPath };
@@ -82,14 +83,48 @@ export const overHttp: Client = {
   request: (path, init = {}) => fetch(new URL(path, baseUrl()), { redirect: 'manual', ...init }),
 };
 
+/** The stand-in's sign-in form at `server`, for a test that opens it in its page. */
+export const signInAddress = (server = baseUrl()): string => new URL(signInPath, server).href;
+
+/** Signs a page in through the sign-in form it shows, as a traveller does; the form then opens the search page. */
+export async function signInThroughForm(page: Page, userId: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'User id' }).fill(userId);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
 /**
- * Signs the context in at `server`, as the host page or the stand-in's sign-in address does: its cookie goes
- * with every later request of the context.
+ * Signs the context in at `server` by the stand-in's sign-in form, sent as a client that is no browser sends
+ * it: its cookie goes with every later request of the context.
  */
 export async function signIn(context: BrowserContext, userId: string, server = baseUrl()): Promise<void> {
-  const address = new URL(`/standin/sign-in?user_id=${encodeURIComponent(userId)}`, server).href;
-  const reply = await context.request.get(address, { maxRedirects: 0 });
-  if (reply.status() !== 302) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+  const reply = await context.request.post(signInAddress(server), { form: { user_id: userId }, maxRedirects: 0 });
+  if (reply.status() !== 303) throw new Error(`sign-in as ${userId} answered ${reply.status()}`);
+}
+
+/**
+ * The sessions a test file has started, by stand-in and user: each user is signed in once per file and its
+ * cookie given to every later context, as one traveller's session goes with every tab. The stand-in keeps a
+ * few live sessions per user and ends the oldest, and takes only a few sign-ins a second from one address: a
+ * sign-in for each of the suite's hundreds of contexts would run into both.
+ */
+const sessions = new Map<string, Promise<Cookie[]>>();
+
+async function signInOnce(context: BrowserContext, userId: string, server: string): Promise<void> {
+  const key = `${server} ${userId}`;
+  const shared = inject('sessions')[userId];
+  let cookies = sessions.get(key);
+  if (!cookies && server === baseUrl() && shared !== undefined) {
+    // The global setup signed the suite's common user in once for every file.
+    cookies = Promise.resolve([{ ...shared, url: server } as unknown as Cookie]);
+    sessions.set(key, cookies);
+  }
+  if (!cookies) {
+    const made = signIn(context, userId, server).then(() => context.cookies(server));
+    sessions.set(key, made);
+    made.catch(() => sessions.delete(key));
+    return void (await made);
+  }
+  await context.addCookies(await cookies);
 }
 
 export interface BrowserOptions {
@@ -146,7 +181,7 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
       contexts.push(context);
       context.setDefaultTimeout(5000);
       const user = userOf(path, opening);
-      if (user !== false) await signIn(context, user, options.server?.());
+      if (user !== false) await signInOnce(context, user, options.server?.() ?? baseUrl());
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       const dialogs: string[] = [];

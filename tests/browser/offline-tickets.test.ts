@@ -13,6 +13,12 @@ const record = (tin: string, changes: Record<string, unknown> = {}) => ({
   inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
   ...changes,
 });
+/** The ticket of `record(tin)` as the ticket screen keeps it: every member as text, the seat's beside the others. */
+const keptForm = (tin: string) => {
+  const { inventoryItems, ...members } = record(tin);
+  const { seatName, fare, passenger } = inventoryItems as { seatName: string; fare: string; passenger: Record<string, string> };
+  return { ...Object.fromEntries(Object.entries(members).map(([name, value]) => [name, String(value)])), seatName, fare, passenger };
+};
 const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 interface Service {
@@ -163,7 +169,7 @@ describe('a ticket without a connection', () => {
   it('keeps the last 20: the 21st ticket pushes out the oldest, which then has only the way out', async () => {
     const service: Service = { tickets: new Map([['ZX21', record('ZX21')]]), sent: [] };
     // Twenty copies kept before, the oldest last.
-    const twenty = Array.from({ length: 20 }, (_, i) => ({ savedAt: 1_000 - i, ticket: record(`ZX${20 - i}`) }));
+    const twenty = Array.from({ length: 20 }, (_, i) => ({ savedAt: 1_000 - i, ticket: keptForm(`ZX${20 - i}`) }));
     const { page, context } = await openOnline('/bus/ticket_detail.html?tin=ZX21', service, '7', (p) =>
       p.addInitScript((copies) => {
         if (!localStorage.getItem('saved_tickets')) localStorage.setItem('saved_tickets', JSON.stringify({ user: '7', copies }));

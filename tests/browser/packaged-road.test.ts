@@ -9,7 +9,7 @@ import { listen, startPackageOrigin, type RunningStandin } from '../../standin/s
 import { createStandin } from '../../standin/server.ts';
 import { servicePrefix } from '../../standin/service.ts';
 import { sessionCookieName } from '../../standin/sessions.ts';
-import { useBrowser } from './harness.ts';
+import { signInAddress, signInThroughForm, useBrowser } from './harness.ts';
 import { goTheRoad, searchJaipurToDelhi } from './road.ts';
 
 // The web view lets its pages send the maker's server its cookies, as the app must arrange; the session is
@@ -81,8 +81,9 @@ describe('the pages on an origin of their own', () => {
 
   it('go the whole road from the sign-in, every request to the stand-in carrying its session cookie and none asking first', async () => {
     const userId = `packaged-${Date.now()}`;
-    // Signed in at the stand-in, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
-    const opened = await open(`${serverUrl()}/standin/sign-in?user_id=${userId}`, undefined, { user: false });
+    // Signed in by the stand-in's form, which sets its cookie (SameSite=None, so Secure) and opens the app's pages.
+    const opened = await open(signInAddress(serverUrl()), undefined, { user: false });
+    await signInThroughForm(opened.page, userId);
     await goTheRoad(opened, { pages: pagesUrl(), server: serverUrl() });
 
     const fetched = seen.filter((s) => s.origin === pagesUrl() && s.method !== 'GET');

@@ -2,7 +2,7 @@
 // the refusals are the stand-in's own.
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { requestLimit } from '../../standin/rate-limit.ts';
+import { limitSettings } from '../../standin/settings.ts';
 import { servicePrefix } from '../../standin/service.ts';
 import { useBrowser } from './harness.ts';
 
@@ -23,7 +23,7 @@ describe('the pages against a stand-in that refuses', () => {
     await panel.waitFor();
     expect(await panel.getByRole('button').allTextContents()).toEqual(['Try again', 'Back']);
     expect(failedResponses.filter((r) => r.includes(`${servicePrefix}/search_data?`))).toEqual([
-      expect.stringMatching(/^403 /),
+      expect.stringMatching(/^401 /),
     ]);
   });
 
@@ -48,7 +48,7 @@ describe('the pages against a stand-in that refuses', () => {
     const { page } = await open(history(userId), async (p) => {
       // The same session as the page's: the context's own requests carry its cookie.
       const ask = () => p.context().request.post(`${servicePrefix}/search_data?status=booked&user_id=${userId}`);
-      for (let n = 0; n < requestLimit.limit; n += 1) expect((await ask()).status()).toBe(200);
+      for (let n = 0; n < limitSettings.userRequestsPerMinute[1]; n += 1) expect((await ask()).status()).toBe(200);
     });
     const panel = wayOut(page, tooMany);
     await panel.waitFor();

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import type { AppStore } from '../shell/store.ts';
+import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
 import { startBookingHistory } from './history-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({
@@ -75,7 +76,7 @@ describe('the booking history screen', () => {
 
   describe('when the search fails and tickets are kept on the phone', () => {
     const saved = (tin: string, status: string, sourceCity: string) => ({
-      savedAt: 1, ticket: { tin, status, doj: '2015-08-21', sourceCity, destinationCity: 'Goa', seatName: 'U1' },
+      savedAt: 1, ticket: keptTicket(tin, { status, doj: '2015-08-21', sourceCity, destinationCity: 'Goa', seatName: 'U1' }),
     });
     const offline = () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch')));
     const extra = () => document.querySelector<HTMLButtonElement>('[data-way-out-extra]')!;
@@ -99,10 +100,27 @@ describe('the booking history screen', () => {
       expect(document.activeElement).toBe(document.querySelector('#booking-list a'));
     });
 
+    const status = (code: number) => () => Promise.reject(new StatusFailure('search_data', code, 'No.', 'text/plain'));
+
+    it.each([
+      ['the service unavailable (503)', status(503)],
+      ['a time-out', () => Promise.reject(new TimeoutFailure('search_data', 20_000, new Promise<string>(() => undefined)))],
+    ])('offers them for %s too', async (_, reply) => {
+      keep('7');
+      open('?status=booked', reply);
+      await settled();
+      expect([extra().hidden, extra().textContent]).toEqual([false, 'Saved tickets (2)']);
+    });
+
     it.each([
       ['another user\'s tickets', () => keep('8'), offline],
       ['no tickets', () => undefined, offline],
       ['a reply it cannot use', () => keep('7'), () => Promise.resolve('[{')],
+      // The service refused: an address naming another user (which the page stores) shows that user nothing.
+      ['a refusal (403)', () => keep('7'), status(403)],
+      ['a sign-in the service does not know (401)', () => keep('7'), status(401)],
+      ['too many requests (429)', () => keep('7'), status(429)],
+      ['a request the service finds wrong (400)', () => keep('7'), status(400)],
     ])('offers no saved tickets for %s', async (_, prepare, reply) => {
       prepare();
       open('?status=booked', reply);
@@ -120,6 +138,22 @@ describe('the booking history screen', () => {
       answer(JSON.stringify([booking({ booking_id: 'ZX9' })]));
       await started;
       expect([note().hidden, entries()]).toEqual([true, [['ticket_detail.html?tin=ZX9', 'BOOKED']]]);
+    });
+
+    it.each([
+      ['offered', false],
+      ['shown', true],
+    ])('takes the saved tickets away, %s, when the reply comes after the time-out as a refusal', async (_, shown) => {
+      keep('7');
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve)).then(status(403));
+      open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settled();
+      if (shown) extra().click();
+      answer();
+      await settled();
+      expect([layer('dim').hidden, layer('way-out').hidden, extra().hidden, note().hidden, entries()]).toEqual([false, false, true, true, []]);
+      expect(document.querySelector('#way-out-text')!.textContent).toMatch(/^The booking service did not recognise you\./);
     });
 
     it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {

@@ -1,12 +1,15 @@
 // The booking history: the bookings the service lists for the stored user, each a link to its ticket. When
-// the service cannot be reached, the way out also offers the tickets kept on the phone for that user.
+// the service cannot be reached (never when it refuses), the way out also offers the tickets kept on the phone
+// for that user.
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { pageLink } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
+import { RequestFailure, TimeoutFailure } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
 import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
+import { copiesAnswer } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { listBookings } from '../widgets/booking-list.ts';
 import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
@@ -32,7 +35,21 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
     return fillBookingEntry(link, booking, badge);
   };
   const copies = new CopyStore(win, () => userId);
-  const wayOut = (): WayOutActions => {
+  // The saved tickets answer for the service only when it cannot be reached; a refusal offers none of them.
+  const wayOut = (failure: RequestFailure): WayOutActions => {
+    if (!copiesAnswer(failure)) return {};
+    // A refusal that comes after the time-out holds all the same: the saved tickets go, offered or shown.
+    if (failure instanceof TimeoutFailure) {
+      failure.late.catch((late: unknown) => {
+        if (!(late instanceof RequestFailure) || copiesAnswer(late)) return;
+        if (!savedNote.hidden) {
+          savedNote.hidden = true;
+          list.replaceChildren();
+        }
+        frame.showOverlay();
+        frame.wayOut.offer(late);
+      });
+    }
     const saved = copies.list(readCopySummary);
     if (saved.length === 0) return {};
     const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { StatusFailure, operationOf } from '../shell/request.ts';
+import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
 import { startCancelTicket } from './cancel-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({
@@ -86,10 +87,10 @@ describe('the cancel-ticket screen', () => {
 
   it.each([
     ['a cancellation with its charge', JSON.stringify({ cancellationCharge: 50, refundAmount: 450 }),
-      { savedAt: new Date(2015, 7, 19, 10, 30).getTime(), ticket: { tin: 'ZX10000001', status: 'CANCELLED', pnr: 'P1', dateOfCancellation: '2015-08-19', cancellationCharges: '50', refundAmount: '450' } }],
-    ['a reply without a usable charge', JSON.stringify({ cancellationCharge: 0 }), { savedAt: 1, ticket: { tin: 'ZX10000001', status: 'BOOKED', pnr: 'P1' } }],
+      { savedAt: new Date(2015, 7, 19, 10, 30).getTime(), ticket: keptTicket('ZX10000001', { status: 'CANCELLED', pnr: 'P1', dateOfCancellation: '2015-08-19', cancellationCharges: '50', refundAmount: '450' }) }],
+    ['a reply without a usable charge', JSON.stringify({ cancellationCharge: 0 }), { savedAt: 1, ticket: keptTicket('ZX10000001', { status: 'BOOKED', pnr: 'P1' }) }],
   ])('after %s, leaves the copy the ticket screen kept as the service now has it', async (_, reply, copy) => {
-    const kept = { savedAt: 1, ticket: { tin: 'ZX10000001', status: 'BOOKED', pnr: 'P1' } };
+    const kept = { savedAt: 1, ticket: keptTicket('ZX10000001', { status: 'BOOKED', pnr: 'P1' }) };
     localStorage.setItem('saved_tickets', JSON.stringify({ user: 'u 7', copies: [kept] }));
     await open([() => Promise.resolve(reply)]);
     buttons()[0]!.click();

@@ -6,7 +6,7 @@ import { pageLink } from './pages.ts';
 import type { RequestFailure } from './request-failures.ts';
 import { appStore, storeKey, type AppStore } from './store.ts';
 import { afterNextFrame, nextTask } from './turns.ts';
-import { WayOut, type WayOutActions, type WayOutWindow } from './way-out.ts';
+import { WayOut, type WaitOptions, type WayOutWindow } from './way-out.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
@@ -157,10 +157,7 @@ export class Frame {
   }
 
   /** See `WayOut.waitOn`: the reply the overlay waits on, with the way out should it fail. */
-  waitOn(
-    pending: Promise<string>,
-    options: WayOutActions & { onFailure?: (failure: RequestFailure) => void } = {},
-  ): Promise<string> {
+  waitOn(pending: Promise<string>, options: WaitOptions | ((failure: RequestFailure) => WaitOptions) = {}): Promise<string> {
     return this.wayOut.waitOn(pending, options);
   }
 

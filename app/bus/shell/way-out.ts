@@ -17,6 +17,9 @@ export interface WayOutActions {
   extra?: { text: string; run: () => void };
 }
 
+/** What a way out offers, and what runs once it is offered; or, given the failure, what it offers for it. */
+export type WaitOptions = WayOutActions & { onFailure?: (failure: RequestFailure) => void };
+
 export interface Cause {
   text: string;
   /** The service's own short plain text, shown as text under the cause. */
@@ -108,18 +111,15 @@ export class WayOut {
 
   /**
    * Waits on a request whose reply the loading overlay is waiting on. A failure offers the way out (and
-   * runs `onFailure`); the returned promise then stays pending, since the screen waits under the panel,
+   * runs `onFailure`), with what `options` gives for that failure when it is a function; the returned promise then stays pending, since the screen waits under the panel,
    * except that a reply coming after a time-out is still handed on.
    */
-  async waitOn(
-    pending: Promise<string>,
-    options: WayOutActions & { onFailure?: (failure: RequestFailure) => void } = {},
-  ): Promise<string> {
+  async waitOn(pending: Promise<string>, options: WaitOptions | ((failure: RequestFailure) => WaitOptions) = {}): Promise<string> {
     try {
       return await pending;
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
-      const { onFailure, ...actions } = options;
+      const { onFailure, ...actions } = typeof options === 'function' ? options(error) : options;
       this.offer(error, actions);
       onFailure?.(error);
       if (error instanceof TimeoutFailure) return error.late.catch(() => never);

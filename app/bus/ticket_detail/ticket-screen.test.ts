@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
+import type { Copy } from '../widgets/booking-copies.ts';
 import { bookedRecord } from './ticket.fixtures.ts';
 import { readTicket } from './ticket-record.ts';
 import { TicketScreen, startTicketDetail } from './ticket-screen.ts';
@@ -140,7 +141,7 @@ describe('the ticket screen', () => {
     it.each([
       ['no connection', offline()],
       ['no reply in time', failing(new TimeoutFailure('get_ticket_details', 20_000, new Promise<string>(() => undefined)))],
-      ['a refusal', failing(new StatusFailure('get_ticket_details', 503, 'Busy', 'text/plain'))],
+      ['the service unavailable', failing(new StatusFailure('get_ticket_details', 503, 'Busy', 'text/plain'))],
     ])('shows the kept copy for %s, marked as saved, and sends nothing from it', async (_, failure) => {
       await keptCopy();
       const { sent } = open('?tin=ZX12345678', { get_ticket_details: [failure] });
@@ -199,6 +200,70 @@ describe('the ticket screen', () => {
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
       expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
       expect(document.querySelector('.ticket')).toBeNull();
+    });
+
+    const refusal = (status: number) => failing(new StatusFailure('get_ticket_details', status, 'No.', 'text/plain'));
+    const unknown = "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+
+    it.each([
+      ['a refusal of the ticket (403), which also takes its copy off the shelf', 403, unknown, 0],
+      ['a sign-in the service does not know (401)', 401, unknown, 1],
+      ['too many requests (429)', 429, 'Too many requests. Try again in a minute.', 1],
+      ['a request the service finds wrong (400)', 400, 'The booking service did not accept this request.', 1],
+    ])('offers the way out, not the copy, for %s', async (_, status, cause, left) => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [refusal(status)] });
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+      expect(shown('#way-out-text')).toBe(cause);
+      expect(document.querySelector('.ticket')).toBeNull();
+      expect(stored()?.copies).toHaveLength(left);
+    });
+
+    it('takes the copy shown away when asking again is refused', async () => {
+      await keptCopy();
+      open('?tin=ZX12345678', { get_ticket_details: [offline(), refusal(403)] });
+      await settled();
+      expect(document.querySelectorAll('.ticket')).toHaveLength(1);
+      document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
+      await settled();
+      expect([layers(), savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([[false, true, false], true, 0]);
+      expect(stored()?.copies).toEqual([]);
+    });
+
+    it.each([
+      ['a refusal (403) after the time-out takes the copy away, and off the shelf', refusal(403), false, 0],
+      ['too many requests (429) after the time-out takes the copy away', refusal(429), false, 1],
+      ['a failure to reach the service after the time-out leaves the copy', offline(), true, 1],
+      ['a ticket after the time-out leaves the copy, as Try again would ask afresh', text(JSON.stringify(bookedRecord)), true, 1],
+    ])('%s', async (_, lateAnswer, copyStays, left) => {
+      await keptCopy();
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => (answer = resolve)).then(lateAnswer);
+      open('?tin=ZX12345678', { get_ticket_details: [failing(new TimeoutFailure('get_ticket_details', 20_000, late))] });
+      await settled();
+      expect([savedLine().hidden, layers()]).toEqual([false, [true, true, true]]);
+      answer();
+      await settled();
+      expect([savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([!copyStays, copyStays ? 1 : 0]);
+      expect(layers()).toEqual(copyStays ? [true, true, true] : [false, true, false]);
+      expect(stored()?.copies).toHaveLength(left);
+    });
+
+    it.each([
+      ['a saving time past the last date there is', (copy: Copy) => ({ ...copy, savedAt: 1e20 })],
+      ['a saving time that is text', (copy: Copy) => ({ ...copy, savedAt: '2015-08-20' })],
+      ['a ticket without its PNR', (copy: Copy) => ({ ...copy, ticket: { ...copy.ticket, pnr: undefined } })],
+      ['a fare that is a number', (copy: Copy) => ({ ...copy, ticket: { ...copy.ticket, fare: 450 } })],
+    ])('drops a copy with %s and offers the way out, the overlay answering', async (_, spoil) => {
+      await keptCopy();
+      const kept = stored()!;
+      localStorage.setItem('saved_tickets', JSON.stringify({ ...kept, copies: kept.copies.map((copy) => spoil(copy as Copy)) }));
+      open('?tin=ZX12345678', { get_ticket_details: [offline()] });
+      await settled();
+      expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
+      expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
+      expect(document.activeElement?.textContent).toBe('Try again');
     });
 
     it('offers the way out for a reply it cannot use, even with a copy kept', async () => {

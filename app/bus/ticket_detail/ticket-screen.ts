@@ -1,15 +1,15 @@
 // The ticket screen: the ticket named in the address, its cancellation policy, and, for a ticket that is not
 // cancelled, the e-mail and the SMS to its passenger. Each ticket shown is kept as a copy for the signed-in
-// user, shown marked as such when the service cannot be reached.
+// user, shown marked as such when the service cannot be reached, and never when it refuses the request.
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { RequestFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { RequestFailure, StatusFailure, TimeoutFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { nextTask } from '../shell/turns.ts';
-import type { Copy } from '../widgets/booking-copies.ts';
+import { copiesAnswer, type Copy } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
 import { savedAtText } from './saved-copy.ts';
@@ -83,8 +83,9 @@ export class TicketScreen {
   }
 
   /**
-   * The ticket reply; undefined when the request failed and the ticket's saved copy is shown instead (a reply
-   * after a time-out is then dropped: Try again asks afresh). Without a copy, the way out.
+   * The ticket reply; undefined when the service could not be reached and the ticket's saved copy is shown
+   * instead (a reply after a time-out is then dropped, Try again asks afresh, unless it is a refusal). Without a copy, or when the service
+   * refused the request, the way out; a refusal of the ticket (403) takes its copy off the shelf as well.
    */
   private async ticketReply(tin: string): Promise<string | undefined> {
     const address = serviceAddress('get_ticket_details', [['tin', tin]]);
@@ -92,11 +93,39 @@ export class TicketScreen {
       return await this.env.request(address, { priority: 'high' });
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
-      const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
-      if (!copy) return this.frame.waitOn(Promise.reject(error));
-      this.showCopy(copy);
-      return undefined;
+      if (copiesAnswer(error)) {
+        const copy = this.copies.list(readSavedTicket).find((kept) => kept.ticket.tin === tin);
+        if (copy) {
+          this.showCopy(copy);
+          // A refusal that comes after the time-out holds all the same: the copy goes, as it would have at once.
+          if (error instanceof TimeoutFailure) error.late.catch((late: unknown) => this.lateRefusal(tin, late));
+          return undefined;
+        }
+      } else {
+        this.refused(tin, error);
+      }
+      return this.frame.waitOn(Promise.reject(error));
     }
+  }
+
+  /** A copy shown before (or during) this request is no longer the traveller's to see; a 403 takes it off the shelf. */
+  private refused(tin: string, failure: RequestFailure): void {
+    this.hideCopy();
+    if (failure instanceof StatusFailure && failure.status === 403) this.copies.discard(tin);
+  }
+
+  private lateRefusal(tin: string, late: unknown): void {
+    // Try again asked anew meanwhile, or a fresh reply is on show: that one counts.
+    if (!(late instanceof RequestFailure) || copiesAnswer(late) || this.asking || this.parts.savedCopy.hidden) return;
+    this.refused(tin, late);
+    this.frame.showOverlay();
+    this.frame.wayOut.offer(late);
+  }
+
+  private hideCopy(): void {
+    if (this.parts.savedCopy.hidden) return;
+    this.parts.savedCopy.hidden = true;
+    this.parts.viewArea.replaceChildren();
   }
 
   /** The copy as it was shown, under its line; nothing is sent from a copy. */

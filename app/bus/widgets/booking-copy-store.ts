@@ -2,7 +2,7 @@
 // which keeps the app's own keys. Storage that is full, blocked or unreadable costs one console line and
 // nothing else: the screen goes on as if no copy were kept.
 import { storeKey } from '../shell/store.ts';
-import { amend, copiesFor, readShelf, shelve, UnreadableCopies, type Copy, type Shelf } from './booking-copies.ts';
+import { amend, copiesFor, discard, readShelf, shelve, UnreadableCopies, type Copy, type KeptTicket, type Shelf } from './booking-copies.ts';
 
 class NoStorage extends Error {}
 
@@ -28,7 +28,7 @@ export class CopyStore {
   }
 
   /** Keeps `ticket` as the signed-in user's newest copy, saved at `savedAt`. */
-  keep(ticket: { tin: string }, savedAt: number): void {
+  keep(ticket: KeptTicket, savedAt: number): void {
     const user = this.user();
     if (user === '' || ticket.tin === '') return;
     this.guarded(() => {
@@ -47,12 +47,22 @@ export class CopyStore {
 
   /** Changes the signed-in user's copy of ticket `tin`, where one is kept, saved anew at `savedAt`. */
   amend(tin: string, change: Record<string, string>, savedAt: number): void {
+    this.change((shelf, user) => amend(shelf, user, tin, change, savedAt));
+  }
+
+  /** Takes the signed-in user's copy of ticket `tin` off the shelf, where one is kept. */
+  discard(tin: string): void {
+    this.change((shelf, user) => discard(shelf, user, tin));
+  }
+
+  /** Writes the shelf as `change` gives it, unless it gives the same shelf back. */
+  private change(change: (shelf: Shelf, user: string) => Shelf): void {
     const user = this.user();
     if (user === '') return;
     this.guarded(() => {
       const shelf = this.shelf();
-      const amended = amend(shelf, user, tin, change, savedAt);
-      if (amended !== shelf) this.storage().setItem(storeKey.savedTickets, JSON.stringify(amended));
+      const changed = change(shelf, user);
+      if (changed !== shelf) this.storage().setItem(storeKey.savedTickets, JSON.stringify(changed));
     }, undefined);
   }
 

@@ -1,6 +1,6 @@
 // The booking search as the booking history and the cancel-ticket list run it: ask, read, list.
 import type { Frame } from '../shell/frame.ts';
-import { parseJson, unusableReply } from '../shell/request.ts';
+import { parseJson, unusableReply, type RequestFailure } from '../shell/request.ts';
 import type { ScreenEnv } from '../shell/screen.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
 import { fillBookingList } from './booking-entry.ts';
@@ -14,8 +14,8 @@ export interface BookingSearch {
   list: HTMLElement;
   /** The control of one entry. */
   entryFor: (booking: BookingSummary) => HTMLElement;
-  /** What the way out offers, read once the request has left. */
-  wayOut?: () => WayOutActions;
+  /** What the way out offers for the failure that brought it. */
+  wayOut?: (failure: RequestFailure) => WayOutActions;
 }
 
 /**
@@ -26,7 +26,7 @@ export interface BookingSearch {
 export async function listBookings(search: BookingSearch): Promise<boolean> {
   const { frame, list, entryFor } = search;
   const pending = search.request(search.address, { priority: 'high' });
-  const text = await frame.waitOn(pending, search.wayOut?.() ?? {});
+  const text = await frame.waitOn(pending, search.wayOut ?? {});
   const parsed = parseJson(text);
   if (!parsed) {
     frame.wayOut.offer(unusableReply('search_data', 'JSON'));
