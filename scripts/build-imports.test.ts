@@ -22,7 +22,7 @@ describe('the app and the build never import the stand-in', () => {
     ['app/bus/shell/request.test.ts', "import { Store } from '../../../standin/db.ts';", true],
     ['app/info/faq/slide.ts', "const { testStandin } = await import('../../../standin/testing.ts');", true],
     ['vite.config.ts', "import { metaPolicy } from './standin/security.ts';", true],
-    ['vite.config.ts', "import { styleHashFile } from './standin';", true],
+    ['vite.config.ts', "import { inlineHashFile } from './standin';", true],
     ['vite.config.ts', "const { metaPolicy } = await import('./standin/security.ts');", true],
     ['scripts/size.ts', "import { startStandin } from '../standin/serve.ts';", true],
     ['scripts/cities.ts', "import { seededRandom } from '../standin/seeded-random.ts';", true],
