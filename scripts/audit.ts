@@ -35,7 +35,7 @@ const { signInPath } = await import('../standin/access.ts');
 
 buildIfNeeded();
 const dist = resolve(import.meta.dirname, '../dist');
-const standin = await startStandin(0);
+const standin = await startStandin(0, {}, { preparePages: true });
 const date = serviceDate(addDays(localToday(), 2));
 const userId = '123';
 

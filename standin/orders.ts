@@ -6,7 +6,7 @@ import { retryAfterSeconds } from './rate-limit.ts';
 import { BadRequest, Params, digits } from './params.ts';
 import { emailMaxLength, mobileMaxLength, nameMaxLength } from './recipients.ts';
 import { categories, couponById, coupons } from './coupons.ts';
-import { jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
+import { addressedOrigin, jsonReply, nowOf, seatList, textReply, tripId, tripOf, type Operation } from './service.ts';
 import { hasDeparted, presoldSeats, seatPlan, type Trip } from './timetable.ts';
 import { checkOwner, checkUserId, refusals, signedInUser, userIdRule } from './access.ts';
 
@@ -80,7 +80,7 @@ export const getCoupons: Operation = (ctx, params, c) => {
   if ('limited' in made) throw tooMuch(made);
   if ('conflict' in made) throw new BadRequest(made.conflict, made.otherUser ? 403 : 409);
   const order: OrderRow = made.order;
-  const origin = new URL(c.req.url).origin;
+  const origin = addressedOrigin(c.req.url, c.req.header('Forwarded'));
   const list = coupons
     .filter((coupon) => coupon.categoryId === categoryId)
     .map((coupon) => ({

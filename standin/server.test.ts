@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { book, cityFixture, post, seats, service, standinPerTest, testStandin, trips } from './testing.ts';
 import { startStandin } from './serve.ts';
 import { servicePrefix } from './service.ts';
-import { withBridge } from './host/host.ts';
+import { bridgeCode, bridgeHash, withBridge } from './host/bridged-pages.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -166,31 +167,24 @@ describe('host page', () => {
     expect(text).toContain('<button type="button" id="book-bus">Book bus tickets</button>');
     expect(text).toContain('<script src="/standin/host/host.js"></script>');
     expect(text).not.toMatch(/<script>|style=|onclick/);
-    for (const script of ['/standin/host/host.js', '/standin/host/frame-bridge.js']) {
-      const reply = await standin.app.request(script);
-      expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/);
-    }
-  });
-
-  it('puts the bridge script first in a booking page opened in a frame, and only there', async () => {
-    const distDir = tempDir();
-    mkdirSync(join(distDir, 'bus'));
-    writeFileSync(join(distDir, 'bus', 'index.html'), '<!doctype html><html><head><script type="module" src="/a.js"></script></head></html>');
-    standin.fresh({ distDir });
-    const framed = await standin.app.request('/bus/index.html?user_id=1', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
-    expect(await framed.text()).toBe(
-      '<!doctype html><html><head><script src="/standin/host/frame-bridge.js"></script><script type="module" src="/a.js"></script></head></html>',
-    );
-    const alone = await standin.app.request('/bus/index.html', { headers: { 'Sec-Fetch-Dest': 'document' } });
-    expect(await alone.text()).not.toContain('frame-bridge');
-    expect((await standin.app.request('/bus/missing.html', { headers: { 'Sec-Fetch-Dest': 'iframe' } })).status).toBe(404);
+    const reply = await standin.app.request('/standin/host/host.js');
+    expect(reply.headers.get('Content-Type')).toMatch(/^text\/javascript/);
   });
 
   it.each([
-    ['<html><HEAD lang="x"><title>t</title>', '<html><HEAD lang="x"><script src="/standin/host/frame-bridge.js"></script><title>t</title>'],
-    ['<p>no head</p>', '<script src="/standin/host/frame-bridge.js"></script><p>no head</p>'],
-  ])('inserts the bridge into %j', (page, expected) => {
+    ['<html><HEAD lang="x"><title>t</title>', `<html><HEAD lang="x"><script>${bridgeCode}</script><title>t</title>`],
+    ['<p>no head</p>', `<script>${bridgeCode}</script><p>no head</p>`],
+    [
+      `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-a'; style-src 'self'">`,
+      `<head><script>${bridgeCode}</script><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' 'sha256-a' '${bridgeHash}'; style-src 'self'">`,
+    ],
+  ])('puts the bridge first in %j and allows it in its policy', (page, expected) => {
     expect(withBridge(page)).toBe(expected);
+  });
+
+  it('gives the bridge its hash, of the code as it goes into the pages', () => {
+    expect(bridgeHash).toBe(`sha256-${createHash('sha256').update(bridgeCode).digest('base64')}`);
+    expect(bridgeCode).not.toMatch(/\/\/|\n/);
   });
 });
 

@@ -20,7 +20,8 @@ import {
   couponPictureFile, logoPicture, privacyFragment, privacyPage, privacyPath, standinStyles, termsFragment, termsPage,
   termsPath,
 } from './pages.ts';
-import { bridgeScript, bridgeScriptPath, framedBookingPage, hostPage, hostScript } from './host/host.ts';
+import { hostPage, hostScript } from './host/host.ts';
+import { bridgeHash, bridgedPages, isBookingPage } from './host/bridged-pages.ts';
 import { builtFiles } from './static.ts';
 import { inlineHashesFor, revalidate } from '../serving/built-files.ts';
 import { favicon } from './icon.ts';
@@ -49,6 +50,9 @@ const operations: Record<string, Operation> = {
   sendEmail,
 };
 
+/** The names of the booking service's operations. */
+export const operationNames: readonly string[] = Object.keys(operations);
+
 const asHandler =
   (operation: Operation): Handler =>
   (ctx, c) =>
@@ -75,8 +79,6 @@ const pages: [Method[], string, Handler][] = [
   [['POST'], signInPath, signIn],
   [['POST'], signOutPath, signOut],
   [['GET'], '/standin/host/host.js', hostScript],
-  [['GET'], bridgeScriptPath, bridgeScript],
-  [['GET'], '/bus/:file', framedBookingPage],
   [['GET'], '/favicon.ico', favicon],
   [['GET'], '/', (_ctx, c) => c.redirect('/bus/index.html')],
 ];
@@ -143,7 +145,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
       ? mailBodyPolicy
       : c.req.path === gatewayPath || c.req.path === signInPath
         ? gatewayPolicy(settings.appBase)
-        : headerPolicy('', inline.style, inline.script);
+        : headerPolicy('', inline.style, isBookingPage(c.req.path) ? [bridgeHash, ...inline.script] : inline.script);
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
@@ -194,6 +196,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
   }
   app.all(`${servicePrefix}/*`, (c) => c.text('No such operation.', 404));
   for (const [methods, path, handler] of pages) app.on(methods, path, bind(handler));
+  app.get('/bus/:file', bind(bridgedPages(settings.distDir)));
   app.use('/*', builtFiles(settings.distDir));
 
   return { app, store, close: () => store.close() };

@@ -53,3 +53,26 @@ export function tripOf(ctx: ServiceContext, busId: string): Trip {
   if (trip.date < serviceDateOf(ctx.settings.now())) throw new BadRequest('This trip has already run.', 404);
   return trip;
 }
+
+/**
+ * The origin a client addressed, for the whole addresses of a reply (the coupon pictures): the stand-in's own,
+ * or the one a host forwards the request from (`Forwarded: host=...;proto=...`, its first element), so that
+ * the pictures lead where the pages can go. A value that names no plain host and scheme is not followed.
+ */
+export function addressedOrigin(url: string, forwarded: string | undefined): string {
+  const own = new URL(url).origin;
+  if (!forwarded) return own;
+  const fields = new Map(
+    forwarded
+      .split(',')[0]!
+      .split(';')
+      .map((pair) => {
+        const at = pair.indexOf('=');
+        return [pair.slice(0, at).trim().toLowerCase(), pair.slice(at + 1).trim().replace(/^"(.*)"$/, '$1')] as const;
+      }),
+  );
+  const host = fields.get('host');
+  const proto = fields.get('proto');
+  if (!host || !/^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) || !proto || !/^https?$/i.test(proto)) return own;
+  return new URL(`${proto.toLowerCase()}://${host}`).origin;
+}

@@ -5,9 +5,8 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../build/precompress.ts';
 import { inlineHashFile } from '../serving/inline-hashes.ts';
-import { varyFor } from './static.ts';
 import { iconFile, iconPixel } from './icon.ts';
-import { bridgeScriptPath } from './host/host.ts';
+import { bridgeHash, withBridge } from './host/bridged-pages.ts';
 import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
 import { servicePrefix } from './service.ts';
 
@@ -53,18 +52,7 @@ async function decoded(reply: Response): Promise<string> {
   return body.toString();
 }
 
-describe('what the built files vary by', () => {
-  it.each([
-    ['/bus/index.html', 'Accept-Encoding, Sec-Fetch-Dest'],
-    ['/bus/seat_layout.html', 'Accept-Encoding, Sec-Fetch-Dest'],
-    ['/assets/bus/index.html', 'Accept-Encoding'],
-    ['/bus/index.html.map', 'Accept-Encoding'],
-    ['/bus/info/index.html', 'Accept-Encoding'],
-    ['/bus/cities.json', 'Accept-Encoding'],
-  ])('%s: %s', (path, vary) => {
-    expect(varyFor(path)).toBe(vary);
-  });
-
+describe('files that are not there', () => {
   it('answers 404 to a file that is not there, with or without a build', async () => {
     expect((await get('/bus/nowhere.html')).status).toBe(404);
     const unbuilt = testStandin({ distDir: join(dir, 'not-built') });
@@ -78,9 +66,10 @@ describe('what the built files vary by', () => {
 
 describe('built files as the stand-in sends them', () => {
   it.each([
-    ['/bus/index.html', 'gzip, deflate, br, zstd', 'br', 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
-    ['/bus/index.html', 'gzip', 'gzip', 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
-    ['/bus/index.html', '', null, 'no-cache', 'Accept-Encoding, Sec-Fetch-Dest'],
+    ['/bus/index.html', 'gzip, deflate, br, zstd', 'br', 'no-cache', 'Accept-Encoding'],
+    ['/bus/index.html', 'gzip', 'gzip', 'no-cache', 'Accept-Encoding'],
+    ['/bus/index.html', 'br;q=0, gzip', 'gzip', 'no-cache', 'Accept-Encoding'],
+    ['/bus/index.html', '', null, 'no-cache', 'Accept-Encoding'],
     ['/assets/bus/index-AbCd_123.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable', 'Accept-Encoding'],
     ['/assets/index-Zy-9xW8v.css', 'gzip', 'gzip', 'public, max-age=31536000, immutable', 'Accept-Encoding'],
     ['/bus/cities.json', 'br, gzip', 'br', 'no-cache', 'Accept-Encoding'],
@@ -90,7 +79,9 @@ describe('built files as the stand-in sends them', () => {
     expect(reply.headers.get('Content-Encoding')).toBe(encoding);
     expect(reply.headers.get('Cache-Control')).toBe(cache);
     expect(reply.headers.get('Vary')).toBe(vary);
-    expect(await decoded(reply)).toBe(files[path.slice(1)]);
+    // A booking page comes with the host's bridge first in its head (see host/bridged-pages.ts).
+    const file = files[path.slice(1)]!;
+    expect(await decoded(reply)).toBe(path.endsWith('.html') ? withBridge(file) : file);
   });
 
   it.each(['/bus/index.html', '/bus/cities.json'])('answers a repeat visit to %s with a 304 and its ETag', async (path) => {
@@ -105,12 +96,23 @@ describe('built files as the stand-in sends them', () => {
     expect((await get(path, { 'Accept-Encoding': 'gzip', 'If-None-Match': tag! })).status).toBe(200);
   });
 
-  it('compresses a framed page as it rewrites it, never sending the copy made for the page alone', async () => {
-    const reply = await get('/bus/index.html', { 'Accept-Encoding': 'br, gzip', 'Sec-Fetch-Dest': 'iframe' });
-    expect(reply.headers.get('Content-Encoding')).toBe('gzip');
-    expect(reply.headers.get('Vary')).toBe('Sec-Fetch-Dest, Accept-Encoding');
-    expect(reply.headers.get('Cache-Control')).toBe('no-cache');
-    expect(await decoded(reply)).toContain(`<head><script src="${bridgeScriptPath}"></script>`);
+  it('sends a booking page the same whoever asks for it, framed or not, so that every copy of it has the bridge', async () => {
+    const bodies = await Promise.all(
+      ['iframe', 'document', 'empty'].map(async (dest) => decoded(await get('/bus/index.html', { 'Accept-Encoding': 'br', 'Sec-Fetch-Dest': dest }))),
+    );
+    expect(new Set(bodies).size).toBe(1);
+    expect(bodies[0]).toMatch(/^<!doctype html><html><head><script>\(function \(\)/);
+  });
+
+  it('follows a rebuild of a booking page while it runs', async () => {
+    const file = join(dir, 'bus/index.html');
+    const rebuilt = files['bus/index.html']!.replace('Search', 'Find');
+    writeFileSync(file, rebuilt);
+    try {
+      expect(await decoded(await get('/bus/index.html', { 'Accept-Encoding': 'gzip' }))).toBe(withBridge(rebuilt));
+    } finally {
+      writeFileSync(file, files['bus/index.html']!);
+    }
   });
 });
 
@@ -184,16 +186,14 @@ describe('the header policy of a page with its styles inside', () => {
 
   it.each([
     ['/info/faq.html', `script-src 'self' '${faqHash.script}'`, `style-src 'self' '${faqHash.style}'`],
-    ['/bus/index.html', "script-src 'self'", `style-src 'self' '${indexHash}'`],
+    ['/bus/index.html', `script-src 'self' '${bridgeHash}'`, `style-src 'self' '${indexHash}'`],
     ['/info/odder.html', "script-src 'self'", "style-src 'self'"],
   ])('%s: its own script and style, each in its own directive', async (path, scripts, styles) => {
     const directives = (await get(path)).headers.get('Content-Security-Policy')!.split('; ');
     expect(directives).toEqual(expect.arrayContaining([scripts, styles]));
   });
 
-  it('allows the hash of a framed page too, and follows a rebuild while it runs', async () => {
-    const framed = await get('/bus/index.html', { 'Sec-Fetch-Dest': 'iframe' });
-    expect(styleSrc(framed)).toBe(`style-src 'self' '${indexHash}'`);
+  it('follows a rebuild while it runs', async () => {
     const rebuilt = `sha256-${'B'.repeat(43)}=`;
     writeFileSync(join(dir, inlineHashFile), JSON.stringify({ 'bus/index.html': { style: rebuilt } }));
     try {

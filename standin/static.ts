@@ -7,11 +7,6 @@ import { existsSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { cacheControlFor } from '../serving/built-files.ts';
 
-/** Headers a response varies by: the encoding, and for a booking page whether it is framed (see host.ts). */
-export function varyFor(path: string): string {
-  return /^\/bus\/[^/]+\.html$/.test(path) ? 'Accept-Encoding, Sec-Fetch-Dest' : 'Accept-Encoding';
-}
-
 /** Whether `path` names a file of the build (or a folder's index page), never one outside it. */
 function isBuiltFile(root: string, path: string): boolean {
   let decoded: string;
@@ -46,7 +41,7 @@ export function builtFiles(distDir: string): MiddlewareHandler {
     const reply = await serve(c, next);
     if (reply instanceof Response) {
       reply.headers.set('Cache-Control', cacheControlFor(c.req.path));
-      reply.headers.set('Vary', varyFor(c.req.path));
+      reply.headers.set('Vary', 'Accept-Encoding');
     }
     return reply;
   };

@@ -1,5 +1,5 @@
-// Served first in the head of a booking page opened inside the host page's frame: defines the
-// native `LocalStorage` object before any script of the page runs.
+// Put first in the head of every booking page the stand-in serves: in a page that the host page frames it
+// defines the native `LocalStorage` object before any script of the page runs; anywhere else it does nothing.
 (function () {
   try {
     if (window.parent === window || Object.prototype.hasOwnProperty.call(window, 'LocalStorage')) return;

@@ -67,16 +67,8 @@ const bridge = Object.freeze({
   },
 });
 
-/** Gives a framed window the bridge unless it has it already. */
-function inject(win) {
-  try {
-    if (win && !Object.prototype.hasOwnProperty.call(win, 'LocalStorage')) win.LocalStorage = bridge;
-  } catch {
-    // A page of another origin cannot be reached, and gets no bridge.
-  }
-}
-
-// frame-bridge.js in each framed page asks for the bridge here, before the page's own scripts run.
+// The bridge in each booking page (frame-bridge.js, put in by the stand-in) asks for it here, before the
+// page's own scripts run.
 window.standinHost = Object.freeze({ bridge: () => bridge });
 
 function openBooking() {
@@ -85,10 +77,6 @@ function openBooking() {
   frame.className = 'booking-frame';
   frame.title = 'Bus booking';
   holder.append(frame);
-  // The frame's first page keeps the window of its initial blank document, so this reaches it too.
-  inject(frame.contentWindow);
-  // Later pages of the frame that got no bridge from their script get it at least once they load.
-  frame.addEventListener('load', () => inject(frame?.contentWindow));
   frame.src = `/bus/index.html?user_id=${encodeURIComponent(userId)}`;
   // The button that had the focus is hidden now: the focus goes on with the traveller into the frame.
   frame.focus();

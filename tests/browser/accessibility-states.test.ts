@@ -40,6 +40,16 @@ const states: State[] = [
     },
   },
   {
+    name: 'bus list telling what an APPLY left', page: 'select_bus',
+    reach: async (page) => {
+      await visible(page, '#trip-list a.trip');
+      await page.getByRole('button', { name: 'Filter' }).click();
+      await page.getByRole('button', { name: 'A/C', exact: true }).click();
+      await page.getByRole('button', { name: 'APPLY' }).click();
+      await expect.poll(() => page.locator('#list-status').textContent(), { timeout: 5000 }).toMatch(/ shown$/);
+    },
+  },
+  {
     name: 'bus list saying no buses run', page: 'select_bus', answers: { select_bus: json(null) },
     reach: (page) => visible(page, '#trip-list li'),
   },
@@ -69,6 +79,13 @@ const states: State[] = [
     },
   },
   {
+    name: 'coupons telling the seat hold', page: 'coupons',
+    reach: async (page) => {
+      await settled(page);
+      await expect.poll(() => page.locator('[data-hold]').textContent(), { timeout: 5000 }).toMatch(/^Seats held until /);
+    },
+  },
+  {
     name: 'coupons after a refused block', page: 'coupons',
     answers: { block_req_mobile: text('Seats are no longer available for booking') },
     reach: (page) => visible(page, '[data-notice="refused"]'),
@@ -76,6 +93,11 @@ const states: State[] = [
   {
     name: 'confirmation when the service does not answer', page: 'bus_booking',
     answers: { bus_booking: { status: 500, body: '' } },
+    reach: (page) => visible(page, '[data-note]'),
+  },
+  {
+    name: 'confirmation when the service refuses the traveller after a payment', page: 'bus_booking',
+    answers: { bus_booking: { status: 403, contentType: 'text/plain', body: 'Refused' } },
     reach: (page) => visible(page, '[data-note]'),
   },
   {
@@ -100,6 +122,11 @@ const states: State[] = [
   },
   {
     name: 'way out over the booking history', page: 'booking_history', answers: { search_data: 'abort' },
+    reach: (page) => visible(page, '[data-overlay="way-out"]'),
+  },
+  {
+    name: 'way out over a history refused to this account', page: 'booking_history',
+    answers: { search_data: { status: 403, contentType: 'text/plain', body: 'Refused' } },
     reach: (page) => visible(page, '[data-overlay="way-out"]'),
   },
   {

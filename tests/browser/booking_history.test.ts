@@ -93,6 +93,17 @@ describe('the booking history', () => {
     expect(searches.map(searchQuery)).toEqual(['?status=cancelled&user_id=7']);
   });
 
+  it.each([
+    ['?status=cancelled', 'Cancellation History'],
+    ['?status=booked', 'Booking History'],
+    ['', 'Booking History'],
+  ])('opened with %j is titled and headed %s, its list named so', async (query, title) => {
+    const { page } = await history(query, json([booking({})]), '7');
+    await page.getByRole('list', { name: title }).getByRole('link').waitFor();
+    expect(await page.title()).toBe(`Bus Portal - ${title}`);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe(title);
+  });
+
   it('reads an object reply like a list of its member values', async () => {
     const reply = { first: booking({ booking_id: 'A1' }), second: booking({ booking_id: 'B2', status: 'cancel' }) };
     const { page } = await history('?status=booked', json(reply), '7');

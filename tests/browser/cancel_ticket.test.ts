@@ -79,7 +79,7 @@ describe('the cancel-ticket screen', () => {
     expect(searches.map((address) => address.slice(address.indexOf('?')))).toEqual(['?status=booked&user_id=u%207']);
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe('u 7');
     expect(await page.title()).toBe('Bus Portal - Cancel Ticket');
-    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Booking History');
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Cancel Ticket');
     expect(await page.locator('#booking-list a, #booking-list b').count()).toBe(0);
     const colours = await page.locator('.badge').evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor));
     expect(new Set(colours)).toEqual(new Set(['rgb(30, 107, 52)']));

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { bridgeCode } from '../../standin/host/bridged-pages.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -49,16 +50,21 @@ describe('each page\'s own script', () => {
   it.each(pages)('%s: allowed by its hash in the page\'s policy and the server\'s, and run', async (path) => {
     const reply = await fetch(`${baseUrl()}${path}`);
     const html = await reply.text();
-    const own = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    // A booking page paints once started: its script holds the rendering from the head. The stand-in serves
+    // it with the host's bridge first in its head, allowed by its own hash.
+    const booking = path.startsWith('/bus/');
+    const bridge = booking ? scripts.shift() : undefined;
+    if (booking) expect([bridge?.[1], bridge?.[2]]).toEqual(['', bridgeCode]);
+    const own = scripts;
     const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
     const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
-    const hashes = own.map(([, , code]) => `'sha256-${createHash('sha256').update(code!).digest('base64')}'`);
-    // A booking page paints once started: its script holds the rendering from the head.
-    const booking = path.startsWith('/bus/');
+    const hashes = [...own.map(([, , code]) => hashOf(code!)), ...(bridge ? [hashOf(bridge[2]!)] : [])];
     expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [booking ? ' type="module" blocking="render"' : ' type="module"'] : []);
     if (own.length) expect(html.indexOf(own[0]![0]) < html.indexOf('<body')).toBe(booking);
     expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
-    expect(header).toBe(meta);
+    expect(header.split(' ').sort()).toEqual(meta.split(' ').sort());
 
     const { page, errors } = await open(path);
     await page.waitForLoadState('load');

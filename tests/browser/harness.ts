@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Cookie, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Cookie, type Frame, type Page, type Route } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
 import { signInPath } from '../../standin/access.ts';
@@ -76,6 +76,17 @@ export interface OpenOptions {
    * routes see them, so a routed reply would not be the one the page gets.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The cookie settings of the context's browser, where they differ from the file's (`BrowserOptions`). */
+  thirdPartyCookies?: 'allow' | 'block';
+}
+
+/**
+ * Waits until the offline worker has kept the build's files and answers the requests of the page or frame:
+ * from then on its pages come through the worker.
+ */
+export async function workerControls(where: Page | Frame): Promise<void> {
+  await where.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await where.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 });
 }
 
 /** The stand-in's operations over HTTP, in the shape its own test helpers call them; redirects are not followed. */
@@ -129,11 +140,12 @@ async function signInOnce(context: BrowserContext, userId: string, server: strin
 
 export interface BrowserOptions {
   /**
-   * Pages may send the cookies of another site than their own, as the phone app's web view must let its packaged
-   * pages do with the maker's server. Chromium's throwaway contexts refuse such cookies, so each page then
-   * gets a browser profile of its own that allows them.
+   * Whether pages may send the cookies of another site than their own: 'allow', as a web view must that lets
+   * its packaged pages send the maker's server its cookie, or 'block', as phone web views do by default. Set
+   * either way, each page gets a browser profile of its own with that setting, as a user's browser has;
+   * unset, a throwaway context (which refuses them too).
    */
-  crossSiteCookies?: boolean;
+  thirdPartyCookies?: 'allow' | 'block';
   /** Whom a context opened on an address with no `user_id` is signed in as; default the host page's user, 123. */
   user?: string;
   /** The stand-in that contexts are signed in at; default the one every file shares. */
@@ -158,7 +170,6 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
   const contexts: BrowserContext[] = [];
   const profiles: string[] = [];
   beforeAll(async () => {
-    if (options.crossSiteCookies) return;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs });
   });
   afterAll(async () => {
@@ -166,18 +177,19 @@ export function useBrowser(options: BrowserOptions = {}): { open: Open } {
     await browser?.close();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   });
-  const newContext = async (serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> => {
-    if (browser) return browser.newContext({ viewport, baseURL: baseUrl(), serviceWorkers });
+  const newContext = async (serviceWorkers: 'allow' | 'block', cookies: 'allow' | 'block' | undefined): Promise<BrowserContext> => {
+    if (!cookies) return browser!.newContext({ viewport, baseURL: baseUrl(), serviceWorkers });
     const profile = mkdtempSync(join(tmpdir(), 'zorvantix-profile-'));
     profiles.push(profile);
     mkdirSync(join(profile, 'Default'));
-    // 0: no cookie blocked for being another site's.
-    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { cookie_controls_mode: 0 } }));
+    // Chromium's cookie controls: 0 blocks no cookie for being another site's, 1 blocks every such cookie.
+    const preferences = { profile: { cookie_controls_mode: cookies === 'allow' ? 0 : 1, block_third_party_cookies: cookies === 'block' } };
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(preferences));
     return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: launchArgs, viewport, baseURL: baseUrl(), serviceWorkers });
   };
   return {
     async open(path, setup, opening = {}) {
-      const context = await newContext(opening.serviceWorkers ?? 'block');
+      const context = await newContext(opening.serviceWorkers ?? 'block', opening.thirdPartyCookies ?? options.thirdPartyCookies);
       contexts.push(context);
       context.setDefaultTimeout(5000);
       const user = userOf(path, opening);

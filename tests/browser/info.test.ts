@@ -35,13 +35,20 @@ async function openPaused(path: string, before?: (page: Page) => Promise<unknown
 }
 
 /** Elements that stick out of the page's centred column, sideways. */
+// What a row that scrolls sideways within itself (the FAQ's titles) scrolls out of sight is still in its row.
 const outsideTheColumn = (page: Page) =>
   page.locator('main').evaluate((main) => {
     const column = main.getBoundingClientRect();
+    const scrolled = (element: Element) => {
+      for (let at = element.parentElement; at && at !== main; at = at.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at.scrollWidth > at.clientWidth) return true;
+      }
+      return false;
+    };
     return [...main.querySelectorAll('*')]
       .filter((element) => {
         const box = element.getBoundingClientRect();
-        return box.width > 0 && (box.left < column.left - 0.5 || box.right > column.right + 0.5);
+        return box.width > 0 && !scrolled(element) && (box.left < column.left - 0.5 || box.right > column.right + 0.5);
       })
       .map((element) => element.outerHTML.slice(0, 60));
   });
@@ -382,12 +389,15 @@ describe('splash slideshow', () => {
     }
   });
 
-  it('does not move by itself when the traveller asks for less motion', async () => {
+  it('still advances by itself when the traveller asks for less motion, without the cross-fade; Stop stills it', async () => {
     const { page } = await openPaused('/info/splash.html', (p) => p.emulateMedia({ reducedMotion: 'reduce' }));
-    await page.clock.runFor(12000);
-    expect(await current(page)).toBe(1);
-    expect(await rotationLabel(page)).toBe('Start slide show');
-    await page.getByRole('tab', { name: 'Recharge' }).click();
+    expect(await rotationLabel(page)).toBe('Stop slide show');
+    await page.clock.runFor(4000);
     expect(await current(page)).toBe(2);
+    expect(await page.locator('.picture').evaluateAll((pictures) => pictures.map((p) => getComputedStyle(p).transitionDuration)))
+      .toEqual(['0s', '0s', '0s']);
+    await page.locator('button[data-rotation]').click();
+    await page.clock.runFor(12000);
+    expect([await current(page), await rotationLabel(page)]).toEqual([2, 'Start slide show']);
   });
 });

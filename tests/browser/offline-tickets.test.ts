@@ -236,10 +236,15 @@ describe('the booking history without a connection', () => {
     await page.keyboard.press('Enter');
     await page.getByText('Saved tickets, shown without a connection.').waitFor();
     const links = page.getByRole('list', { name: 'Booking History' }).getByRole('link');
+    // Each copy says when it was saved, as the ticket's own copy does: the two were saved during this test.
+    const savedWhen = /^Saved (Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d{1,2} [A-Z][a-z]{2} \d{4}, \d{1,2}:\d{2} [AP]M$/;
     expect(await links.allInnerTexts().then((texts) => texts.map((t) => t.split('\n').filter(Boolean)))).toEqual([
-      ['Fri, 1 Jan', 'CANCELLED', 'FROM', 'Agra', 'TO', 'Goa'],
-      ['Fri, 21 Aug', 'BOOKED', 'FROM', 'Pune', 'TO', 'Goa'],
+      ['Fri, 1 Jan', 'CANCELLED', 'FROM', 'Agra', 'TO', 'Goa', expect.stringMatching(savedWhen)],
+      ['Fri, 21 Aug', 'BOOKED', 'FROM', 'Pune', 'TO', 'Goa', expect.stringMatching(savedWhen)],
     ]);
+    const savedAt = await links.locator('time').evaluateAll((times) => times.map((t) => Date.parse((t as HTMLTimeElement).dateTime)));
+    expect(savedAt[0]).toBeGreaterThanOrEqual(savedAt[1]!);
+    expect(Date.now() - savedAt[1]!).toBeLessThan(10 * 60_000);
     expect(await page.locator('#booking-list .badge').evaluateAll((badges) => badges.map((b) => getComputedStyle(b).backgroundColor)))
       .toEqual(['rgb(179, 32, 44)', 'rgb(30, 107, 52)']);
     expect(await page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);

@@ -155,7 +155,7 @@ describe.each([
   afterAll(async () => server?.close());
   const serverUrl = () => server!.url;
   const user = `target-${Date.now()}`;
-  const { open } = useBrowser({ crossSiteCookies: sameSite === 'None', server: serverUrl, user });
+  const { open } = useBrowser({ thirdPartyCookies: sameSite === 'None' ? 'allow' : undefined, server: serverUrl, user });
 
   it('changes and reads nothing by pictures, links, forms or fetches, nor signs the browser in as another', async () => {
     const target = await victim(httpClient(serverUrl), user);

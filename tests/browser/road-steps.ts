@@ -2,7 +2,7 @@
 // both take them: each waits for what its screen needs before it acts, and leaves the screen the way a
 // traveller does. `atRest` is called once the screen holds what the traveller put in, before it is left (the
 // screenshots are taken there). Plain Playwright: no test runner, so that the scripts can use them too.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 /** The screens of the road, in its order, as the steps name them to `atRest`. */
 export type RoadScreen = 'search' | 'bus-list' | 'filters' | 'seat-map' | 'review' | 'coupons' | 'gateway';
@@ -11,10 +11,15 @@ export type AtRest = (screen: RoadScreen) => Promise<void>;
 
 const nothing: AtRest = () => Promise.resolve();
 
-export const overlayGone = (page: Page): Promise<void> =>
+/** A page or a frame (the host page's): where the booking pages are shown. */
+export type Where = Page | Frame;
+
+const keyboardOf = (where: Where) => ('keyboard' in where ? where : where.page()).keyboard;
+
+export const overlayGone = (page: Where): Promise<void> =>
   page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
 
-export async function openMenuEntry(page: Page, name: string): Promise<void> {
+export async function openMenuEntry(page: Where, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('link', { name }).click();
 }
@@ -23,7 +28,7 @@ export async function openMenuEntry(page: Page, name: string): Promise<void> {
  * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
  * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
  */
-export async function searchJaipurToDelhi(page: Page, daysAhead = 2, atRest: AtRest = nothing): Promise<string> {
+export async function searchJaipurToDelhi(page: Where, daysAhead = 2, atRest: AtRest = nothing): Promise<string> {
   await overlayGone(page);
   for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
     await page.getByRole('combobox', { name: field }).fill(typed);
@@ -35,8 +40,9 @@ export async function searchJaipurToDelhi(page: Page, daysAhead = 2, atRest: AtR
   // The calendar comes on the field's first use: the keys go to it once it is there.
   const calendar = page.getByRole('dialog', { name: 'Choose journey date' });
   await calendar.waitFor();
-  for (let day = 0; day < daysAhead; day++) await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
+  const keyboard = keyboardOf(page);
+  for (let day = 0; day < daysAhead; day++) await keyboard.press('ArrowRight');
+  await keyboard.press('Enter');
   await calendar.waitFor({ state: 'hidden' });
   const serviceDate = await page.locator('#dep_date').inputValue();
   await atRest('search');
@@ -48,7 +54,7 @@ export async function searchJaipurToDelhi(page: Page, daysAhead = 2, atRest: AtR
  * On the bus list: with the filter tiles `filters` applied (none unless told), opens the first trip shown.
  * Gives its operator as the list shows it.
  */
-export async function chooseFirstTrip(page: Page, filters: readonly string[] = [], atRest: AtRest = nothing): Promise<string> {
+export async function chooseFirstTrip(page: Where, filters: readonly string[] = [], atRest: AtRest = nothing): Promise<string> {
   const shown = page.locator('#trip-list a.trip').filter({ visible: true });
   await shown.first().waitFor();
   await atRest('bus-list');
@@ -70,7 +76,7 @@ export async function chooseFirstTrip(page: Page, filters: readonly string[] = [
  * On the seat map: the first two free seats and the first boarding point, then "Continue". Gives the seats'
  * hints ("Seat No: ... | Fare: Rs. ...") and the boarding point's value.
  */
-export async function chooseTwoSeats(page: Page, atRest: AtRest = nothing): Promise<{ hints: string[]; point: string }> {
+export async function chooseTwoSeats(page: Where, atRest: AtRest = nothing): Promise<{ hints: string[]; point: string }> {
   await overlayGone(page);
   const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
   await free.nth(1).waitFor();
@@ -101,7 +107,7 @@ export interface Traveller {
 export const asha: Traveller = { email: 'asha@example.com', mobile: '9876543210', name: 'Asha Verma', age: '34' };
 
 /** On the review: the contact details and the primary passenger, the terms agreed to, then "Continue booking". */
-export async function fillReview(page: Page, traveller: Traveller = asha, atRest: AtRest = nothing): Promise<void> {
+export async function fillReview(page: Where, traveller: Traveller = asha, atRest: AtRest = nothing): Promise<void> {
   await page.getByPlaceholder('Email').fill(traveller.email);
   await page.getByPlaceholder('Mobile').fill(traveller.mobile);
   await page.getByPlaceholder('Full Name').fill(traveller.name);
@@ -114,11 +120,11 @@ export async function fillReview(page: Page, traveller: Traveller = asha, atRest
 }
 
 /** Pay on the coupon screen comes on once the order and the seat block are made. */
-export const payReady = (page: Page, timeout?: number): Promise<void> =>
+export const payReady = (page: Where, timeout?: number): Promise<void> =>
   page.locator('#pay[aria-disabled="false"]').waitFor(timeout === undefined ? {} : { timeout });
 
 /** On the coupon screen: the first coupon, then "Pay", once it is on. */
-export async function chooseCouponAndPay(page: Page, atRest: AtRest = nothing): Promise<void> {
+export async function chooseCouponAndPay(page: Where, atRest: AtRest = nothing): Promise<void> {
   await payReady(page);
   await page.locator('.coupon-tile').first().click();
   await page.locator('.coupon-count', { hasText: '1 Coupons' }).waitFor();
@@ -127,7 +133,7 @@ export async function chooseCouponAndPay(page: Page, atRest: AtRest = nothing): 
 }
 
 /** On the gateway's page: "Pay". */
-export async function payAtGateway(page: Page, atRest: AtRest = nothing): Promise<void> {
+export async function payAtGateway(page: Where, atRest: AtRest = nothing): Promise<void> {
   const pay = page.getByRole('button', { name: 'Pay', exact: true });
   await pay.waitFor();
   await atRest('gateway');

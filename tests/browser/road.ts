@@ -1,13 +1,14 @@
 // One booking from the search to its cancellation, through the real pages and the stand-in, with the checks
 // of every hand-over on the way. The same road runs with the pages on the stand-in's own origin and on one
-// of their own, as the phone app ships them.
+// of their own, as the phone app ships them, in a page of its own or in the host page's frame.
 import type { Hono } from 'hono';
-import type { Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
 import {
   chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway, searchJaipurToDelhi,
+  type Where,
 } from './road-steps.ts';
 
 export { searchJaipurToDelhi };
@@ -15,14 +16,24 @@ export { searchJaipurToDelhi };
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
   pages: string;
+  /** The maker's server as the pages reach it: its pages (the gateway), pictures and the e-mail's logo. */
   server: string;
+  /** Where the test reads the stand-in's outbox; the server unless the app forwards the server's paths. */
+  standin?: string;
+}
+
+export interface RoadOptions {
+  /** The frame the pages are opened in (the host page's), else the page itself. */
+  frame?: Frame;
+  /** Bookings the user made (and cancelled) earlier in the same browser. */
+  earlier?: number;
 }
 
 /**
  * Waits for the page named by `pattern`, after `action` where that leads there, and checks that it came from
  * `origin`. Gives its parameters as it was opened with them, also when it has moved on by itself meanwhile.
  */
-async function arrive(page: Page, pattern: RegExp, origin: string, action?: () => Promise<void>): Promise<URLSearchParams> {
+async function arrive(page: Where, pattern: RegExp, origin: string, action?: () => Promise<void>): Promise<URLSearchParams> {
   let reached: URL | undefined;
   const matches = (url: URL) => {
     if (pattern.test(url.href)) reached ??= url;
@@ -33,13 +44,28 @@ async function arrive(page: Page, pattern: RegExp, origin: string, action?: () =
   return reached!.searchParams;
 }
 
+/** The app store as the page chose it: the host's object where it has one, else the web view's. */
+const appStoreItems = (page: Where, keys: string[]) =>
+  page.evaluate(
+    (names) => {
+      const store = (window as unknown as { LocalStorage?: Pick<Storage, 'getItem'> }).LocalStorage ?? localStorage;
+      return names.map((name) => store.getItem(name));
+    },
+    keys,
+  );
+
 /**
- * Goes the whole road on a page just opened at the search screen (`/bus/index.html?user_id=<userId>` on
- * `origins.pages`), for a user with no other booking. Leaves the page on the cancelled ticket.
+ * Goes the whole road on a page (or the frame of `options.frame`) just opened at the search screen
+ * (`/bus/index.html?user_id=<userId>` on `origins.pages`), for a user with no other booking than the
+ * `options.earlier` ones, all cancelled. Leaves it on the cancelled ticket.
  */
-export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Origins): Promise<void> {
-  const outbox = async () => (await fetch(new URL('/standin/outbox', origins.server))).text();
-  const overHttp = { request: (path: string) => fetch(new URL(path, origins.server)) } as unknown as Hono;
+export async function goTheRoad(opened: OpenPage, origins: Origins, options: RoadOptions = {}): Promise<void> {
+  const { errors, dialogs } = opened;
+  const page: Where = options.frame ?? opened.page;
+  const standin = origins.standin ?? origins.server;
+  const outbox = async () => (await fetch(new URL('/standin/outbox', standin))).text();
+  const overHttp = { request: (path: string) => fetch(new URL(path, standin)) } as unknown as Hono;
+  const dialogsBefore = dialogs.length;
 
   await arrive(page, /index\.html/, origins.pages);
   const serviceDate = await searchJaipurToDelhi(page);
@@ -61,7 +87,7 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
   expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
   expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
-  expect(await page.evaluate(() => localStorage.getItem('totalamount'))).toBe(review.get('amount'));
+  expect(await appStoreItems(page, ['totalamount'])).toEqual([review.get('amount')]);
   expect([review.get('boarding_point'), review.get('bus_id'), review.get('route_id')]).toEqual([
     point, trip.get('bus_id'), trip.get('routeId'),
   ]);
@@ -107,10 +133,10 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   let orderId: string | null = null;
   await chooseCouponAndPay(page, async () => {
     expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
-    const [order, blockKey] = await page.evaluate(() => [localStorage.getItem('last_id'), localStorage.getItem('block_key')]);
+    const [order, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
     expect(order).toMatch(/^\d+$/);
     expect(blockKey!.length).toBeLessThanOrEqual(20);
-    orderId = order;
+    orderId = order ?? null;
   });
 
   const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
@@ -157,18 +183,18 @@ export async function goTheRoad({ page, errors, dialogs }: OpenPage, origins: Or
   const cancelEntry = page.getByRole('button', { name: /CANCEL IT FROM Jaipur TO Delhi$/ });
   await expect.poll(() => cancelEntry.count()).toBe(1);
   await cancelEntry.click();
-  await expect.poll(() => dialogs.length).toBe(2);
-  expect(dialogs[0]).toBe('Are sure to cancel this ticket');
+  await expect.poll(() => dialogs.length).toBe(dialogsBefore + 2);
+  expect(dialogs[dialogsBefore]).toBe('Are sure to cancel this ticket');
   const [, charge, refund] =
-    /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[1]!) ?? [];
+    /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[dialogsBefore + 1]!) ?? [];
   expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
 
   // The cancellation history lists it as cancelled, and the ticket now says so.
   await overlayGone(page);
   await openMenuEntry(page, 'Cancellation History');
   await page.waitForURL(/booking_history\.html\?status=cancelled$/);
-  const cancelled = page.locator('#booking-list a');
-  await expect.poll(() => cancelled.count()).toBe(1);
+  await expect.poll(() => page.locator('#booking-list a').count()).toBe((options.earlier ?? 0) + 1);
+  const cancelled = page.locator(`#booking-list a[href="ticket_detail.html?tin=${tin}"]`);
   expect(await cancelled.locator('.badge').textContent()).toBe('CANCELLED');
   await cancelled.click();
   await arrive(page, /ticket_detail\.html/, origins.pages);

@@ -14,8 +14,8 @@ function journeyDay(daysAhead: number): string {
   return [day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
 }
 
-const unknownTraveller =
-  "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+// Another user's history and tickets are refused to this account (403), which is what the way out says.
+const refusedHere = 'The booking service refused this booking for your account.';
 const wayOut = (page: Page, cause: string) => page.getByRole('alertdialog', { name: cause });
 const keptTins = (page: Page) =>
   page.evaluate(() => {
@@ -44,14 +44,14 @@ describe('saved tickets and the refusals of the service', () => {
     // B signs in on the same phone and opens A's history by its address, which stores A's id.
     await signIn(context, ravi);
     await page.goto(`/bus/booking_history.html?status=booked&user_id=${asha}`);
-    const refused = wayOut(page, unknownTraveller);
+    const refused = wayOut(page, refusedHere);
     await refused.waitFor();
     expect(await refused.getByRole('button').allInnerTexts()).toEqual(['Try again', 'Back']);
     expect(await page.evaluate(() => localStorage.getItem('user_id'))).toBe(asha);
 
     // The ticket screen shows no copy on the service's refusal, and takes that ticket's copy off the shelf.
     await page.goto(`/bus/ticket_detail.html?tin=${first.tin}`);
-    await wayOut(page, unknownTraveller).waitFor();
+    await wayOut(page, refusedHere).waitFor();
     expect(await page.locator('.ticket').count()).toBe(0);
     expect(await page.locator('[data-saved-copy]').isHidden()).toBe(true);
     expect(await page.getByText(first.tin).count()).toBe(0);

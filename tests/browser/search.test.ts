@@ -288,14 +288,15 @@ describe('keys on the city fields and the date picker', () => {
     expect(await page.getByRole('listbox', { name: 'From' }).isVisible()).toBe(false);
   });
 
-  it('is a modal date dialog: opens on focus, Tab goes on past it, arrows go in, the picked day is selected', async () => {
+  it('is a date dialog, modal while it holds the focus: opens on focus, Tab goes on past it, arrows go in, the picked day is selected', async () => {
     const { page } = await searchScreen();
     const date = page.getByRole('combobox', { name: 'Journey Date' });
     const picker = page.getByRole('dialog', { name: 'Choose journey date' });
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
     await date.focus();
     await expect.poll(() => picker.isVisible()).toBe(true);
-    expect(await picker.getAttribute('aria-modal')).toBe('true');
+    // Opened on the field's focus, it leaves the focus there: no modal claim until the focus goes in.
+    expect(await picker.getAttribute('aria-modal')).toBeNull();
     expect(await picker.getByRole('heading').getAttribute('aria-live')).toBe('polite');
     expect(await picker.locator('[aria-selected="true"]').count()).toBe(0);
 
@@ -309,6 +310,7 @@ describe('keys on the city fields and the date picker', () => {
     await expect.poll(() => picker.isVisible()).toBe(true);
     await date.press('ArrowDown');
     expect(await focused()).toBe('Friday, 21 August, 2015');
+    expect(await picker.getAttribute('aria-modal')).toBe('true');
     await page.keyboard.press('Tab');
     expect(await focused()).toBe('Next month');
     await page.keyboard.press('Tab');

@@ -393,19 +393,17 @@ describe('the filters', () => {
       await page.keyboard.press('Escape');
     }
 
-    // Tab out of either end closes it too, without applying, and the focus goes on where Tab takes it.
-    for (const [from, key] of [['APPLY', 'Tab'], ['Close', 'Shift+Tab']] as const) {
+    // The panel is modal: Tab from either end comes round to the other, the panel open and its tiles as set.
+    for (const [from, key, to] of [['APPLY', 'Tab', 'filter-close'], ['Close', 'Shift+Tab', 'filter-apply']] as const) {
       await opened.click();
       await tile('Non Sleeper').click();
       await panel.getByRole('button', { name: from, exact: true }).focus();
       await page.keyboard.press(key);
-      expect(await panel.isHidden()).toBe(true);
-      expect(await opened.getAttribute('aria-expanded')).toBe('false');
-      expect(await page.evaluate(() => document.getElementById('filter-panel')!.contains(document.activeElement))).toBe(false);
-      expect(await shown(page)).toEqual(['A']);
-      await opened.click();
-      expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper']);
+      expect(await focusedId()).toBe(to);
+      expect(await panel.isVisible()).toBe(true);
+      expect(await panel.locator('[aria-pressed="true"]').allTextContents()).toEqual(['A/C', 'Sleeper', 'Non Sleeper']);
       await page.keyboard.press('Escape');
+      expect(await shown(page)).toEqual(['A']);
     }
 
     // One tile on, then none: the icon says so, then is as before.

@@ -33,6 +33,14 @@ export function widthProblems(page: Page): Promise<string[]> {
         ['Top', 'Right', 'Bottom', 'Left'].some((side) => parseFloat(style.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0);
     };
     const spanning = '.header-bar, .info-header, .header-menu, .category-control, .category-drawer';
+    // A row that scrolls sideways within itself (the FAQ's titles, a seat map wider than its deck) holds what
+    // it scrolls out of sight; the row itself keeps to the rule.
+    const inSidewaysScroll = (node: Node) => {
+      for (let at = node.parentElement; at && at !== document.body; at = at.parentElement) {
+        if (['auto', 'scroll'].includes(getComputedStyle(at).overflowX) && at.scrollWidth > at.clientWidth) return true;
+      }
+      return false;
+    };
     for (const control of controls) {
       const box = control.getBoundingClientRect();
       const style = getComputedStyle(control);
@@ -42,6 +50,7 @@ export function widthProblems(page: Page): Promise<string[]> {
       if (box.width < smallest - slack || box.height < smallest - slack) {
         problems.push(`${label} is ${Math.round(box.width)} by ${Math.round(box.height)} px`);
       }
+      if (inSidewaysScroll(control)) continue;
       if (box.left < -slack || box.right > width + slack) {
         problems.push(`${label} stands outside the window (${Math.round(box.left)} to ${Math.round(box.right)} of ${width})`);
       }
@@ -72,7 +81,8 @@ export function widthProblems(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) {
       const parent = text.parentElement;
-      if (!parent || !text.textContent?.trim() || parent.closest(spanning) || parent.closest('script, style, template') || unseen(parent)) continue;
+      if (!parent || !text.textContent?.trim() || parent.closest(spanning) || parent.closest('script, style, template') || unseen(parent) ||
+        inSidewaysScroll(text)) continue;
       const range = document.createRange();
       range.selectNodeContents(text);
       seen.push([`text "${text.textContent.trim().slice(0, 40)}"`, range.getBoundingClientRect()]);

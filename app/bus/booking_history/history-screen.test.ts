@@ -4,6 +4,7 @@ import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import type { AppStore } from '../shell/store.ts';
 import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
+import { savedAtText } from '../widgets/saved-at.ts';
 import { startBookingHistory } from './history-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({
@@ -63,6 +64,8 @@ describe('the booking history screen', () => {
       'The booking service did not accept this request.'],
     ['no connection', () => Promise.reject(new NetworkFailure('search_data', new TypeError('Failed to fetch'))),
       'Could not reach the booking service.'],
+    ['a 403', () => Promise.reject(new StatusFailure('search_data', 403, 'Not yours', 'text/plain')),
+      'The booking service refused this booking for your account.'],
     ['a reply that is not JSON', () => Promise.resolve('[{"booking_id": '), 'The booking service sent a reply that this screen cannot use.'],
   ])('offers the way out over an empty list for %s', async (_, reply, cause) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -96,7 +99,9 @@ describe('the booking history screen', () => {
       expect([layer('dim').hidden, layer('way-out').hidden, note().hidden]).toEqual([true, true, false]);
       expect(entries()).toEqual([['ticket_detail.html?tin=ZX2', 'CANCELLED'], ['ticket_detail.html?tin=ZX1', 'BOOKED']]);
       expect(document.querySelector('#booking-list .badge-cancelled')?.textContent).toBe('CANCELLED');
-      expect(document.querySelector('#booking-list a')!.textContent).toBe('Fri, 21 AugCANCELLEDFROMPuneTOGoa');
+      // Each says when it was saved, as the ticket's copy does.
+      expect(document.querySelector('#booking-list a')!.textContent).toBe(`Fri, 21 AugCANCELLEDFROMPuneTOGoaSaved ${savedAtText(new Date(1))}`);
+      expect(document.querySelector<HTMLTimeElement>('#booking-list a time')!.dateTime).toBe('1970-01-01T00:00:00.001Z');
       expect(document.activeElement).toBe(document.querySelector('#booking-list a'));
     });
 
@@ -153,7 +158,7 @@ describe('the booking history screen', () => {
       answer();
       await settled();
       expect([layer('dim').hidden, layer('way-out').hidden, extra().hidden, note().hidden, entries()]).toEqual([false, false, true, true, []]);
-      expect(document.querySelector('#way-out-text')!.textContent).toMatch(/^The booking service did not recognise you\./);
+      expect(document.querySelector('#way-out-text')!.textContent).toBe('The booking service refused this booking for your account.');
     });
 
     it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {

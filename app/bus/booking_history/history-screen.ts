@@ -13,7 +13,8 @@ import { copiesAnswer } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { listBookings } from '../widgets/booking-list.ts';
 import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
-import { givenUserId, historySearchAddress } from './history-search.ts';
+import { savedAtLine } from '../widgets/saved-at.ts';
+import { givenUserId, historySearchAddress, historyTitle } from './history-search.ts';
 
 /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
 export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promise<void> {
@@ -23,6 +24,10 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   const savedNote = part('[data-note="saved"]', HTMLElement, doc);
   const store = env.appStore();
   const frame = setUpFrame(doc, win, env.appStore);
+  // The menu opens this one page for both lists: its title says which one it shows.
+  const title = historyTitle(win.location.search);
+  doc.title = `Bus Portal - ${title}`;
+  part('#list-title', HTMLElement, doc).textContent = title;
 
   // An opener such as the host may name the user; the search then carries that id.
   const opener = givenUserId(win.location.search);
@@ -37,7 +42,7 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
   const copies = new CopyStore(win, () => userId);
   // The saved tickets answer for the service only when it cannot be reached; a refusal offers none of them.
   const wayOut = (failure: RequestFailure): WayOutActions => {
-    if (!copiesAnswer(failure)) return {};
+    if (!copiesAnswer(failure)) return { ownBookings: true };
     // A refusal that comes after the time-out holds all the same: the saved tickets go, offered or shown.
     if (failure instanceof TimeoutFailure) {
       failure.late.catch((late: unknown) => {
@@ -47,13 +52,17 @@ export async function startBookingHistory(given: Partial<ScreenEnv> = {}): Promi
           list.replaceChildren();
         }
         frame.showOverlay();
-        frame.wayOut.offer(late);
+        frame.wayOut.offer(late, { ownBookings: true });
       });
     }
     const saved = copies.list(readCopySummary);
-    if (saved.length === 0) return {};
-    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => entryFor(copy.ticket, copyBadge(copy.ticket.status))));
-    return { extra: { text: `Saved tickets (${saved.length})`, run } };
+    if (saved.length === 0) return { ownBookings: true };
+    const run = () => showSaved(frame, savedNote, list, saved.map((copy) => {
+      const entry = entryFor(copy.ticket, copyBadge(copy.ticket.status));
+      entry.append(savedAtLine(doc, new Date(copy.savedAt)));
+      return entry;
+    }));
+    return { ownBookings: true, extra: { text: `Saved tickets (${saved.length})`, run } };
   };
   const listed = await listBookings({
     frame, request: env.request, list, wayOut,

@@ -140,6 +140,9 @@ describe('the confirmation screen', () => {
   it.each([
     ['a refusal', new StatusFailure('bus_booking', 500, 'Busy', 'text/plain'), 'The booking service did not accept this request.'],
     ['no connection', new NetworkFailure('bus_booking', 'down'), 'Could not reach the booking service.'],
+    // Paid already: a refused traveller is never asked to open the booking again.
+    ['a 401', new StatusFailure('bus_booking', 401, 'Sign in', 'text/plain'), 'The booking service did not confirm this booking.'],
+    ['a 403', new StatusFailure('bus_booking', 403, 'Not yours', 'text/plain'), 'The booking service did not confirm this booking.'],
   ])('after %s, paid, says what is known and why no more; declined, nothing more', async (_, failure, cause) => {
     const paidOpening = open(gatewayQuery(paid));
     paidOpening.reply().fail(failure);

@@ -3,11 +3,11 @@
 import { Search_again, goMain, setUpFrame, type Frame } from '../shell/frame.ts';
 import { pageLink, readParams, type ParamsOf } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { RequestFailure, TimeoutFailure, serviceAddress, unusableReply } from '../shell/request.ts';
+import { RequestFailure, StatusFailure, TimeoutFailure, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
 import { causeOf } from '../shell/way-out.ts';
-import { bookingOutcome, firstMessage, readBooking, unknownOutcome, type Outcome } from './outcome.ts';
+import { bookingOutcome, firstMessage, noWordCause, readBooking, unknownOutcome, type Outcome } from './outcome.ts';
 import { shownTicket, withShownTicket } from './ticket-shown.ts';
 
 function findParts(doc: Document) {
@@ -89,7 +89,8 @@ export class ConfirmationScreen {
   /** No answer says nothing about the booking; a reply that still comes after the time-out is read as any. */
   private failed(failure: unknown): void {
     if (!(failure instanceof RequestFailure)) throw failure;
-    this.show(unknownOutcome(this.gateway, causeOf(failure).text));
+    const status = failure instanceof StatusFailure ? failure.status : undefined;
+    this.show(unknownOutcome(this.gateway, noWordCause(status, causeOf(failure).text)));
     if (failure instanceof TimeoutFailure) failure.late.then((text) => this.answered(text), () => undefined);
   }
 

@@ -11,7 +11,17 @@ const messages = {
   refunded: 'The amount will be refunded.',
   unconfirmed: 'Payment received, but this booking is not confirmed.',
   state: 'Booking History shows the state of this booking.',
+  notConfirmed: 'The booking service did not confirm this booking.',
 } as const;
+
+/**
+ * Why there is no word on the booking, for the note after a payment. A refusal of the traveller (401, 403)
+ * is told as what it means for this booking: the payment is made, so "open the booking again" would invite
+ * a second one.
+ */
+export function noWordCause(status: number | undefined, cause: string): string {
+  return status === 401 || status === 403 ? messages.notConfirmed : cause;
+}
 
 /** The message line, shown before the reply: the exact status text decides. */
 export const firstMessage = (status: string): string => (status === paidStatus ? messages.paid : messages.failed);

@@ -35,7 +35,10 @@ export class CancelScreen {
     // This screen always lists booked tickets, whatever its own address says.
     const userId = store.getItem(storeKey.userId) ?? '';
     const address = serviceAddress('search_data', [['status', 'booked'], ['user_id', userId]]);
-    return listBookings({ frame, request: this.env.request, address, list, entryFor: (booking) => this.entryFor(booking) });
+    return listBookings({
+      frame, request: this.env.request, address, list, entryFor: (booking) => this.entryFor(booking),
+      wayOut: () => ({ ownBookings: true }),
+    });
   }
 
   /** Asks, then cancels the whole booking and reports the charge; the list stays as it is either way. */
@@ -46,7 +49,7 @@ export class CancelScreen {
     this.cancelling = true;
     frame.showOverlay();
     // A failure leaves the way out up, whose Try again lists afresh and sends nothing again.
-    const text = await frame.waitOn(this.env.request(serviceAddress('cancel_booking', cancelPairs(tin, seats))));
+    const text = await frame.waitOn(this.env.request(serviceAddress('cancel_booking', cancelPairs(tin, seats))), { ownBookings: true });
     this.cancelling = false;
     frame.hideOverlay();
     const parsed = parseJson(text);

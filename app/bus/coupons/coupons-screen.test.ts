@@ -427,3 +427,67 @@ describe('the screen object', () => {
     expect([calls, sessionStorage.getItem('coupon_ids'), el('#category-drawer').hidden]).toEqual([[], null, true]);
   });
 });
+
+describe('the seat hold', () => {
+  afterEach(() => void vi.useRealTimers());
+  /** A line's text as it is seen: nothing while it is hidden. */
+  const line = (selector: string) => (el(selector).hidden ? '' : el(selector).textContent);
+
+  it('says until when the block holds the seats from its reply, warns in the last minute, then offers the seat map', async () => {
+    vi.useFakeTimers({ now: new Date(2015, 7, 21, 16, 0, 30), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const opened = open();
+    screen = opened.screen;
+    opened.last('get_coupons_for_mobile').answer(couponReply());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(line('[data-hold]')).toBe('');
+    opened.last('block_req_mobile').answer('BK12345678');
+    await vi.advanceTimersByTimeAsync(0);
+    // Ten minutes from the block reply, not from the opening.
+    expect([line('[data-hold]'), line('[data-hold-warning]'), el('[data-hold-ended]').hidden]).toEqual(['Seats held until 4:11 PM', '', true]);
+    await vi.advanceTimersByTimeAsync(9 * 60_000 - 1);
+    expect(line('[data-hold-warning]')).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(line('[data-hold-warning]')).toBe('Less than a minute left: the seats are held until 4:11 PM. Pay now to keep them.');
+    expect(el('[data-hold-warning]').getAttribute('role')).toBe('alert');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([line('[data-hold]'), line('[data-hold-warning]'), el('[data-hold-ended]').hidden]).toEqual(['', '', false]);
+    expect(el('[data-hold-warning]').hidden).toBe(true);
+    expect(el('[data-hold-ended]').textContent).toContain('The seats may no longer be held.');
+    // Pay stays: the service may hold them still, and says so when it does not.
+    expect(payDisabled()).toBe('false');
+    el<HTMLButtonElement>('[data-to-seat-map]').click();
+    expect(opened.calls).toEqual(['go -2']);
+  });
+
+  it('tells no hold for a refused block, and destroy stops its timers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const refused = open();
+    refused.last('block_req_mobile').answer('x'.repeat(40));
+    await vi.advanceTimersByTimeAsync(11 * 60_000);
+    expect([line('[data-hold]'), el('[data-hold-ended]').hidden]).toEqual(['', true]);
+    refused.screen.destroy();
+    const held = open();
+    held.last('block_req_mobile').answer('BK1');
+    await vi.advanceTimersByTimeAsync(0);
+    held.screen.destroy();
+    await vi.advanceTimersByTimeAsync(11 * 60_000);
+    expect([line('[data-hold-warning]'), el('[data-hold-ended]').hidden]).toEqual(['', true]);
+  });
+
+  it('holds as long as it is built to', async () => {
+    vi.useFakeTimers({ now: new Date(2015, 7, 21, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    loadPage();
+    const sent: { address: string; answer: (text: string) => void }[] = [];
+    const win = {
+      document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage: new MemoryStorage(),
+      sessionStorage: new MemoryStorage(), location: { search: query, origin, pathname: '/bus/coupons.html' },
+      history: {}, addEventListener: () => undefined, removeEventListener: () => undefined,
+    } as unknown as Window;
+    screen = startCoupons({ win, request: (address) => new Promise((answer) => sent.push({ address, answer })) }, 2);
+    sent.find((s) => operationOf(s.address) === 'block_req_mobile')!.answer('BK1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line('[data-hold]')).toBe('Seats held until 9:02 AM');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(line('[data-hold-warning]')).toContain('until 9:02 AM');
+  });
+});

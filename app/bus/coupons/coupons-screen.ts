@@ -13,6 +13,8 @@ import { categoryAddress, readCategories, seatMapSteps, type CategoryEntry } fro
 import { chosenIds, couponCount, countLine, keptChoice, withCoupon, withoutCoupon } from './coupon-choice.ts';
 import { readCouponReply, type CouponTile } from './coupon-reply.ts';
 import { gatewayAddress, payState, readBlockReply, refusedBlockLog, type Block, type PayState } from './hand-off.ts';
+import { heldLine, holdEnd, lastMinuteLine, warningMs } from './seat-hold.ts';
+import { holdMinutes } from '../shell/settings.ts';
 
 const couponOperation = 'get_coupons_for_mobile';
 
@@ -33,6 +35,10 @@ function findParts(doc: Document) {
     } as Partial<Record<PayState, HTMLElement>>,
     unstarted,
     askAgain: part('button[data-ask-again]', HTMLButtonElement, unstarted),
+    hold: part('[data-hold]', HTMLElement, doc),
+    holdWarning: part('[data-hold-warning]', HTMLElement, doc),
+    holdEnded: part('[data-hold-ended]', HTMLElement, doc),
+    toSeatMap: part('button[data-to-seat-map]', HTMLButtonElement, doc),
   };
 }
 
@@ -94,8 +100,11 @@ export class CouponScreen {
   private unstarted = false;
   private asking = false;
   private handingOff = false;
+  private readonly holdMinutes: number;
+  private holdTimers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(env: ScreenEnv) {
+  constructor(env: ScreenEnv, minutes = holdMinutes()) {
+    this.holdMinutes = minutes;
     this.env = env;
     const { doc, win } = env;
     // A return through the history shows the page from memory; it must open afresh (new block, no coupons).
@@ -131,12 +140,14 @@ export class CouponScreen {
     this.listen(parts.couponList, 'click', (event) => this.toggleCoupon(event));
     this.listen(parts.askAgain, 'click', () => this.askAgain());
     this.listen(parts.pay, 'click', () => this.proceedPay());
+    this.listen(parts.toSeatMap, 'click', () => this.env.win.history.go(-seatMapSteps(this.kept)));
     this.bindBack();
     return this;
   }
 
   /** Removes every listener the screen and its frame added. */
   destroy(): void {
+    for (const timer of this.holdTimers.splice(0)) clearTimeout(timer);
     this.frame.destroy();
     for (const remove of this.removers.splice(0)) remove();
   }
@@ -224,9 +235,36 @@ export class CouponScreen {
   private onBlock(text: string): void {
     this.hideLoading();
     this.block = readBlockReply(text);
-    if (this.block.state === 'held') this.store.setItem(storeKey.blockKey, this.block.key);
-    else console.log(refusedBlockLog);
+    if (this.block.state === 'held') {
+      this.store.setItem(storeKey.blockKey, this.block.key);
+      this.tellHold();
+    } else {
+      console.log(refusedBlockLog);
+    }
     this.showPayState();
+  }
+
+  /**
+   * The seats are held for the hold's minutes from this reply: the line over "Pay" says until when, a warning
+   * comes in the last minute, and after it the notice says they may be gone, with the way back to the seat map.
+   */
+  private tellHold(): void {
+    const { hold, holdWarning, holdEnded } = this.parts;
+    const now = this.env.now();
+    const end = holdEnd(now, this.holdMinutes);
+    const left = end.getTime() - now.getTime();
+    hold.textContent = heldLine(end);
+    const at = (ms: number, run: () => void) => this.holdTimers.push(setTimeout(run, Math.max(0, ms)));
+    // The warning is an alert: shown, it is read out at once.
+    at(left - warningMs, () => {
+      holdWarning.textContent = lastMinuteLine(end);
+      holdWarning.hidden = false;
+    });
+    at(left, () => {
+      hold.textContent = '';
+      holdWarning.hidden = true;
+      holdEnded.hidden = false;
+    });
   }
 
   /** "Try again" beside "Pay": the same coupon request once more, under no overlay. */
@@ -312,6 +350,6 @@ export class CouponScreen {
 }
 
 /** Starts the coupon screen on the page (or on what a test gives). */
-export function startCoupons(given: Partial<ScreenEnv> = {}): CouponScreen {
-  return new CouponScreen(screenEnv(given)).init();
+export function startCoupons(given: Partial<ScreenEnv> = {}, minutes = holdMinutes()): CouponScreen {
+  return new CouponScreen(screenEnv(given), minutes).init();
 }

@@ -16,13 +16,23 @@ const journey = new URLSearchParams([
 ]);
 
 // The server's markup goes in as its text; a test may hold it back to close the panel meanwhile.
-const markup = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined }));
-vi.mock('../shell/markup.ts', () => ({
-  showServerMarkup: async (target: Element, text: string) => {
-    await markup.hold;
-    target.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
-  },
-}));
+// The sanitizer's load fails as often as `failLoads` says, then loads.
+const markup = vi.hoisted(() => ({ hold: undefined as Promise<void> | undefined, failLoads: 0, loads: 0 }));
+vi.mock('../shell/markup.ts', async () => {
+  const { LoadFailure } = await import('../shell/request-failures.ts');
+  return {
+    loadSanitizer: () => {
+      markup.loads++;
+      if (markup.failLoads === 0) return Promise.resolve();
+      markup.failLoads--;
+      return Promise.reject(new LoadFailure('sanitizer', new TypeError('Failed to fetch dynamically imported module')));
+    },
+    showServerMarkup: async (target: Element, text: string) => {
+      await markup.hold;
+      target.textContent = new DOMParser().parseFromString(text, 'text/html').body.textContent;
+    },
+  };
+});
 
 /** Random bytes that spell the ids "AAAAAAAAAAAAAAA", "BBBBBBBBBBBBBBB", ... one per draw. */
 function spelling(): RandomFill {
@@ -41,6 +51,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   markup.hold = undefined;
+  markup.failLoads = 0;
+  markup.loads = 0;
   screen?.destroy();
   screen = undefined;
   vi.useRealTimers();
@@ -251,6 +263,27 @@ describe('the terms panel', () => {
     expect([panel().open, document.activeElement?.id, requests.length]).toEqual([false, 'terms-open', 2]);
     expect($<HTMLInputElement>('#email_id').value).toBe('a@b.in');
     expect(new URL(location.href).pathname).toBe('/bus/review_bus_booking.html');
+  });
+});
+
+describe('the terms panel without its sanitizer', () => {
+  it('keeps the overlay and offers the way out when the sanitizer does not load; Try again loads it anew with the text', async () => {
+    markup.failLoads = 1;
+    const { sent: requests } = open();
+    $<HTMLButtonElement>('#terms-open').click();
+    // Asked for at the opening, beside the text.
+    expect([markup.loads, requests.length]).toEqual([1, 1]);
+    requests[0]!.answer('<p>Seats are held for 10 minutes.</p>');
+    await settle();
+    expect([panel().open, layer('dim').hidden, layer('way-out').hidden]).toEqual([true, false, false]);
+    expect($('#way-out-text').textContent).toBe('Part of this screen could not be loaded.');
+    expect($('[data-terms-text]').textContent).toBe('');
+    expect(vi.mocked(console.warn).mock.calls).toContainEqual(['sanitizer failed: not loaded (Failed to fetch dynamically imported module)']);
+    $<HTMLButtonElement>('[data-way-out-retry]').click();
+    expect([markup.loads, requests.length]).toEqual([2, 2]);
+    requests[1]!.answer('<p>Seats are held for 10 minutes.</p>');
+    await settle();
+    expect([layer('dim').hidden, $('[data-terms-text]').textContent]).toEqual([true, 'Seats are held for 10 minutes.']);
   });
 });
 

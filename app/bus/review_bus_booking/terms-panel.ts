@@ -1,8 +1,8 @@
 // The terms panel: a modal dialog over the whole window, its text fetched again at every opening. The
 // overlay lies inside it; a failed fetch offers the way out there, for this panel only.
 import type { Frame } from '../shell/frame.ts';
-import { showServerMarkup } from '../shell/markup.ts';
-import { serverAddress } from '../shell/request.ts';
+import { loadSanitizer, showServerMarkup } from '../shell/markup.ts';
+import { LoadFailure, serverAddress } from '../shell/request.ts';
 import type { ScreenEnv } from '../shell/screen.ts';
 import { Listeners } from '../widgets/listeners.ts';
 
@@ -25,7 +25,7 @@ export class TermsPanel {
   constructor(
     private readonly parts: TermsParts,
     private readonly frame: Frame,
-    private readonly env: Pick<ScreenEnv, 'doc' | 'request'>,
+    private readonly env: Pick<ScreenEnv, 'doc' | 'request'> & { loadSanitizer?: () => Promise<void> },
   ) {}
 
   init(): this {
@@ -58,11 +58,22 @@ export class TermsPanel {
     panel.scrollTop = 0;
     panel.focus();
     const stale = () => current !== this.opening;
+    // The text is shown through the sanitizer: its file is asked for beside the text, and the overlay stays
+    // until both have come. Either failing offers the way out; Try again asks for both anew.
+    const sanitizer = (this.env.loadSanitizer ?? (() => loadSanitizer(this.env.doc.defaultView ?? window)))();
     const reply = this.env.request(serverAddress(termsPath))
+      .then(async (markup) => {
+        await sanitizer.catch((error: unknown) => {
+          if (error instanceof LoadFailure) console.warn(error.line);
+          throw error;
+        });
+        return markup;
+      })
       .catch((error: unknown) => {
         if (stale()) return never;
         throw error;
       });
+    sanitizer.catch(() => undefined);
     // A failed fetch is the panel's own: ask for the text again, or close the panel; the entries stay.
     void this.frame
       .waitOn(reply, { retry: () => this.show(), back: () => this.close() })

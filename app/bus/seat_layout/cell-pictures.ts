@@ -36,6 +36,8 @@ function draw(doc: Document, kind: CellKind, state: CellState): SVGSVGElement {
   const shape = shapes[kind];
   const svg = doc.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', shape.box);
+  // A cell widened for its name stretches its picture to its width.
+  svg.setAttribute('preserveAspectRatio', 'none');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   svg.setAttribute('class', `cell-picture ${kind}-${state}`);

@@ -135,6 +135,29 @@ describe('the two requests', () => {
     expect(document.querySelectorAll('#trip-list li')).toHaveLength(0);
   });
 
+  it('Try again asks for the trips anew under the overlay; once they come the focus is on the heading, told what came', async () => {
+    const { index, select, sent } = open();
+    index.answer(cities);
+    select.fail(new NetworkFailure('select_bus', new TypeError('Failed to fetch')));
+    await settle();
+    expect($('#list-status').textContent).toBe('');
+    $<HTMLButtonElement>('[data-way-out-retry]').click();
+    expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, false, true]);
+    expect(sent.map((request) => request.address.split('?')[0]!.split('/').pop())).toEqual(['index', 'select_bus', 'select_bus']);
+    sent[2]!.answer(trips);
+    await screen!.trips;
+    expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
+    expect([layer('dim').hidden, layer('way-out').hidden]).toEqual([true, true]);
+    expect(document.activeElement).toBe($('h1'));
+    expect($('#list-status').textContent).toBe('3 buses');
+  });
+
+  it('a first reply that lists the trips leaves the focus and the status line alone', async () => {
+    await listed();
+    expect(document.activeElement).toBe(document.body);
+    expect($('#list-status').textContent).toBe('');
+  });
+
   it.each([
     ['an empty value', 'null', ['Buses are not available for this route.']],
     ['an object without trips', '{}', []],
@@ -178,11 +201,6 @@ describe('the filter panel', () => {
   it.each([
     ['Close', () => $<HTMLButtonElement>('#filter-close').click(), true],
     ['Escape', () => key(tile('morning'), 'Escape'), true],
-    ['Tab out', () => {
-      const apply = $('#filter-apply');
-      key(apply, 'Tab');
-      apply.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
-    }, false],
   ] as const)('%s closes without applying and brings back the tiles in force', async (_, leave, focusesControl) => {
     await listed();
     const control = $<HTMLButtonElement>('#filter-open');
@@ -219,17 +237,37 @@ describe('the filter panel', () => {
     expect(() => startBusList({ request: heldRequests().request, appStore: () => memoryStore() })).toThrow('filter tiles');
   });
 
-  it('stays open while the focus moves within it or a tile is tapped, and its Tab loop is gone', async () => {
+  it('keeps Tab inside while open: past APPLY to Close, and Shift+Tab back; the panel stays open', async () => {
     await listed();
     $<HTMLButtonElement>('#filter-open').click();
     const apply = $<HTMLButtonElement>('#filter-apply');
+    const close = $<HTMLButtonElement>('#filter-close');
     apply.focus();
-    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
-    apply.dispatchEvent(tab);
-    expect(tab.defaultPrevented).toBe(false);
-    apply.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: tile('night') }));
-    tile('night').dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: document.body }));
+    key(apply, 'Tab');
+    expect(document.activeElement).toBe(close);
+    key(close, 'Tab', true);
+    expect(document.activeElement).toBe(apply);
+    const within = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    tile('night').focus();
+    tile('night').dispatchEvent(within);
+    expect(within.defaultPrevented).toBe(false);
     expect($('#filter-panel').hidden).toBe(false);
+  });
+
+  it('says after APPLY how many buses it shows, or that none matched', async () => {
+    await listed();
+    const apply = (...names: string[]) => {
+      $<HTMLButtonElement>('#filter-open').click();
+      for (const name of names) tile(name).click();
+      $<HTMLButtonElement>('#filter-apply').click();
+    };
+    apply('ac');
+    expect($('#list-status').textContent).toBe('2 of 3 buses shown');
+    // A/C and Non A/C: no trip carries both.
+    apply('nonac');
+    expect([shownRows(), $('#list-status').textContent]).toEqual([['Alpha', 'Beta', 'Gamma'], 'No bus matches these filters; all 3 shown']);
+    apply('ac', 'nonac');
+    expect($('#list-status').textContent).toBe('3 of 3 buses shown');
   });
 });
 

@@ -11,8 +11,9 @@ import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
 import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
-import { chooseRows } from './filters.ts';
-import { appendItems, noBusesLine, showRows, tripItems } from './trip-list.ts';
+import { chooseRows, type TileName } from './filters.ts';
+import { busCount, choseNone, filterStatus } from './list-status.ts';
+import { appendItems, noBusesLine, noBusesText, showRows, tripItems } from './trip-list.ts';
 import { readTripReply, type Route, type TripRow } from './trip-rows.ts';
 
 /**
@@ -42,8 +43,7 @@ export class BusList {
   init(): this {
     const { doc, win } = this.env;
     const list = part('#trip-list', HTMLUListElement, doc);
-    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) =>
-      showRows(this.items, chooseRows(this.rows, on)));
+    const filters = new FilterPanel(part('#filter-panel', HTMLElement, doc), doc, (on) => this.applyFilters(on));
     const route: Route = readParams('select_bus', win.location.search);
 
     // The bus list writes nothing to the app store; the choice is made (and logged) as on every screen.
@@ -62,6 +62,17 @@ export class BusList {
     this.frame?.destroy();
   }
 
+  /** Shows the rows the tiles choose, and says how many that is. */
+  private applyFilters(on: TileName[]): void {
+    const visible = chooseRows(this.rows, on);
+    showRows(this.items, visible);
+    this.status().textContent = filterStatus(visible, choseNone(this.rows, on));
+  }
+
+  private status(): HTMLElement {
+    return part('#list-status', HTMLElement, this.env.doc);
+  }
+
   /**
    * Both requests leave at once, the city list first. It is a side request: its failure leaves the header
    * without suggestions and nothing else. The trips are what the overlay waits on.
@@ -70,10 +81,29 @@ export class BusList {
     this.cities = this.env
       .request(serviceAddress('index'), { priority: 'low' })
       .then((text) => this.takeCities(text), ignoreFailure);
+    this.askTrips(frame, list, route);
+  }
+
+  /**
+   * The trips under the overlay. Try again asks anew on the page as it stands; once the trips come after the
+   * way out was offered, its panel has gone from under the focus, so the focus goes to the heading and the
+   * status line says what came.
+   */
+  private askTrips(frame: Frame, list: HTMLElement, route: Route, afterWayOut = false): void {
     const trips = serviceAddress('select_bus', [['from', route.dep_city_id], ['to', route.des_city_id], ['date', route.dep_date]]);
+    let offered = afterWayOut;
+    const retry = () => {
+      frame.showOverlay();
+      this.askTrips(frame, list, route, true);
+    };
     this.trips = frame
-      .waitOn(this.env.request(trips, { priority: 'high' }))
-      .then((text) => this.showTrips(frame, list, route, text));
+      .waitOn(this.env.request(trips, { priority: 'high' }), { retry, onFailure: () => (offered = true) })
+      .then((text) => this.showTrips(frame, list, route, text))
+      .then((came) => {
+        if (!offered || came === undefined) return;
+        part('h1', HTMLElement, this.env.doc).focus();
+        this.status().textContent = came;
+      });
   }
 
   private takeCities(text: string): void {
@@ -86,24 +116,26 @@ export class BusList {
    * Lists the trips: the first rows at once, the rest after the next frame (`firstRows`). Every row is made
    * at once, so that an APPLY between the two shows and hides the rows still to come as well.
    */
-  private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<void> {
+  private async showTrips(frame: Frame, list: HTMLElement, route: Route, text: string): Promise<string | undefined> {
     frame.hideOverlay();
     const parsed = parseJson(text);
-    if (!parsed) return;
+    if (!parsed) return undefined;
     const reply = readTripReply(parsed.value);
     const { doc } = this.env;
     if (reply.kind === 'none') {
       list.replaceChildren(noBusesLine(doc));
-      return;
+      return noBusesText;
     }
     const listing = ++this.listings;
     this.rows = reply.rows;
     this.items = tripItems(doc, this.rows, route);
     list.replaceChildren();
     appendItems(list, this.items.slice(0, firstRows));
-    if (this.items.length <= firstRows) return;
+    const came = busCount(this.rows.length);
+    if (this.items.length <= firstRows) return came;
     await this.nextFrame();
     if (listing === this.listings) appendItems(list, this.items.slice(firstRows));
+    return came;
   }
 
   /** The search header repeats the search; editing it starts no new search. */

@@ -1,8 +1,10 @@
 // The filter panel: eight tiles over the whole screen, opened from the filter icon. APPLY puts the tiles
-// that are on in force; leaving it any other way (Close, Escape, Tab out) brings back the tiles in force.
+// that are on in force; leaving it any other way (Close, Escape) brings back the tiles in force. It is modal:
+// Tab goes round its controls.
 import { closeOnEscapeAndTabOut } from '../shell/dismiss.ts';
 import { icon } from '../shell/icons.ts';
 import { MissingPartError, part } from '../shell/parts.ts';
+import { keepTabWithin } from '../shell/tab-loop.ts';
 import { Listeners } from '../widgets/listeners.ts';
 import { isTileName, type TileName } from './filters.ts';
 
@@ -48,8 +50,10 @@ export class FilterPanel {
       control.focus();
     });
     listeners.on(this.apply, 'click', () => this.applyTiles());
-    // Escape gives the focus back to the icon; Tab out leaves it where Tab took it, on a control in sight.
+    // Escape gives the focus back to the icon. Tab goes round the panel (so it never takes the focus out): the
+    // list it covers is out of sight.
     listeners.add(closeOnEscapeAndTabOut(this.panel, control, () => this.close()));
+    listeners.add(keepTabWithin(this.panel, this.closeControl, this.apply));
     return this;
   }
 

@@ -19,7 +19,8 @@ describe('trip rows as list items', () => {
     expect([...links[1]!.children].map((column) => [column.className, [...column.children].map((part) => [part.className, part.textContent])]))
       .toEqual([
         ['operator', [['travels', 'Beta'], ['bus-type', 'Sleeper']]],
-        ['times', []],
+        // The arrival may go under the departure: a break opportunity between the two, each kept whole.
+        ['times', [['', '9:16 AM/'], ['', ''], ['', '3:00 PM']]],
         ['price', [['fare', '\u20b9451'], ['seats', '1 Seats']]],
       ]);
     expect(links[1]!.children[1]!.textContent).toBe('9:16 AM/3:00 PM');

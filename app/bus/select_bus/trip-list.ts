@@ -1,6 +1,6 @@
 // The list's rows as elements: built off-page in one go, then only shown or hidden.
 import { formAddress } from '../shell/params.ts';
-import { priceText, seatLayoutPairs, seatsText, timesText, type Route, type TripRow } from './trip-rows.ts';
+import { priceText, seatLayoutPairs, seatsText, timesPieces, type Route, type TripRow } from './trip-rows.ts';
 
 export const noBusesText = 'Buses are not available for this route.';
 
@@ -14,8 +14,10 @@ function rowPattern(doc: Document): HTMLLIElement {
   operator.append(doc.createElement('span'), doc.createElement('span'));
   operator.firstElementChild!.className = 'travels';
   operator.lastElementChild!.className = 'bus-type';
+  // Each time stays whole; with larger text or spacing the arrival goes under the departure.
   const times = doc.createElement('span');
   times.className = 'times';
+  times.append(doc.createElement('span'), doc.createElement('wbr'), doc.createElement('span'));
   const price = doc.createElement('span');
   price.className = 'price';
   price.append(doc.createElement('strong'), doc.createElement('span'));
@@ -44,7 +46,7 @@ export function tripItems(doc: Document, rows: readonly TripRow[], route: Route)
     const [operator, times, price] = link.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
     operator.firstElementChild!.textContent = row.travels;
     operator.lastElementChild!.textContent = row.busType;
-    times.textContent = timesText(row);
+    [times.firstElementChild!.textContent, times.lastElementChild!.textContent] = timesPieces(row);
     price.firstElementChild!.textContent = priceText(row);
     price.lastElementChild!.textContent = seatsText(row);
     return item;

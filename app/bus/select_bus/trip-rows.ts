@@ -90,7 +90,12 @@ export function readTripReply(value: unknown): TripReply {
 
 /** "9:15 PM/3:45 AM"; without an arrival clock time the departure stands alone. */
 export function timesText(row: TripRow): string {
-  return row.arrtime ? `${row.deptime}/${row.arrtime}` : row.deptime;
+  return timesPieces(row).join('');
+}
+
+/** The times text in the two pieces a narrow row may put on two lines: the departure with its "/", the arrival. */
+export function timesPieces(row: TripRow): [string, string] {
+  return row.arrtime ? [`${row.deptime}/`, row.arrtime] : [row.deptime, ''];
 }
 
 export const priceText = (row: TripRow): string => (row.fare === '' ? '' : `\u20b9${row.fare}`);

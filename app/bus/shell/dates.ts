@@ -80,3 +80,9 @@ export function addMonths(d: CalendarDate, months: number): CalendarDate {
 export function compareDates(a: CalendarDate, b: CalendarDate): number {
   return a.year - b.year || a.month - b.month || a.day - b.day;
 }
+
+/** "4:05 PM", "12:00 AM": a moment's time on a 12-hour clock, on the device's own clock. */
+export function clockTime(at: Date): string {
+  const hour = at.getHours();
+  return `${hour % 12 || 12}:${String(at.getMinutes()).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}

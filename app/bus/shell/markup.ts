@@ -4,6 +4,7 @@
 // One sanitizer in every web view, rather than the browser's own Element.setHTML where there is one: what
 // that keeps differs by browser version, while DOMPurify's rules are the ones the tests hold it to.
 
+import { LoadFailure } from './request-failures.ts';
 import { nextTask } from './turns.ts';
 
 // Text to read: nothing in it may ask the traveller for input or send a form of its own.
@@ -43,6 +44,17 @@ async function makePurifier(win: Window): Promise<Purifier> {
   purifier.setConfig({ RETURN_TRUSTED_TYPE: true, FORBID_TAGS: forbidden });
   await nextTask(win);
   return purifier;
+}
+
+/**
+ * Loads the sanitizer ahead of a fragment, so that its file travels beside the request; a failed load rejects
+ * with a `LoadFailure` (and the next call loads it anew).
+ */
+export function loadSanitizer(win: Window): Promise<void> {
+  return purifierFor(win).then(
+    () => undefined,
+    (error: unknown) => Promise.reject(new LoadFailure('sanitizer', error)),
+  );
 }
 
 export async function showServerMarkup(target: Element, markup: string): Promise<void> {

@@ -59,3 +59,11 @@ export class UnusableReply extends RequestFailure {
     super(operation, `the reply is not ${expected}`);
   }
 }
+
+/** A file of the pages' own that a screen loads when it first needs it did not load. */
+export class LoadFailure extends RequestFailure {
+  override readonly name = 'LoadFailure';
+  constructor(file: string, cause: unknown) {
+    super(file, `not loaded (${cause instanceof Error ? cause.message : String(cause)})`);
+  }
+}

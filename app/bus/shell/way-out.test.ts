@@ -61,6 +61,16 @@ describe('causeOf', () => {
   ])('%s', (_, failure, cause) => {
     expect(causeOf(failure)).toEqual(cause);
   });
+
+  const refusedBooking = 'The booking service refused this booking for your account.';
+  it.each([
+    ['401', status(401, 'Sign in'), { text: unknown, toMain: true }],
+    ['403', status(403, 'Not yours'), { text: refusedBooking }],
+    ['429', status(429), { text: 'Too many requests. Try again in a minute.' }],
+    ['a network failure', new NetworkFailure('search_data', new TypeError('Failed to fetch')), { text: unreachable }],
+  ])('for the traveller\'s own bookings, %s', (_, failure, cause) => {
+    expect(causeOf(failure, true)).toEqual(cause);
+  });
 });
 
 describe('WayOut', () => {

@@ -15,6 +15,8 @@ export interface WayOutActions {
   back?: () => void;
   /** A third button, where a screen has something more to offer (the history its saved tickets). */
   extra?: { text: string; run: () => void };
+  /** The request is for the traveller's own bookings: a 403 is the service refusing them to this account. */
+  ownBookings?: boolean;
 }
 
 /** What a way out offers, and what runs once it is offered; or, given the failure, what it offers for it. */
@@ -32,8 +34,10 @@ const unreachable = 'Could not reach the booking service.';
 const refused = 'The booking service did not accept this request.';
 const unknownTraveller =
   "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+const refusedBooking = 'The booking service refused this booking for your account.';
 const tooMany = 'Too many requests. Try again in a minute.';
 const unusable = 'The booking service sent a reply that this screen cannot use.';
+const notLoaded = 'Part of this screen could not be loaded.';
 
 /** Longest service text that is shown as it came. */
 export const detailLimit = 200;
@@ -44,15 +48,21 @@ function shortPlainText(failure: StatusFailure): string | undefined {
   return text;
 }
 
-/** What the panel says for a failure, in plain words. */
-export function causeOf(failure: RequestFailure): Cause {
+/**
+ * What the panel says for a failure, in plain words. A 401 is a traveller the service did not know; a 403 for
+ * a request about the traveller's own bookings is that booking refused to this account, which another sign-in
+ * would not mend.
+ */
+export function causeOf(failure: RequestFailure, ownBookings = false): Cause {
   if (failure instanceof StatusFailure) {
+    if (failure.status === 403 && ownBookings) return { text: refusedBooking };
     if (failure.status === 401 || failure.status === 403) return { text: unknownTraveller, toMain: true };
     if (failure.status === 429) return { text: tooMany };
     const detail = shortPlainText(failure);
     return detail === undefined ? { text: refused } : { text: refused, detail };
   }
   if (failure.name === 'UnusableReply') return { text: unusable };
+  if (failure.name === 'LoadFailure') return { text: notLoaded };
   return { text: unreachable };
 }
 
@@ -92,7 +102,7 @@ export class WayOut {
     if (!dim || dim.hidden || !panel) return false;
     this.bind(panel);
     this.actions = actions;
-    this.cause = causeOf(failure);
+    this.cause = causeOf(failure, actions.ownBookings);
     part('#way-out-text', HTMLElement, panel).textContent = this.cause.text;
     const detail = part('[data-way-out-detail]', HTMLElement, panel);
     detail.textContent = this.cause.detail ?? '';

@@ -94,6 +94,7 @@ describe('the ticket screen', () => {
 
   it.each([
     ['a failed request', failing(new StatusFailure('get_ticket_details', 500, '', 'text/html')), 'The booking service did not accept this request.'],
+    ['a 403', failing(new StatusFailure('get_ticket_details', 403, 'Not yours', 'text/plain')), 'The booking service refused this booking for your account.'],
     ['a reply that is not JSON', text('{"tin": "ZX1'), 'The booking service sent a reply that this screen cannot use.'],
     ['a list', text(JSON.stringify([bookedRecord])), 'The booking service sent a reply that this screen cannot use.'],
     ['a record that holds no ticket', text('{}'), 'The booking service sent a reply that this screen cannot use.'],
@@ -179,6 +180,9 @@ describe('the ticket screen', () => {
       expect([savedLine().hidden, layers()]).toEqual([true, [true, true, true]]);
       expect(document.querySelectorAll('.ticket')).toHaveLength(1);
       expect(shown('.numbers')).toBe('PNR: NEW1 Ticket: ZX12345678 Seat: U12,U13');
+      // The notice and its Try again have gone: the focus is on the heading, and a status line says why.
+      expect(document.activeElement).toBe(document.querySelector('h1'));
+      expect(shown('[data-ticket-told]')).toBe('Ticket updated');
     });
 
     it('shows the copy again when asking again fails', async () => {
@@ -188,6 +192,7 @@ describe('the ticket screen', () => {
       document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
       await settled();
       expect([savedLine().hidden, layers(), document.querySelectorAll('.ticket').length]).toEqual([false, [true, true, true], 1]);
+      expect(shown('[data-ticket-told]')).toBe('');
     });
 
     it.each([
@@ -204,9 +209,10 @@ describe('the ticket screen', () => {
 
     const refusal = (status: number) => failing(new StatusFailure('get_ticket_details', status, 'No.', 'text/plain'));
     const unknown = "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
+    const refusedHere = 'The booking service refused this booking for your account.';
 
     it.each([
-      ['a refusal of the ticket (403), which also takes its copy off the shelf', 403, unknown, 0],
+      ['a refusal of the ticket (403), which also takes its copy off the shelf', 403, refusedHere, 0],
       ['a sign-in the service does not know (401)', 401, unknown, 1],
       ['too many requests (429)', 429, 'Too many requests. Try again in a minute.', 1],
       ['a request the service finds wrong (400)', 400, 'The booking service did not accept this request.', 1],

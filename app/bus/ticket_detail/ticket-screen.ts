@@ -12,7 +12,7 @@ import { nextTask } from '../shell/turns.ts';
 import { copiesAnswer, type Copy } from '../widgets/booking-copies.ts';
 import { CopyStore } from '../widgets/booking-copy-store.ts';
 import { printDiv } from './print.ts';
-import { savedAtText } from './saved-copy.ts';
+import { savedAtText } from '../widgets/saved-at.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
 import { readSavedTicket, readTicket, type Ticket } from './ticket-record.ts';
@@ -28,6 +28,8 @@ function screenParts(doc: Document) {
     savedCopy: part('[data-saved-copy]', HTMLElement, doc),
     savedAt: part('[data-saved-at]', HTMLTimeElement, doc),
     savedRetry: part('[data-saved-retry]', HTMLButtonElement, doc),
+    heading: part('h1', HTMLElement, doc),
+    told: part('[data-ticket-told]', HTMLElement, doc),
   };
 }
 
@@ -68,6 +70,8 @@ export class TicketScreen {
     // The overlay stops taps, not keys: Try again, which kept the focus, asks once at a time.
     if (this.asking) return;
     this.asking = true;
+    // Asked again from a saved copy: the copy's notice, Try again with it, goes once the ticket comes.
+    const fromCopy = !this.parts.savedCopy.hidden;
     this.frame.showOverlay();
     const text = await this.ticketReply(tin);
     this.asking = false;
@@ -80,6 +84,10 @@ export class TicketScreen {
     }
     this.frame.hideOverlay();
     this.show(ticket);
+    if (fromCopy) {
+      this.parts.heading.focus();
+      this.parts.told.textContent = 'Ticket updated';
+    }
   }
 
   /**
@@ -104,7 +112,7 @@ export class TicketScreen {
       } else {
         this.refused(tin, error);
       }
-      return this.frame.waitOn(Promise.reject(error));
+      return this.frame.waitOn(Promise.reject(error), { ownBookings: true });
     }
   }
 
@@ -119,7 +127,7 @@ export class TicketScreen {
     if (!(late instanceof RequestFailure) || copiesAnswer(late) || this.asking || this.parts.savedCopy.hidden) return;
     this.refused(tin, late);
     this.frame.showOverlay();
-    this.frame.wayOut.offer(late);
+    this.frame.wayOut.offer(late, { ownBookings: true });
   }
 
   private hideCopy(): void {

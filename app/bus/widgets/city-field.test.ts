@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { City } from './city-directory.ts';
-import { attachCityField, type CityField, type CityFieldOptions } from './city-field.ts';
+import { attachCityField, cityCount, type CityField, type CityFieldOptions } from './city-field.ts';
 
 const city = (id: string, name: string): City => ({ id, name, key: name.toLowerCase() });
 const directory = [city('1', 'Jaipur'), city('2', 'jaisalmer'), city('3', 'Jalandhar'), city('4', 'Delhi'), city('5', 'Jaipur')];
@@ -88,6 +88,26 @@ describe('a city field', () => {
     expect($('#from-message').textContent).toBe('City not found');
     await typed('D');
     expect([names(), $('#from-message').textContent]).toEqual([['Delhi'], '']);
+  });
+
+  it('counts each search\'s suggestions in a polite line beside the list, which the visible message line does not repeat', async () => {
+    attach();
+    const count = () => list().nextElementSibling as HTMLElement;
+    expect([count().getAttribute('role'), count().className, count().textContent]).toEqual(['status', 'visually-hidden', '']);
+    await typed('Jai');
+    expect(count().textContent).toBe('3 cities');
+    await typed('D');
+    expect(count().textContent).toBe('1 city');
+    await typed('Jq');
+    expect([count().textContent, $('#from-message').textContent]).toEqual(['', 'City not found']);
+    field!.destroy();
+    expect(list().nextElementSibling?.id).toBe('from_id');
+  });
+
+  it.each([
+    [0, true, ''], [0, false, '0 cities'], [1, true, '1 city'], [2, false, '2 cities'], [1878, true, '1878 cities'],
+  ])('cityCount(%i, message line %s) is %j', (n, hasMessage, text) => {
+    expect(cityCount(n, hasMessage)).toBe(text);
   });
 
   it('runs no search below its fewest characters, and closes an open list there', async () => {

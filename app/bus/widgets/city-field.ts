@@ -18,12 +18,20 @@ export interface CityFieldOptions {
 
 const inputAttributes = ['role', 'aria-autocomplete', 'aria-expanded', 'aria-controls', 'aria-activedescendant'] as const;
 
+/** What the count line says after a search: "1 city", "12 cities"; none where a message line says so. */
+export function cityCount(count: number, hasMessage: boolean): string {
+  if (count === 0 && hasMessage) return '';
+  return count === 1 ? '1 city' : `${count} cities`;
+}
+
 export class CityField {
   private readonly input: HTMLInputElement;
   private readonly list: HTMLElement;
   private readonly minChars: number;
   private readonly pauseMs: number;
   private readonly listeners = new Listeners();
+  /** Says how many suggestions a search found, to a screen reader only: the list itself is seen. */
+  private readonly countLine: HTMLElement;
   private matches: City[] = [];
   private active = -1;
   private picked = false;
@@ -39,6 +47,7 @@ export class CityField {
     this.pauseMs = options.pauseMs ?? 300;
     this.textOnFocus = this.input.value;
     this.typed = this.input.value;
+    this.countLine = this.list.ownerDocument.createElement('p');
   }
 
   init(): this {
@@ -48,6 +57,9 @@ export class CityField {
     input.setAttribute('aria-expanded', 'false');
     input.setAttribute('aria-controls', list.id);
     list.setAttribute('role', 'listbox');
+    this.countLine.className = 'visually-hidden';
+    this.countLine.setAttribute('role', 'status');
+    list.after(this.countLine);
     listeners.on(input, 'input', () => this.typing());
     listeners.on(input, 'keydown', (event) => this.key(event));
     listeners.on(input, 'focus', () => {
@@ -75,6 +87,7 @@ export class CityField {
     this.listeners.removeAll();
     for (const name of inputAttributes) this.input.removeAttribute(name);
     this.list.removeAttribute('role');
+    this.countLine.remove();
   }
 
   private stopPause(): void {
@@ -103,6 +116,7 @@ export class CityField {
     });
     list.replaceChildren(items);
     if (options.message) options.message.textContent = this.matches.length ? '' : 'City not found';
+    this.countLine.textContent = cityCount(this.matches.length, options.message !== undefined);
     if (this.matches.length) {
       list.hidden = false;
       input.setAttribute('aria-expanded', 'true');

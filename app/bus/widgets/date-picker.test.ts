@@ -46,11 +46,11 @@ function press(target: HTMLElement, key: string, shiftKey = false): KeyboardEven
 }
 
 describe('the date picker', () => {
-  it('stands after its field as a closed modal dialog, the field its combobox', () => {
+  it('stands after its field as a closed dialog, the field its combobox', () => {
     attach();
     expect(field().nextElementSibling).toBe(dialog());
     expect(['role', 'aria-modal', 'aria-label', 'class'].map((name) => dialog().getAttribute(name)))
-      .toEqual(['dialog', 'true', 'Choose journey date', 'date-picker']);
+      .toEqual(['dialog', null, 'Choose journey date', 'date-picker']);
     expect([dialog().hidden, picker!.isOpen]).toEqual([true, false]);
     expect(['role', 'aria-haspopup', 'aria-controls', 'aria-expanded'].map((name) => field().getAttribute(name)))
       .toEqual(['combobox', 'dialog', 'dep_date2-picker', 'false']);
@@ -165,6 +165,16 @@ describe('the date picker', () => {
     press(at(), 'ArrowRight');
     press(at(), 'Enter');
     expect(service().value).toBe('2015-08-24');
+  });
+
+  it('claims to be modal only while the focus is inside it, where Tab stays', () => {
+    attach();
+    field().focus();
+    expect([picker!.isOpen, dialog().hasAttribute('aria-modal')]).toEqual([true, false]);
+    press(field(), 'ArrowDown');
+    expect([dialog().contains(document.activeElement), dialog().getAttribute('aria-modal')]).toEqual([true, 'true']);
+    press(document.activeElement as HTMLElement, 'Escape');
+    expect([document.activeElement, dialog().hasAttribute('aria-modal')]).toEqual([field(), false]);
   });
 
   it('goes round its own controls with Tab, and Escape gives the focus back to the field', () => {

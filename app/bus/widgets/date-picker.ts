@@ -55,7 +55,6 @@ export class DatePicker {
     dialog.id = id;
     dialog.className = 'date-picker';
     dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'Choose journey date');
     dialog.hidden = true;
     const head = this.doc.createElement('div');
@@ -95,6 +94,7 @@ export class DatePicker {
 
   close(returnFocus = false): void {
     this.dialog.hidden = true;
+    this.dialog.removeAttribute('aria-modal');
     this.dialog.classList.remove('shown');
     this.field.setAttribute('aria-expanded', 'false');
     if (returnFocus) {
@@ -237,6 +237,12 @@ export class DatePicker {
       event.preventDefault();
     });
     listeners.on(dialog, 'keydown', (event) => this.dialogKey(event));
+    // Modal only while it holds the focus: opened on the field's focus, it leaves the focus in the field.
+    listeners.on(dialog, 'focusin', () => dialog.setAttribute('aria-modal', 'true'));
+    listeners.on(dialog, 'focusout', (event) => {
+      const to = event.relatedTarget;
+      if (!(to instanceof Node && dialog.contains(to))) dialog.removeAttribute('aria-modal');
+    });
   }
 
   /** A modal dialog: Tab goes round its own controls; Escape gives the focus back to the field. */

@@ -1,8 +1,8 @@
 // Both contact pages: the deployment's addresses and numbers go into the links named in the markup.
-import { contact as deployed } from '../../bus/shell/settings.ts';
+import { contactSettings } from '../../bus/shell/settings.ts';
 import { mailAddress, telAddress } from '../contact-links.ts';
 
-export type ContactSettings = Readonly<Record<keyof typeof deployed, string>>;
+export type ContactSettings = Readonly<Record<keyof ReturnType<typeof contactSettings>, string>>;
 
 function setting(contact: ContactSettings, link: HTMLAnchorElement, name: string): string {
   const key = link.getAttribute(name) ?? '';
@@ -11,7 +11,7 @@ function setting(contact: ContactSettings, link: HTMLAnchorElement, name: string
 }
 
 /** Fills the mail, phone and call links of `doc` from `contact`; a link naming no setting fails loudly. */
-export function startContactPage(doc: Document = document, contact: ContactSettings = deployed): void {
+export function startContactPage(doc: Document = document, contact: ContactSettings = contactSettings()): void {
   doc.querySelectorAll<HTMLAnchorElement>('a[data-mail]').forEach((link) => {
     const address = setting(contact, link, 'data-mail');
     link.href = mailAddress(address);

@@ -14,6 +14,8 @@ export function setUpTabs(area: HTMLElement, emptyMessage: HTMLElement): void {
   setUpTabRow(tabs, (index) => {
     tabs.forEach((tab, i) => tab.classList.toggle('current', i === index));
     show(index);
+    // The titles stand in one row that may scroll sideways: the chosen one is brought fully into it.
+    tabs[index]!.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   });
   show(0);
 }

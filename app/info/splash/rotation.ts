@@ -12,7 +12,7 @@ export interface Rotation {
 
 export type RotationEvent = 'focus-in' | 'focus-out' | 'pointer-in' | 'pointer-out' | 'toggle';
 
-export const startRotation = (reducedMotion: boolean): Rotation => ({ stopped: reducedMotion, hovered: false, focused: false });
+export const startRotation = (): Rotation => ({ stopped: false, hovered: false, focused: false });
 
 export function rotationAfter(rotation: Rotation, event: RotationEvent): Rotation {
   switch (event) {

@@ -55,11 +55,11 @@ describe('the splash slideshow', () => {
     expect([shown(), ...steps(3)]).toEqual([2, 3, 1, 2]);
   });
 
-  it('does not move by itself when the traveller asks for less motion, until started', () => {
+  it('advances by itself when the traveller asks for less motion too; Stop stills it', () => {
     open(['(prefers-reduced-motion: reduce)', '(hover: hover)']);
-    expect([steps(2), state()]).toEqual([[1, 1], ['Start slide show', 'false', 'polite']]);
+    expect([state(), steps(2)]).toEqual([['Stop slide show', 'true', 'off'], [2, 3]]);
     control().click();
-    expect([steps(1), state()]).toEqual([[2], ['Stop slide show', 'true', 'off']]);
+    expect([steps(1), state()]).toEqual([[3], ['Start slide show', 'false', 'polite']]);
   });
 
   it('shows the picture of a pager tap with its full time, and goes on from it', () => {

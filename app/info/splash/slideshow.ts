@@ -31,7 +31,8 @@ export class Slideshow {
     private readonly win: SlideshowWindow = window,
   ) {
     this.parts = findParts(doc);
-    this.rotation = startRotation(win.matchMedia('(prefers-reduced-motion: reduce)').matches);
+    // Less motion asked for still advances, without the cross-fade (the page's styles drop it); Stop stills it.
+    this.rotation = startRotation();
   }
 
   init(): this {

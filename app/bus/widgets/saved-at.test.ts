@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { savedAtText } from './saved-copy.ts';
+import { savedAtText } from './saved-at.ts';
 
 describe('savedAtText', () => {
   it.each([
