@@ -2,10 +2,16 @@
 // of every hand-over on the way. The same road runs with the pages on the stand-in's own origin and on one
 // of their own, as the phone app ships them, in a page of its own or in the host page's frame.
 import type { Hono } from 'hono';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
+import {
+  asha, chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway,
+  searchJaipurToDelhi, type Where,
+} from './road-steps.ts';
+
+export { searchJaipurToDelhi };
 
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
@@ -45,16 +51,6 @@ export const couponParameters = [
 export const cancelledMessage =
   /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/;
 
-/** A page or a frame: where the booking pages are shown. */
-type Where = Page | Frame;
-
-const overlayGone = (page: Where) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
-
-async function openMenuEntry(page: Where, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('link', { name }).click();
-}
-
 /**
  * Waits for the page named by `pattern`, after `action` where that leads there, and checks that it came from
  * `origin`. Gives its parameters as it was opened with them, also when it has moved on by itself meanwhile.
@@ -68,30 +64,6 @@ async function arrive(page: Where, pattern: RegExp, origin: string, action?: () 
   await Promise.all([page.waitForURL(matches), action?.()]);
   expect(reached!.origin, `${reached!.pathname} is served from another origin`).toBe(origin);
   return reached!.searchParams;
-}
-
-/**
- * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
- * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
- */
-export async function searchJaipurToDelhi(page: Where, daysAhead = 2, beforeSearch?: () => Promise<void>): Promise<string> {
-  const { keyboard } = 'keyboard' in page ? page : page.page();
-  await overlayGone(page);
-  for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-    await page.getByRole('combobox', { name: field }).fill(typed);
-    await page.getByRole('option', { name, exact: true }).first().click();
-  }
-  const date = page.getByRole('combobox', { name: 'Journey Date' });
-  await date.focus();
-  await date.press('ArrowDown');
-  // The calendar comes on the field's first use: the keys go to it once it is there.
-  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  for (let day = 0; day < daysAhead; day++) await keyboard.press('ArrowRight');
-  await keyboard.press('Enter');
-  const serviceDate = await page.locator('#dep_date').inputValue();
-  await beforeSearch?.();
-  await page.getByRole('button', { name: 'Search Buses' }).click();
-  return serviceDate;
 }
 
 /** The app store as the page chose it: the host's object where it has one, else the web view's. */
@@ -119,29 +91,16 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const shot = options.shot ?? (() => Promise.resolve());
 
   await arrive(page, /index\.html/, origins.pages);
-  const serviceDate = await searchJaipurToDelhi(page, 2, () => shot('search'));
+  const serviceDate = await searchJaipurToDelhi(page, 2, shot);
 
   await arrive(page, /select_bus\.html/, origins.pages);
-  const firstTrip = page.locator('#trip-list a.trip').first();
-  await expect.poll(() => firstTrip.isVisible()).toBe(true);
-  const travels = await firstTrip.locator('.travels').textContent();
-  await overlayGone(page);
-  await shot('bus-list');
-  await firstTrip.click();
+  const travels = await chooseFirstTrip(page, [], shot);
 
   const trip = await arrive(page, /seat_layout\.html/, origins.pages);
   expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual([
     'Jaipur', 'Delhi', serviceDate, travels,
   ]);
-  await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
-  const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
-  const hints = await free.evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getAttribute('title')!));
-  for (const hint of hints) await page.getByRole('button', { name: hint, exact: true }).click();
-  const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
-  const point = await choice.locator('option').nth(1).getAttribute('value');
-  await choice.selectOption(point);
-  await shot('seat-map');
-  await page.getByRole('button', { name: 'Continue' }).click();
+  const { hints, point } = await chooseTwoSeats(page, shot);
 
   const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
   expect([...review.keys()]).toEqual(reviewParameters);
@@ -163,19 +122,13 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   await panel.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => panel.isVisible()).toBe(false);
 
-  await page.getByPlaceholder('Email').fill('asha@example.com');
-  await page.getByPlaceholder('Mobile').fill('9876543210');
-  await page.getByPlaceholder('Full Name').fill('Asha Verma');
-  await page.getByPlaceholder('Age').fill('34');
-  await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
-  await shot('review');
-  await page.getByRole('button', { name: 'Continue booking' }).click();
+  await fillReview(page, asha, shot);
   const coupons = await arrive(page, /coupons\.html/, origins.pages);
   expect([...coupons.keys()]).toEqual(couponParameters);
   expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
     review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
   ]);
-  expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
+  expect(coupons.get('bording_id')).toBe(point.split('#')[1]);
   expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
   expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
 
@@ -192,20 +145,20 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const tile = page.locator('.coupon-tile').first();
   expect(new URL((await tile.locator('img').getAttribute('src'))!).origin).toBe(origins.server);
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await tile.click();
-  expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
-  const [orderId, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
-  expect(orderId).toMatch(/^\d+$/);
-  expect(blockKey!.length).toBeLessThanOrEqual(20);
-  await shot('coupons');
-  await pay.click();
+  let orderId: string | null = null;
+  await chooseCouponAndPay(page, async () => {
+    expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+    const [order, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
+    expect(order).toMatch(/^\d+$/);
+    expect(blockKey!.length).toBeLessThanOrEqual(20);
+    orderId = order ?? null;
+    await shot('coupons');
+  });
 
   const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
   expect(gateway.toString()).toBe(`orderid=${orderId}&Amount=${review.get('amount')}`);
   // The confirmation moves on to the ticket by itself: its address is caught as the gateway sends it there.
-  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () =>
-    page.getByRole('button', { name: 'Pay', exact: true }).click(),
-  );
+  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () => payAtGateway(page));
   expect(outcome.get('status')).toBe('TRANSACTIONSUCCESS');
   const ticketPage = await arrive(page, /ticket_detail\.html/, origins.pages);
   const tin = ticketPage.get('tin');
