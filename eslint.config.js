@@ -23,7 +23,12 @@ const standinDynamicImport = {
   selector: 'ImportExpression[source.value=/(^|\\W)standin(\\W|$)/]',
   message: standinMessage,
 };
-const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'scripts/**/*.ts'];
+const buildFiles = ['app/**/*.ts', 'vite.config.ts', 'build/**/*.ts', 'scripts/**/*.ts'];
+// The scripts run outside the test runner: the browser tests' harness, which needs it, is not theirs to import.
+const harnessImports = {
+  regex: '(^|/)tests/browser/harness(\\.ts)?$',
+  message: 'Scripts do not import the browser harness (it needs the test runner); share through scripts/ or tests/browser/road-steps.ts.',
+};
 const standinStarters = ['scripts/start.ts', 'scripts/audit.ts', 'scripts/shots.ts', 'scripts/bench-*.ts'];
 
 export default tseslint.config(
@@ -50,6 +55,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['scripts/**/*.ts'],
+    ignores: standinStarters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [standinImports, harnessImports] }] },
+  },
+  {
+    files: standinStarters,
+    rules: { 'no-restricted-imports': ['error', { patterns: [harnessImports] }] },
+  },
+  {
     // A screen's folder is its own: what two screens share lives in shell/ or widgets/.
     files: ['app/bus/**/*.ts'],
     rules: {
@@ -74,7 +88,7 @@ export default tseslint.config(
   },
   {
     // Their tests too: a unit test of the app or of a build script runs without the stand-in.
-    files: ['app/**/*.test.ts', 'scripts/**/*.test.ts'],
+    files: ['app/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', standinDynamicImport] },
   },
   {

@@ -17,7 +17,7 @@ import { budgetMisses, budgetRatio, limitOf, type Figures, type Limit, type Mode
 import { serveLimits } from './audit-limits.ts';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
+import { chromiumPath } from './chromium.ts';
 import { serviceDate, addDays, localToday } from '../app/bus/shell/dates.ts';
 import { formAddress } from '../app/bus/shell/params.ts';
 import { boardingPointText } from '../app/bus/select_bus/trip-rows.ts';

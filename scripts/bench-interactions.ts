@@ -9,7 +9,7 @@ import { chromium, type BrowserContext, type CDPSession, type Locator, type Page
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
+import { chromiumPath } from './chromium.ts';
 
 process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');

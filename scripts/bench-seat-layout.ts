@@ -8,7 +8,7 @@ import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { startStandin } from '../standin/serve.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
+import { chromiumPath } from './chromium.ts';
 
 const runs = Number(process.argv[2] ?? 9);
 const tapsPerRun = 10;

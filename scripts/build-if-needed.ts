@@ -17,8 +17,8 @@ function newestChange(dir: string): number {
 
 /** Files and folders besides app/ that the build is made from. */
 const buildInputs = [
-  // The build's own plugins live among the scripts: a change to any of them may change what is built.
-  'vite.config.ts', 'package-lock.json', 'serving', 'random', 'scripts', '.env',
+  // The build's steps, and what they share with the server: a change to any of them may change what is built.
+  'vite.config.ts', 'package-lock.json', 'build', 'serving', 'random', '.env',
 ];
 
 /** Builds the app unless dist/ is newer than every source it is made from. */

@@ -1,11 +1,17 @@
 // The road of one booking in pictures: a 412 px screenshot of each screen, made against the stand-in with a
-// throwaway database and a fixed clock, written to docs/road/ and squeezed with pngquant where it is installed.
+// throwaway database and a fixed clock, through the same steps as the road's browser tests
+// (tests/browser/road-steps.ts), squeezed with pngquant where it is installed. The pictures are made in a
+// folder of their own and replace docs/road/ only once every one of them is there.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
-import { chromiumPath } from '../tests/browser/harness.ts';
+import { chromiumPath } from './chromium.ts';
+import {
+  chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway,
+  searchJaipurToDelhi, type RoadScreen,
+} from '../tests/browser/road-steps.ts';
 
 // One time zone and one moment for the server and the browser, so the same dates, trips and seats come every run.
 process.env.TZ = 'Asia/Kolkata';
@@ -16,46 +22,58 @@ const outDir = resolve(import.meta.dirname, '../docs/road');
 const pngquant = '/usr/bin/pngquant';
 const viewport = { width: 412, height: 915 };
 
+/** Every picture of the road, in its order: the README shows each by its name. */
+const pictures = [
+  'search', 'bus-list', 'filters', 'seat-map', 'review', 'coupons', 'gateway', 'confirmation', 'ticket', 'history',
+] as const;
+type Picture = (typeof pictures)[number];
+
 const { startStandin } = await import('../standin/serve.ts');
 const { signInPath } = await import('../standin/access.ts');
 
 async function main(): Promise<void> {
   buildIfNeeded();
-  mkdirSync(outDir, { recursive: true });
-  for (const old of readdirSync(outDir)) if (old.endsWith('.png')) unlinkSync(join(outDir, old));
-
-  const standin = await startStandin(0, { dbPath: ':memory:', now: () => new Date(fixedNow) });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  // Beside docs/road/, so that the finished folder takes its place in one rename.
+  mkdirSync(dirname(outDir), { recursive: true });
+  const made = mkdtempSync(join(dirname(outDir), '.road-'));
   try {
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, timezoneId: timeZone, locale: 'en-IN' });
-    context.setDefaultTimeout(10_000);
-    const page = await context.newPage();
-    await page.clock.setFixedTime(fixedNow);
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(error.message));
-    // Signed in by the stand-in's sign-in form, which opens the search page.
-    await page.goto(`${standin.url}${signInPath}`);
-    await page.getByRole('textbox', { name: 'User id' }).fill('123');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForURL(/\/bus\/index\.html/);
-    await road(page);
-    if (problems.length) throw new Error(`the pages threw: ${problems.join('; ')}`);
+    const standin = await startStandin(0, { dbPath: ':memory:', now: () => new Date(fixedNow) });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, timezoneId: timeZone, locale: 'en-IN' });
+      context.setDefaultTimeout(10_000);
+      const page = await context.newPage();
+      await page.clock.setFixedTime(fixedNow);
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      // Signed in by the stand-in's sign-in form, which opens the search page.
+      await page.goto(`${standin.url}${signInPath}`);
+      await page.getByRole('textbox', { name: 'User id' }).fill('123');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForURL(/\/bus\/index\.html/);
+      await road(page, (name) => shot(page, made, name));
+      if (problems.length) throw new Error(`the pages threw: ${problems.join('; ')}`);
+    } finally {
+      await browser.close();
+      await standin.close();
+    }
+    const files = readdirSync(made).filter((name) => name.endsWith('.png')).sort();
+    const missing = pictures.filter((name, index) => !files.includes(fileName(index, name)));
+    if (missing.length > 0) throw new Error(`no picture of ${missing.join(', ')}: docs/road/ is left as it was`);
+    const squeezed = optimise(files.map((name) => join(made, name)));
+    let total = 0;
+    for (const name of files) {
+      const bytes = statSync(join(made, name)).size;
+      total += bytes;
+      console.log(`${name.padEnd(22)} ${String(bytes).padStart(8)} bytes`);
+    }
+    rmSync(outDir, { recursive: true, force: true });
+    renameSync(made, outDir);
+    console.log(`${files.length} pictures, ${total} bytes in all${squeezed ? '' : ' (not optimised)'}, in ${outDir}`);
   } finally {
-    await browser.close();
-    await standin.close();
+    rmSync(made, { recursive: true, force: true });
   }
-
-  const files = readdirSync(outDir).filter((name) => name.endsWith('.png')).sort();
-  const squeezed = optimise(files.map((name) => join(outDir, name)));
-  let total = 0;
-  for (const name of files) {
-    const bytes = statSync(join(outDir, name)).size;
-    total += bytes;
-    console.log(`${name.padEnd(22)} ${String(bytes).padStart(8)} bytes`);
-  }
-  console.log(`${files.length} pictures, ${total} bytes in all${squeezed ? '' : ' (not optimised)'}`);
 }
-
 /** pngquant in place where it is installed; false (with a warning) where it is not. */
 function optimise(paths: string[]): boolean {
   if (!existsSync(pngquant)) {
@@ -72,79 +90,29 @@ function optimise(paths: string[]): boolean {
   return true;
 }
 
-let shotNumber = 0;
-async function shot(page: Page, name: string): Promise<void> {
-  shotNumber += 1;
+const fileName = (index: number, name: Picture) => `${String(index + 1).padStart(2, '0')}-${name}.png`;
+
+async function shot(page: Page, dir: string, name: Picture): Promise<void> {
   // What a phone shows, at rest: no caret, no focus ring left from the last tap, no animation half-way.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
-  const file = join(outDir, `${String(shotNumber).padStart(2, '0')}-${name}.png`);
+  const file = join(dir, fileName(pictures.indexOf(name), name));
   await page.screenshot({ path: file, fullPage: false, animations: 'disabled', caret: 'hide' });
 }
 
-const settled = (page: Page) => page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'hidden' });
-
 /** The road from the search page, where the sign-in has left the page. */
-async function road(page: Page): Promise<void> {
-  await settled(page);
-  for (const [field, typed, city] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-    await page.getByRole('combobox', { name: field }).fill(typed);
-    await page.getByRole('option', { name: city, exact: true }).first().click();
-  }
-  // Two days after the fixed today.
-  await page.getByRole('combobox', { name: 'Journey Date' }).focus();
-  await page.keyboard.press('ArrowDown');
-  // The calendar comes on the field's first use: the keys go to it once it is there.
-  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.press('Enter');
-  await shot(page, 'search');
-
-  await page.getByRole('button', { name: 'Search Buses' }).click();
+async function road(page: Page, shoot: (name: Picture) => Promise<void>): Promise<void> {
+  const atRest = (screen: RoadScreen) => shoot(screen);
+  await searchJaipurToDelhi(page, 2, atRest);
   await page.waitForURL(/select_bus\.html/);
-  const trips = page.locator('#trip-list a.trip');
-  await trips.first().waitFor();
-  await shot(page, 'bus-list');
-
-  await page.getByRole('button', { name: 'Filter' }).click();
-  const panel = page.getByRole('dialog', { name: 'Filters' });
-  await panel.getByRole('button', { name: 'A/C', exact: true }).click();
-  await panel.getByRole('button', { name: 'Sleeper', exact: true }).click();
-  await shot(page, 'filters');
-  await panel.getByRole('button', { name: 'APPLY' }).click();
-  await panel.waitFor({ state: 'hidden' });
-
-  await trips.filter({ visible: true }).first().click();
+  await chooseFirstTrip(page, ['A/C', 'Sleeper'], atRest);
   await page.waitForURL(/seat_layout\.html/);
-  await settled(page);
-  const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
-  await free.nth(0).click();
-  await free.nth(0).click();
-  const boarding = page.getByRole('combobox', { name: 'Choose boarding point' });
-  await boarding.selectOption({ index: 1 });
-  await shot(page, 'seat-map');
-
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await chooseTwoSeats(page, atRest);
   await page.waitForURL(/review_bus_booking\.html/);
-  for (const [placeholder, text] of [['Email', 'asha@example.com'], ['Mobile', '9876543210'], ['Full Name', 'Asha Verma'], ['Age', '34']]) {
-    await page.getByPlaceholder(placeholder!).fill(text!);
-  }
-  await page.getByRole('radio', { name: 'Female', exact: true }).check();
-  await page.getByRole('combobox', { name: 'ID Proof Type:' }).selectOption('Aadhar Card');
-  await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
-  await shot(page, 'review');
-
-  await page.getByRole('button', { name: 'Continue booking' }).click();
+  await fillReview(page, { email: 'asha@example.com', mobile: '9876543210', name: 'Asha Verma', age: '34', gender: 'Female', idProof: 'Aadhar Card' }, atRest);
   await page.waitForURL(/coupons\.html/);
-  const pay = page.getByRole('button', { name: 'Pay' });
-  await page.waitForFunction(() => document.querySelector('#pay')?.getAttribute('aria-disabled') === 'false');
-  await page.locator('.coupon-tile').first().click();
-  await shot(page, 'coupons');
-
-  await pay.click();
+  await chooseCouponAndPay(page, atRest);
   await page.waitForURL(/Testssl_bus\.aspx/);
-  await shot(page, 'gateway');
 
   // The confirmation moves on to the ticket as soon as the booking is made: its reply waits for the picture.
   let release: () => void = () => undefined;
@@ -153,22 +121,21 @@ async function road(page: Page): Promise<void> {
     await held;
     await route.continue();
   });
-  await page.getByRole('button', { name: 'Pay', exact: true }).click();
+  await payAtGateway(page, atRest);
   await page.waitForURL(/bus_booking\.html/);
   await page.getByText(/^Congratulations!/).waitFor();
-  await shot(page, 'confirmation');
+  await shoot('confirmation');
   release();
 
   await page.waitForURL(/ticket_detail\.html/);
-  await settled(page);
+  await overlayGone(page);
   await page.locator('.ticket').waitFor();
-  await shot(page, 'ticket');
+  await shoot('ticket');
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('link', { name: 'Booking History' }).click();
+  await openMenuEntry(page, 'Booking History');
   await page.waitForURL(/booking_history\.html/);
   await page.locator('#booking-list a').first().waitFor();
-  await shot(page, 'history');
+  await shoot('history');
 }
 
 await main();

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { cacheControlFor, inlineHashesFor, styleHashFile } from './built-files.ts';
+import { cacheControlFor, inlineHashesFor } from './built-files.ts';
+import { inlineHashFile } from './inline-hashes.ts';
 
 describe('cache rules of the built files', () => {
   it.each([
@@ -19,36 +20,33 @@ describe('cache rules of the built files', () => {
   });
 });
 
-describe('the style hashes a page policy allows', () => {
-  const hash = `sha256-${'A'.repeat(43)}=`;
+describe('the inline hashes a page policy allows', () => {
+  const style = `sha256-${'A'.repeat(43)}=`;
+  const script = `sha256-${'B'.repeat(43)}=`;
   let dir: string;
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'built-files-'));
-    writeFileSync(
-      join(dir, styleHashFile),
-      JSON.stringify({ 'bus/index.html': hash, 'info/odd.html': 'sha256-x', 'info/faq.html': [hash] }),
-    );
+    writeFileSync(join(dir, inlineHashFile), JSON.stringify({ 'bus/index.html': { style, script }, 'info/faq.html': { style } }));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['/bus/index.html', [hash]],
-    ['/bus/', [hash]],
-    ['//bus/index.html', [hash]],
-    ['/bus/select_bus.html', []],
-    ['/bus/index.js', []],
-    ['/info/odd.html', []],
-    ['/info/faq.html', []],
+    ['/bus/index.html', { style: [style], script: [script] }],
+    ['/bus/', { style: [style], script: [script] }],
+    ['//bus/index.html', { style: [style], script: [script] }],
+    ['/info/faq.html', { style: [style], script: [] }],
+    ['/bus/select_bus.html', { style: [], script: [] }],
+    ['/bus/index.js', { style: [], script: [] }],
   ])('%s: %j', (path, hashes) => {
-    expect(inlineHashesFor(dir, path).style).toEqual(hashes);
+    expect(inlineHashesFor(dir, path)).toEqual(hashes);
   });
 
   it('gives none without a build or with a list that is no JSON', () => {
-    expect(inlineHashesFor(join(dir, 'not-built'), '/bus/index.html').style).toEqual([]);
+    expect(inlineHashesFor(join(dir, 'not-built'), '/bus/index.html')).toEqual({ style: [], script: [] });
     const broken = mkdtempSync(join(tmpdir(), 'built-files-'));
     try {
-      writeFileSync(join(broken, styleHashFile), '{"bus/index.html": ');
-      expect(inlineHashesFor(broken, '/bus/index.html').style).toEqual([]);
+      writeFileSync(join(broken, inlineHashFile), '{"bus/index.html": ');
+      expect(inlineHashesFor(broken, '/bus/index.html')).toEqual({ style: [], script: [] });
     } finally {
       rmSync(broken, { recursive: true, force: true });
     }

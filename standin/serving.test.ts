@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompress } from '../scripts/precompress.ts';
-import { styleHashFile } from '../serving/built-files.ts';
+import { precompress } from '../build/precompress.ts';
+import { inlineHashFile } from '../serving/inline-hashes.ts';
 import { iconFile, iconPixel } from './icon.ts';
 import { bridgeHash, withBridge } from './host/bridged-pages.ts';
 import { jaipur, delhi, journeyDate, testStandin, type TestStandin } from './testing.ts';
@@ -19,9 +19,8 @@ const files: Record<string, string> = {
 
 const indexHash = `sha256-${'A'.repeat(43)}=`;
 const faqHash = { style: `sha256-${'F'.repeat(43)}=`, script: `sha256-${'G'.repeat(43)}=` };
-// The styles' step lists a page's style hash alone; the scripts' step gives both.
 const hashList = {
-  'bus/index.html': indexHash, 'info/faq.html': faqHash, 'info/odd.html': 'sha256-x', 'info/odder.html': { script: 'sha256-y' },
+  'bus/index.html': { style: indexHash }, 'info/faq.html': faqHash, 'info/odd.html': { style: 'sha256-x' }, 'info/odder.html': { script: 'sha256-y' },
 };
 let dir: string;
 let standin: TestStandin;
@@ -31,7 +30,7 @@ beforeAll(() => {
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
+  writeFileSync(join(dir, inlineHashFile), JSON.stringify(hashList));
   precompress(dir);
 });
 // A stand-in per test, made in the test's own hooks: the serving code then runs within the test that checks it.
@@ -196,11 +195,11 @@ describe('the header policy of a page with its styles inside', () => {
 
   it('follows a rebuild while it runs', async () => {
     const rebuilt = `sha256-${'B'.repeat(43)}=`;
-    writeFileSync(join(dir, styleHashFile), JSON.stringify({ 'bus/index.html': rebuilt }));
+    writeFileSync(join(dir, inlineHashFile), JSON.stringify({ 'bus/index.html': { style: rebuilt } }));
     try {
       expect(styleSrc(await get('/bus/index.html'))).toBe(`style-src 'self' '${rebuilt}'`);
     } finally {
-      writeFileSync(join(dir, styleHashFile), JSON.stringify(hashList));
+      writeFileSync(join(dir, inlineHashFile), JSON.stringify(hashList));
     }
   });
 });

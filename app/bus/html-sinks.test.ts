@@ -1,12 +1,15 @@
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '../..');
 
 // The project's own config, without the type-aware rules, which the sink ban does not need.
 const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
+// Loading the config, its plugins and the parser is the slow part, slower still on a busy machine: once, up front,
+// within a bound of its own rather than the first case's.
+beforeAll(() => eslint.lintText('', { filePath: resolve(root, 'app/bus/select_bus/trip-list.ts') }), 60_000);
 
 /** The sink-ban errors of `source` as if it were a screen's file. */
 async function sinkErrors(source: string): Promise<number> {

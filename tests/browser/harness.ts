@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,22 +6,9 @@ import { chromium, type Browser, type BrowserContext, type Cookie, type Frame, t
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
 import { signInPath } from '../../standin/access.ts';
+import { chromiumPath } from '../../scripts/chromium.ts';
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH, else Debian's. A missing browser fails loudly. */
-export function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, whichChromium(), '/usr/bin/chromium'];
-  const found = candidates.find((path): path is string => !!path && existsSync(path));
-  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-  return found;
-}
-
-function whichChromium(): string | undefined {
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    return undefined;
-  }
-}
+export { chromiumPath };
 
 export const baseUrl = (): string => inject('baseUrl');
 
@@ -36,10 +22,27 @@ export const stubPage = (title: string): Exclude<Parameters<Route['fulfill']>[0]
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
+ * Waits until every transition and animation with an end has run its course (an endless one, as the loading
+ * box's dots, is left running). A colour read during a fade is neither the one before nor the one after it.
+ */
+export async function fadesFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document.getAnimations().filter((animation) => animation.playState === 'running'
+        && Number.isFinite(animation.effect?.getComputedTiming().endTime));
+    // One that is replaced (a fade turned back half-way) rejects its promise; the one replacing it is then waited for.
+    for (let left = running(); left.length > 0; left = running()) {
+      await Promise.all(left.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/**
  * WCAG 2.2 A/AA rule (and best-practice) violations on the page as it stands, as "rule: target" lines. The checker is put in through
  * the debugging protocol, so the page's own CSP (which rightly refuses it) does not apply.
  */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
+  await fadesFinished(page);
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;

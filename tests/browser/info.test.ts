@@ -11,6 +11,9 @@ const infoPages = [
 ];
 
 const start = new Date('2026-03-02T09:00:00Z');
+// The clock runs from its install to the pause: started well before, it cannot have passed the pause's
+// moment however slowly the machine gets there.
+const installed = new Date(start.getTime() - 3_600_000);
 
 // A browser of this file's own for the touch context, which the shared one does not open.
 let touch: Browser | undefined;
@@ -24,7 +27,7 @@ const touchBrowser = (): Browser => touch!;
 async function openPaused(path: string, before?: (page: Page) => Promise<unknown>) {
   const opened = await open(path, async (page) => {
     await before?.(page);
-    await page.clock.install({ time: start });
+    await page.clock.install({ time: installed });
     await page.clock.pauseAt(start);
   });
   await opened.page.waitForLoadState('load');
@@ -358,15 +361,18 @@ describe('splash slideshow', () => {
     await page.keyboard.press('Enter');
     await page.clock.runFor(4000);
     expect(await current(page)).toBe(3);
+    // The check needs the clock running: with the focus in the pager, the pictures hold still meanwhile.
+    await page.keyboard.press('Tab');
     await page.clock.resume();
     expect(await accessibilityViolations(page)).toEqual([]);
+    expect(await current(page)).toBe(3);
   });
 
   it.each([320, 1280])('by touch: a tap on a picture does nothing, a tap on the pager shows its picture, and they go on (%i px)', async (width) => {
     const context = await touchBrowser().newContext({ viewport: { width, height: 700 }, hasTouch: true, baseURL: baseUrl() });
     try {
       const page = await context.newPage();
-      await page.clock.install({ time: start });
+      await page.clock.install({ time: installed });
       await page.clock.pauseAt(start);
       await page.goto('/info/splash.html');
       await page.waitForLoadState('load');

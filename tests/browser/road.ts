@@ -2,10 +2,16 @@
 // of every hand-over on the way. The same road runs with the pages on the stand-in's own origin and on one
 // of their own, as the phone app ships them, in a page of its own or in the host page's frame.
 import type { Hono } from 'hono';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { expect } from 'vitest';
 import { mailBodies } from '../../standin/testing.ts';
 import type { OpenPage } from './harness.ts';
+import {
+  asha, chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway,
+  searchJaipurToDelhi, type Where,
+} from './road-steps.ts';
+
+export { searchJaipurToDelhi };
 
 /** Where the road runs: the origin serving the pages, and the stand-in's (the same one under `npm start`). */
 export interface Origins {
@@ -21,17 +27,29 @@ export interface RoadOptions {
   frame?: Frame;
   /** Bookings the user made (and cancelled) earlier in the same browser. */
   earlier?: number;
+  /** Takes a picture of the screen the road has come to, by the screen's name; the tests take none. */
+  shot?: Shot;
 }
 
-/** A page or a frame: where the booking pages are shown. */
-type Where = Page | Frame;
+export type Shot = (screen: string) => Promise<void>;
 
-const overlayGone = (page: Where) => expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+/** The review page's parameters, in the order the seat map hands them over. */
+export const reviewParameters = [
+  'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
+  'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
+];
 
-async function openMenuEntry(page: Where, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('link', { name }).click();
-}
+/** The coupon page's parameters, in the order the review hands them over. */
+export const couponParameters = [
+  'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
+  'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
+  'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
+  'drop_loc', 'bording_id', 'bording_point',
+];
+
+/** The box after a cancellation, with the charge and the refund. */
+export const cancelledMessage =
+  /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/;
 
 /**
  * Waits for the page named by `pattern`, after `action` where that leads there, and checks that it came from
@@ -46,29 +64,6 @@ async function arrive(page: Where, pattern: RegExp, origin: string, action?: () 
   await Promise.all([page.waitForURL(matches), action?.()]);
   expect(reached!.origin, `${reached!.pathname} is served from another origin`).toBe(origin);
   return reached!.searchParams;
-}
-
-/**
- * On the search screen: Jaipur to Delhi `daysAhead` days from today (the day after tomorrow unless told),
- * chosen as a traveller does, then "Search Buses". Gives the journey date as the service gets it.
- */
-export async function searchJaipurToDelhi(page: Where, daysAhead = 2): Promise<string> {
-  const { keyboard } = 'keyboard' in page ? page : page.page();
-  await overlayGone(page);
-  for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-    await page.getByRole('combobox', { name: field }).fill(typed);
-    await page.getByRole('option', { name, exact: true }).first().click();
-  }
-  const date = page.getByRole('combobox', { name: 'Journey Date' });
-  await date.focus();
-  await date.press('ArrowDown');
-  // The calendar comes on the field's first use: the keys go to it once it is there.
-  await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-  for (let day = 0; day < daysAhead; day++) await keyboard.press('ArrowRight');
-  await keyboard.press('Enter');
-  const serviceDate = await page.locator('#dep_date').inputValue();
-  await page.getByRole('button', { name: 'Search Buses' }).click();
-  return serviceDate;
 }
 
 /** The app store as the page chose it: the host's object where it has one, else the web view's. */
@@ -93,34 +88,22 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const outbox = async () => (await fetch(new URL('/standin/outbox', standin))).text();
   const overHttp = { request: (path: string) => fetch(new URL(path, standin)) } as unknown as Hono;
   const dialogsBefore = dialogs.length;
+  const shot = options.shot ?? (() => Promise.resolve());
 
   await arrive(page, /index\.html/, origins.pages);
-  const serviceDate = await searchJaipurToDelhi(page);
+  const serviceDate = await searchJaipurToDelhi(page, 2, shot);
 
   await arrive(page, /select_bus\.html/, origins.pages);
-  const firstTrip = page.locator('#trip-list a.trip').first();
-  await expect.poll(() => firstTrip.isVisible()).toBe(true);
-  const travels = await firstTrip.locator('.travels').textContent();
-  await firstTrip.click();
+  const travels = await chooseFirstTrip(page, [], shot);
 
   const trip = await arrive(page, /seat_layout\.html/, origins.pages);
   expect([trip.get('dep_city'), trip.get('des_city'), trip.get('dep_date'), trip.get('travels')]).toEqual([
     'Jaipur', 'Delhi', serviceDate, travels,
   ]);
-  await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
-  const free = page.locator('button.seat-cell[aria-pressed="false"]:not([disabled])');
-  const hints = await free.evaluateAll((cells) => cells.slice(0, 2).map((c) => c.getAttribute('title')!));
-  for (const hint of hints) await page.getByRole('button', { name: hint, exact: true }).click();
-  const choice = page.getByRole('combobox', { name: 'Choose boarding point' });
-  const point = await choice.locator('option').nth(1).getAttribute('value');
-  await choice.selectOption(point);
-  await page.getByRole('button', { name: 'Continue' }).click();
+  const { hints, point } = await chooseTwoSeats(page, shot);
 
   const review = await arrive(page, /review_bus_booking\.html/, origins.pages);
-  expect([...review.keys()]).toEqual([
-    'seats', 'amount', 'boarding_point', 'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels',
-    'bus_type', 'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'bus_id', 'board_loc', 'drop_loc',
-  ]);
+  expect([...review.keys()]).toEqual(reviewParameters);
   const [names, fares] = [hints.map((h) => /Seat No: (.*) \| Fare/.exec(h)![1]), hints.map((h) => Number(h.split('Rs. ')[1]))];
   expect(review.get('seats')!.split(',').sort()).toEqual([...names].sort());
   expect(Number(review.get('amount'))).toBeCloseTo(fares[0]! + fares[1]!, 2);
@@ -139,23 +122,13 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   await panel.getByRole('button', { name: 'Close' }).click();
   await expect.poll(() => panel.isVisible()).toBe(false);
 
-  await page.getByPlaceholder('Email').fill('asha@example.com');
-  await page.getByPlaceholder('Mobile').fill('9876543210');
-  await page.getByPlaceholder('Full Name').fill('Asha Verma');
-  await page.getByPlaceholder('Age').fill('34');
-  await page.getByRole('checkbox', { name: 'I agree to all the Terms and Conditions' }).check();
-  await page.getByRole('button', { name: 'Continue booking' }).click();
+  await fillReview(page, asha, shot);
   const coupons = await arrive(page, /coupons\.html/, origins.pages);
-  expect([...coupons.keys()]).toEqual([
-    'email_id', 'mobile', 'pp_name', 'pp_age', 'gender', 'id_proof', 'terms_condition', 'seats', 'amount',
-    'dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date', 'travels', 'num_of_travller', 'bus_type',
-    'bus_dep_time', 'bus_drop_time', 'bus_interval_time', 'route_id', 'cat_id', 'bus_id', 'trans_id', 'board_loc',
-    'drop_loc', 'bording_id', 'bording_point',
-  ]);
+  expect([...coupons.keys()]).toEqual(couponParameters);
   expect([coupons.get('seats'), coupons.get('amount'), coupons.get('num_of_travller'), coupons.get('bus_id')]).toEqual([
     review.get('seats'), review.get('amount'), '2', trip.get('bus_id'),
   ]);
-  expect(coupons.get('bording_id')).toBe(point!.split('#')[1]);
+  expect(coupons.get('bording_id')).toBe(point.split('#')[1]);
   expect(coupons.get('bording_point')).toMatch(/^[^-]+-\d{1,2}:\d\d [AP]M$/);
   expect(coupons.get('trans_id')).toMatch(/^[A-Za-z0-9]{15}$/);
 
@@ -172,19 +145,20 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const tile = page.locator('.coupon-tile').first();
   expect(new URL((await tile.locator('img').getAttribute('src'))!).origin).toBe(origins.server);
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await tile.click();
-  expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
-  const [orderId, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
-  expect(orderId).toMatch(/^\d+$/);
-  expect(blockKey!.length).toBeLessThanOrEqual(20);
-  await pay.click();
+  let orderId: string | null = null;
+  await chooseCouponAndPay(page, async () => {
+    expect(await page.locator('.coupon-count').textContent()).toBe('1 Coupons');
+    const [order, blockKey] = await appStoreItems(page, ['last_id', 'block_key']);
+    expect(order).toMatch(/^\d+$/);
+    expect(blockKey!.length).toBeLessThanOrEqual(20);
+    orderId = order ?? null;
+    await shot('coupons');
+  });
 
   const gateway = await arrive(page, /Testssl_bus\.aspx/, origins.server);
   expect(gateway.toString()).toBe(`orderid=${orderId}&Amount=${review.get('amount')}`);
   // The confirmation moves on to the ticket by itself: its address is caught as the gateway sends it there.
-  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () =>
-    page.getByRole('button', { name: 'Pay', exact: true }).click(),
-  );
+  const outcome = await arrive(page, /bus_booking\.html/, origins.pages, () => payAtGateway(page));
   expect(outcome.get('status')).toBe('TRANSACTIONSUCCESS');
   const ticketPage = await arrive(page, /ticket_detail\.html/, origins.pages);
   const tin = ticketPage.get('tin');
@@ -198,6 +172,8 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const policy = page.locator('[data-policy] table');
   await expect.poll(() => policy.locator('tbody tr').count()).toBeGreaterThan(0);
   expect(await policy.locator('th').allTextContents()).toEqual(['Cancellation time', 'Charge', 'Refund']);
+  await overlayGone(page);
+  await shot('ticket');
   const route = `${trip.get('dep_city')} to ${trip.get('des_city')} TIN:${tin}\n PNR:`;
   await expect.poll(async () => (await outbox()).includes(route)).toBe(true);
   const sent = await outbox();
@@ -216,6 +192,8 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   await expect.poll(() => booked.count()).toBe(1);
   expect(await booked.getAttribute('href')).toBe(`ticket_detail.html?tin=${tin}`);
   expect(await booked.locator('.badge').textContent()).toBe('BOOKED');
+  await overlayGone(page);
+  await shot('history');
 
   // Cancelled from the menu's cancel screen: asked first, then the charge and the refund.
   await overlayGone(page);
@@ -224,11 +202,11 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   expect(new URL(page.url()).origin).toBe(origins.pages);
   const cancelEntry = page.getByRole('button', { name: /CANCEL IT FROM Jaipur TO Delhi$/ });
   await expect.poll(() => cancelEntry.count()).toBe(1);
+  await shot('cancel');
   await cancelEntry.click();
   await expect.poll(() => dialogs.length).toBe(dialogsBefore + 2);
   expect(dialogs[dialogsBefore]).toBe('Are sure to cancel this ticket');
-  const [, charge, refund] =
-    /^Your Ticket has been cancelled Successfully\.\n Your cancellation Charge is:(\d+(?:\.\d+)?)\n Amount Refunded: (\d+(?:\.\d+)?)$/.exec(dialogs[dialogsBefore + 1]!) ?? [];
+  const [, charge, refund] = cancelledMessage.exec(dialogs[dialogsBefore + 1]!) ?? [];
   expect(Number(charge) + Number(refund)).toBeCloseTo(Number(review.get('amount')), 2);
 
   // The cancellation history lists it as cancelled, and the ticket now says so.

@@ -554,6 +554,8 @@ describe("the stand-in's seat layouts", () => {
         page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' })),
       );
       await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
+      // The map goes in a few lines a frame: its last line, one cell a seat record, may come after the overlay has gone.
+      await expect.poll(() => page.locator('.seat-cell').count()).toBe(seats.length);
       const counts = async (deck: 'upper' | 'lower') => (await deckHints(page, deck)).map((line) => line.length);
       expect({ upper: await counts('upper'), lower: await counts('lower') }, kind).toEqual(shapes[kind]);
 

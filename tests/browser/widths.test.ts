@@ -4,6 +4,7 @@ import { handOverPairs } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
 import { baseUrl, overHttp, useBrowser } from './harness.ts';
+import { lookProblemsInPage } from './looks.ts';
 import { widthProblems, windowWidths } from './widths.ts';
 
 /** This file's user: the pages after the sale show its bookings. */
@@ -209,7 +210,7 @@ const states: State[] = [
   }, asUser],
 ];
 
-describe('every screen from 320 to 1280 px', () => {
+describe('every screen from 320 to 1280 px, drawn as in every engine', () => {
   it.each(states)('%s', async (_, path, reach, prepare) => {
     const address = await path();
     for (const width of windowWidths) {
@@ -219,6 +220,7 @@ describe('every screen from 320 to 1280 px', () => {
       });
       await reach(page);
       expect(await widthProblems(page), `${width} px`).toEqual([]);
+      expect(await page.evaluate(lookProblemsInPage), `${width} px`).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KeptFiles } from './kept-files.ts';
-import { startOfflineWorker, type WorkerScope } from './offline-worker.ts';
+import { installQuestion as askedByPages } from '../shell/offline.ts';
+import { installDeadlineMs, installQuestion, startOfflineWorker, type WorkerScope } from './offline-worker.ts';
 
 const base = 'https://app.example/';
 const kept: KeptFiles = { version: 'v2', pages: ['bus/ticket_detail.html'], hashed: ['assets/frame-AAAAAAAA.js'] };
@@ -25,7 +26,7 @@ function fakeScope(answer: (request: Request) => Promise<Response>) {
   };
   const order: string[] = [];
   const scope = {
-    registration: { scope: base },
+    location: { href: `${base}sw.js` },
     caches: {
       open: (name: string) => Promise.resolve(cacheOf(name)),
       keys: () => Promise.resolve([...caches.keys()]),
@@ -34,6 +35,7 @@ function fakeScope(answer: (request: Request) => Promise<Response>) {
     clients: { claim: () => Promise.resolve(void order.push('claim')) },
     fetch: (request: Request) => answer(request),
     skipWaiting: () => Promise.resolve(void order.push('skipWaiting')),
+    setTimeout: (work: () => void, ms: number) => setTimeout(work, ms),
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
   };
   startOfflineWorker(scope as unknown as WorkerScope, kept);
@@ -45,7 +47,13 @@ function fakeScope(answer: (request: Request) => Promise<Response>) {
     if (work) await work;
     return reply ? reply : type === 'fetch' ? 'passed' : 'done';
   };
-  return { caches, dispatch, order, matched };
+  /** Posts `question` to the worker with a port, and gives what came back on it. */
+  const ask = (question: unknown): unknown[] => {
+    const answers: unknown[] = [];
+    listeners.get('message')!({ data: question, ports: [{ postMessage: (answer: unknown) => answers.push(answer) }] });
+    return answers;
+  };
+  return { caches, dispatch, order, matched, ask };
 }
 
 const online = (body: string) => vi.fn((request: Request) => Promise.resolve(new Response(`${body} ${new URL(request.url).pathname}`)));
@@ -103,5 +111,30 @@ describe('the offline worker', () => {
     const { caches, dispatch } = fakeScope(online('v2'));
     expect(await dispatch('fetch', request)).toBe('passed');
     expect([...caches.values()].every((entries) => entries.size === 0)).toBe(true);
+  });
+
+  it('tells a page whether its install began, so that a page can know a worker whose install never came', async () => {
+    expect(installQuestion).toBe(askedByPages);
+    const { dispatch, ask } = fakeScope(online('v2'));
+    expect(ask('install-began?')).toEqual([{ installBegan: false }]);
+    expect(ask('anything else')).toEqual([]);
+    await dispatch('install');
+    expect(ask('install-began?')).toEqual([{ installBegan: true }]);
+  });
+
+  it('fails an install that stalls, so that it ends and a later page registers the worker again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { dispatch, order } = fakeScope(() => new Promise<Response>(() => undefined));
+      let ended = false;
+      const installed = dispatch('install').then(() => 'installed', (error: Error) => error.message).finally(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(installDeadlineMs - 1);
+      expect(ended).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await installed).toBe(`the offline worker kept no pages within ${installDeadlineMs} ms`);
+      expect(order).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

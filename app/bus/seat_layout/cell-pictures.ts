@@ -19,9 +19,10 @@ const shapes: Record<CellKind, { box: string; body: string; rest: string; mark: 
   berth: {
     box: '0 0 64 32',
     body: 'M7 4h50a3 3 0 0 1 3 3v18a3 3 0 0 1-3 3H7a3 3 0 0 1-3-3V7a3 3 0 0 1 3-3Z',
-    rest: 'M9 9h8a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V11a2 2 0 0 1 2-2Z',
-    // the name stands in the middle of the berth, the mark at its foot
-    mark: { booked: 'M46 11l10 10M56 11 46 21', chosen: 'M45 16.5l4 4 7-8' },
+    rest: 'M9 9h5a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H9a2 2 0 0 1-2-2V11a2 2 0 0 1 2-2Z',
+    // the name stands in the middle of the berth (17 to 47, room for three characters at the smallest cell),
+    // the mark at its foot
+    mark: { booked: 'M49 12l8 8M57 12 49 20', chosen: 'M48 16.5l3 3 6-7' },
   },
 };
 

@@ -212,7 +212,7 @@ export class Frame {
 function keepOfflineOnceLoaded(win: Window): void {
   const start = () => {
     import('./offline.ts').then(
-      ({ keepPagesOffline }) => keepPagesOffline(win),
+      ({ keepPagesOffline }) => keepPagesOffline(win as Window & typeof globalThis),
       (error: unknown) => console.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`),
     );
   };

@@ -3,7 +3,8 @@
 // files it keeps and a version made from their contents, so that each new build replaces the old cache.
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { chunkCodeOf, chunkLinker } from './inline-scripts.ts';
+import { chunkCodeOf, chunkLinker } from './link-chunks.ts';
+import { afterPreloadLists } from './vite-internals.ts';
 
 export const workerFileName = 'sw.js';
 export const keptFilesMarker = '__OFFLINE_KEPT_FILES__';
@@ -45,13 +46,17 @@ export function offlineWorker(entry: string): Plugin {
     },
     // Last of all, once the pages' scripts are linked into them and the chunks they took are gone.
     generateBundle: {
-      order: 'post',
+      order: afterPreloadLists,
       async handler(_options, bundle) {
         const worker = bundle[workerFileName];
         if (worker?.type !== 'chunk') throw new Error(`${workerFileName} is not in the build`);
-        // A worker is a classic script: the chunks it imports are linked into it, as a page's are into the page.
+        // A worker is a classic script: the chunks it imports are linked into it, as a page's are into the page,
+        // and leave the build with it, before the list is made: nothing else loads them.
         if (worker.imports.length > 0) {
-          worker.code = `${await chunkLinker(chunkCodeOf(bundle), 'assets').link([workerFileName], '')}\n`;
+          const linker = chunkLinker(chunkCodeOf(bundle), 'assets', (log) => this.warn(log.message));
+          worker.code = `${await linker.link([workerFileName], '')}\n`;
+          if (linker.lazyFiles.size > 0) throw new Error(`${workerFileName} loads code with import(), which a worker cannot`);
+          for (const name of linker.used) if (name !== workerFileName) delete bundle[name];
         }
         const files = Object.values(bundle)
           .filter((file) => file.fileName !== workerFileName)

@@ -1,5 +1,5 @@
 // Linked into the pages in place of Vite's preload helper, which every import() goes through (see
-// inline-scripts.ts). A lazily loaded file is linked whole, so there is no script to load beside it; what it
+// link-chunks.ts). A lazily loaded file is linked whole, so there is no script to load beside it; what it
 // still gets is its own stylesheets (the calendar's), each put in once and awaited before the file runs. One
 // that fails to load is taken out again, so that a later import() asks for it anew. Self-contained: the
 // linker reads this file as it stands.

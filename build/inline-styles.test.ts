@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { inlineStyles, styleHash } from './inline-styles.ts';
+import { policyHash } from '../serving/inline-hashes.ts';
+import { inlineStyles } from './inline-styles.ts';
 
 const sheets: Record<string, string> = {
   'assets/frame-AAAA1111.css': 'body{margin:0}.bg{background:url(./background-CEew0P-W.svg) 50%/cover}\n',
@@ -56,7 +57,7 @@ describe('style sheets put into the page', () => {
     const { html, hash } = inlineStyles(page(twoLinks), 'bus/index.html', read);
     const text = /<style>([^]*)<\/style>/.exec(html)![1]!;
     expect(hash).toBe(`sha256-${createHash('sha256').update(text).digest('base64')}`);
-    expect(hash).toBe(styleHash(text));
+    expect(hash).toBe(policyHash(text));
     expect(hash).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/);
   });
 

@@ -1,7 +1,7 @@
 // A built page's style sheets put into its head as one <style>, so that its first paint needs the HTML alone.
-// The page's policy then allows exactly that text by its hash; nothing else inline is allowed.
-import { createHash } from 'node:crypto';
+// The page's policy then allows exactly that text by its hash (see inline-page.ts).
 import { posix } from 'node:path';
+import { policyHash } from '../serving/inline-hashes.ts';
 
 export interface InlinedPage {
   html: string;
@@ -14,11 +14,6 @@ export interface InlinedPage {
 const sheetLink = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g;
 const hrefOf = /\bhref="([^"]+)"/;
 const cssUrl = /url\(\s*(["']?)([^"')]+)\1\s*\)/g;
-
-/** `sha256-<base64>` of a text, as a Content-Security-Policy source names it. */
-export function styleHash(text: string): string {
-  return `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
-}
 
 /** A relative `url()` of a sheet made relative to the page instead; data:, absolute and fragment ones stay. */
 function rebase(css: string, sheet: string, page: string): string {
@@ -53,5 +48,5 @@ export function inlineStyles(html: string, page: string, sheetText: (sheet: stri
     first = false;
     return `${indent}<style>${css}</style>\n`;
   });
-  return { html: out, hash: styleHash(css), sheets };
+  return { html: out, hash: policyHash(css), sheets };
 }

@@ -1,6 +1,7 @@
 // Brotli and gzip copies beside every text file of a built folder, so a server can send them as they are.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const textFile = /\.(html|js|mjs|css|svg|json|txt|xml|map)$/;
@@ -30,4 +31,20 @@ export function precompress(dir: string): string[] {
     writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
   }
   return texts;
+}
+
+/** The build's last step: the copies are made once every file is written. */
+export function precompressed(): Plugin {
+  // The folder built into, as resolved: `--outDir` may name another than dist/.
+  let outDir = '';
+  return {
+    name: 'precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompress(outDir);
+    },
+  };
 }

@@ -7,7 +7,7 @@ const build = [
   { fileName: 'bus/index.html', source: '<p>search</p>' },
   { fileName: 'assets/background-CEew0P-W.svg', source: new Uint8Array([60, 115]) },
   { fileName: 'bus/cities.json', source: '{}' },
-  { fileName: 'style-hashes.json', source: '{}' },
+  { fileName: 'inline-hashes.json', source: '{}' },
 ];
 
 describe('the files the offline worker keeps', () => {

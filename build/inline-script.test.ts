@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { pageEntries, putScriptIn } from './inline-script.ts';
+
+const page = `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8">
+    <script type="module" crossorigin src="../assets/bus/shell/parts-AAAA1111.js"></script>
+    <link rel="modulepreload" crossorigin href="../assets/bus/shell/frame-BBBB2222.js">
+    <script type="module" crossorigin src="../assets/bus/index/main-CCCC3333.js"></script>
+  </head>
+  <body>
+    <p>Search</p>
+  </body>
+</html>`;
+
+describe('a page\'s module scripts', () => {
+  it('are found in page order, as paths of the built folder', () => {
+    expect(pageEntries(page, 'bus/index.html')).toEqual(['assets/bus/shell/parts-AAAA1111.js', 'assets/bus/index/main-CCCC3333.js']);
+    expect(pageEntries(page.replaceAll('../assets', '../../assets'), 'info/themes/contactus.html')[0]).toBe('assets/bus/shell/parts-AAAA1111.js');
+  });
+
+  it.each(['https://cdn.example/x.js', '/assets/x.js'])('refuse one from %s, which the build did not make', (src) => {
+    expect(() => pageEntries(`<script type="module" src="${src}"></script>`, 'bus/x.html')).toThrow('cannot put in');
+  });
+
+  it('give way to one inline module at the end of the body, with their preloads gone', () => {
+    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"');
+    expect(html).not.toMatch(/\bsrc=|modulepreload/);
+    expect(html).toContain('<meta charset="utf-8">\n  </head>');
+    expect(html).toContain('<p>Search</p>\n    <script type="module">document.title="x"</script>\n  </body>');
+  });
+
+  it('give way to one at the end of the head that holds the first paint, when the page is to paint started', () => {
+    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"', true);
+    expect(html).not.toMatch(/\bsrc=|modulepreload/);
+    expect(html).toContain('<meta charset="utf-8">\n    <script type="module" blocking="render">document.title="x"</script>\n  </head>');
+    expect(html).toContain('<p>Search</p>\n  </body>');
+  });
+
+  it.each(['a="</script>"', 'a="<!--"', 'a="<script>"', 'a="</SCRIPT >"'])('cannot give way to code holding %s', (code) => {
+    expect(() => putScriptIn(page, 'bus/index.html', code)).toThrow('cannot go inline');
+  });
+
+  it('need a body to go at the end of', () => {
+    expect(() => putScriptIn('<p>x</p>', 'bus/x.html', 'a=1')).toThrow('no </body>');
+  });
+});
