@@ -4,6 +4,7 @@
 import { chromium } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
 import { median } from './median.ts';
+import { tripReply } from './bench-trips.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { chromiumPath } from './chromium.ts';
 
@@ -13,33 +14,6 @@ const { startStandin } = await import('../standin/serve.ts');
 const runs = Number(process.env.RUNS ?? 9);
 const listAddress = pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' });
 const sizes = [30, 300];
-
-/** A trip reply of `count` trips, mixing the forms the service sends. */
-function tripReply(count: number) {
-  const names = ['Shree Ganesh Travels', 'Orange Line Tours & Travels', 'Moonlight Express', 'Patel Travels (Regd.)'];
-  const types = ['Volvo A/C Multi Axle Semi Sleeper (2+2)', 'Non A/C Sleeper (2+1)', 'Tata Non A/C Seater/Sleeper (2+1)'];
-  return {
-    availableTrips: Array.from({ length: count }, (_, i) => {
-      const departure = 15 + ((i * 97) % 1425);
-      const point = (k: number) => ({ bpId: String(1000 + k), bpName: `Stop ${k}`, time: departure + 15 * k, address: '12, MG Road' });
-      return {
-        id: `12-34-20150802-${i}`,
-        routeId: '100200',
-        travels: names[i % names.length],
-        busType: types[i % types.length],
-        departureTime: i % 2 ? String(departure) : departure,
-        droppingTimes: i % 2 ? [{ time: departure + 420 }, { time: departure + 440 }] : { time: departure + 420 },
-        boardingTimes: i % 3 ? [point(0), point(1), point(2)] : point(0),
-        fares: i % 2 ? [String(450 + i), String(520 + i)] : 450 + i,
-        availableSeats: 1 + (i % 40),
-        AC: i % 2 ? 'true' : 'false',
-        nonAC: i % 2 ? 'false' : 'true',
-        sleeper: i % 3 ? 'true' : 'false',
-        seater: i % 3 === 1 ? 'false' : 'true',
-      };
-    }),
-  };
-}
 
 // Marks the moment the trip reply's text is in, the first paint after the first rows go in, and the moment
 // the last row is in (the bench's trips all have their own id). Plain
