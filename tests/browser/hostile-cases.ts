@@ -112,7 +112,8 @@ const booking = (id: string, seatsOf: string) => ({
   booking_id: id, status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: seatsOf,
 });
 const bookings = [booking('ZX10000001', '12,13'), booking('ZX10000002', 'U4')];
-const ticket = {
+/** A ticket reply as the service gives it, for the screens that show one. */
+export const ticket = {
   tin: 'ZX12345678', pnr: 'PN4455', status: 'BOOKED', sourceCity: 'Pune', destinationCity: 'Goa', doj: '2015-08-21',
   travels: 'A & B Travels', busType: 'A/C Sleeper (2+1)', pickUpContactNo: '9812345678', pickupTime: 1260,
   primeDepartureTime: '1275', pickUpLocationAddress: 'NEAR CITY MALL', pickupLocation: 'MG ROAD',

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
+import { ticket } from './hostile-cases.ts';
 
 const { open } = useBrowser();
 
@@ -103,15 +104,6 @@ describe('the search screen', () => {
     expect(await count.textContent()).toBe('');
   });
 });
-
-const ticket = {
-  tin: 'ZX12345678', pnr: 'PN4455', status: 'BOOKED', sourceCity: 'Pune', destinationCity: 'Goa', doj: '2015-08-21',
-  travels: 'A & B Travels', busType: 'A/C Sleeper (2+1)', pickUpContactNo: '9812345678', pickupTime: 1260,
-  primeDepartureTime: '1275', pickUpLocationAddress: 'NEAR CITY MALL', pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)', serviceCharge: '0', cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '', cancellationCharges: 0, refundAmount: 0,
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-};
 
 describe('the ticket\'s saved copy', () => {
   it('gone because Try again brought the ticket: the focus is on the heading, and a status line says so', async () => {
