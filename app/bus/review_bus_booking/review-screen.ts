@@ -5,7 +5,7 @@ import { fillJourneyBanner } from '../shell/journey-banner.ts';
 import { fillFields, hiddenFields, readParams, type HiddenFields } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
-import { Listeners } from '../widgets/listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { firstProblem, type TextField } from './checks.ts';
 import { handedOn } from './hand-over.ts';
 import { TermsPanel } from './terms-panel.ts';

@@ -4,7 +4,7 @@ import type { Frame } from '../shell/frame.ts';
 import { loadSanitizer, showServerMarkup } from '../shell/markup.ts';
 import { LoadFailure, serverAddress } from '../shell/request.ts';
 import type { ScreenEnv } from '../shell/screen.ts';
-import { Listeners } from '../widgets/listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 
 export const termsPath = '/tnc_mobile.aspx';
 

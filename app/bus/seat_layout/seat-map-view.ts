@@ -1,7 +1,7 @@
 // The drawn seat map: both decks as toggle buttons, one tab stop that arrows move between the free cells,
 // and a tap handed to the screen, which decides the choice.
 import { afterNextFrame } from '../shell/turns.ts';
-import { Listeners } from '../widgets/listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { cellPicture, type CellState } from './cell-pictures.ts';
 import { moveFocus, type Spot } from './map-keys.ts';
 import { hintText, layoutSeatMap, rowCount, widestLine, widestOf, widthOf, type Deck, type SeatCell } from './seat-map.ts';

@@ -5,7 +5,7 @@ import { closeOnEscapeAndTabOut } from '../shell/dismiss.ts';
 import { icon } from '../shell/icons.ts';
 import { MissingPartError, part } from '../shell/parts.ts';
 import { keepTabWithin } from '../shell/tab-loop.ts';
-import { Listeners } from '../widgets/listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { isTileName, type TileName } from './filters.ts';
 
 const isOn = (tile: HTMLButtonElement) => tile.getAttribute('aria-pressed') === 'true';

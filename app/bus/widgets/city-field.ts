@@ -1,6 +1,6 @@
 // City suggestions on a text field, on the ARIA combobox pattern (list popup, active descendant).
 import { matchCities, type City } from './city-directory.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 import './city-field.css';
 
 export interface CityFieldOptions {

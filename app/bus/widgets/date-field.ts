@@ -4,7 +4,7 @@
 import type * as Picker from './date-picker.ts';
 import type { DatePicker, DatePickerOptions } from './date-picker.ts';
 import { markDateCombobox, unmarkDateCombobox } from './date-combobox.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 
 type PickerCode = Pick<typeof Picker, 'attachDatePicker'>;
 

@@ -5,7 +5,7 @@ import {
 } from '../shell/dates.ts';
 import { dayAfterKey, monthWeeks, weekdayHeads } from './calendar.ts';
 import { markDateCombobox, pickerIdOf, unmarkDateCombobox } from './date-combobox.ts';
-import { Listeners } from './listeners.ts';
+import { Listeners } from '../shell/listeners.ts';
 import './date-picker.css';
 
 export interface DatePickerOptions {
