@@ -1,7 +1,9 @@
 // The interactions of the booking pages as a phone feels them, each against the same gesture on a bare page in
 // the same run: Chromium, 360 px at DPR 2, the CPU slowed 4 times, real (trusted) taps and keys. Each figure is
 // the browser's own measure of the interaction, from the input to the next frame presented (Event Timing, read
-// unrounded from a trace of the page). Prints median and p98 per gesture and their ratio to the bare gesture,
+// unrounded from a trace of the page). Taps are a touch screen's, as on a phone (TAPS=mouse: mouse clicks, which
+// skip the touch's own way to the click), and each gesture starts just after a frame, so that every gesture,
+// the bare ones too, meets the frames at the same point (begun at any point, a bare click came 6 to 16 ms). Prints median and p98 per gesture and their ratio to the bare gesture,
 // the growth of APPLY and of the list's rows over 30 to 1000 trips, and the longest task from the trip reply to
 // the last row. BEFORE_DIST names another build (`vite build` of another commit) measured in the same rounds.
 // Run: npm run bench:interactions; RUNS (default 5) rounds.
@@ -16,6 +18,7 @@ process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
 
 const runs = Number(process.env.RUNS ?? 5);
+const touch = process.env.TAPS !== 'mouse';
 const sizes = [30, 100, 300, 1000];
 
 /** A two-deck map of 60 places, a fifth of them taken. */
@@ -79,7 +82,7 @@ interface Traced {
 }
 
 async function interaction(traced: Traced, name: string, act: () => Promise<void>): Promise<void> {
-  traced.gestures.push({ name, at: await traced.page.evaluate(() => performance.now()) });
+  traced.gestures.push({ name, at: await afterFrame(traced.page) });
   await act();
   // The interaction ends with the frame after it; the next one starts after that frame.
   await settled(traced.page);
@@ -119,8 +122,12 @@ async function tap(traced: Traced, name: string, target: string | Locator): Prom
   await element.scrollIntoViewIfNeeded();
   const box = await element.boundingBox();
   if (!box) throw new Error(`${String(target)} is not in sight`);
-  await interaction(traced, name, () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2));
+  await interaction(traced, name, () => press(page, box));
 }
+
+/** A tap at the middle of `box`: a touch screen's, or a mouse click. */
+const press = (page: Page, box: { x: number; y: number; width: number; height: number }) =>
+  touch ? page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2) : page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 
 const key = (traced: Traced, name: string, key: string) => interaction(traced, name, () => traced.page.keyboard.press(key));
 
@@ -157,6 +164,8 @@ const quiet = (page: Page) =>
   })`);
 
 const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+/** The page's clock just after its next frame. */
+const afterFrame = (page: Page) => page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0))));
 
 buildIfNeeded();
 const standin = await startStandin(0);
@@ -165,7 +174,7 @@ const beforeDist = process.env.BEFORE_DIST;
 const before = beforeDist ? await startStandin(0, { distDir: beforeDist }) : undefined;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const newContext = async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: touch, hasTouch: touch });
   await context.addInitScript({ content: probe });
   await context.route('**/bench-bare.html', (route) => route.fulfill({ contentType: 'text/html', body: bare }));
   await context.route('**/bench-bare.js', (route) => route.fulfill({ contentType: 'text/javascript', body: bareScript }));
@@ -327,7 +336,7 @@ async function navigation(page: Page, selector: string, target: RegExp): Promise
   const box = (await page.locator(selector).boundingBox())!;
   const started = performance.now();
   const request = page.waitForRequest((one) => one.isNavigationRequest() && target.test(one.url()));
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await press(page, box);
   await request;
   return performance.now() - started;
 }
@@ -355,7 +364,7 @@ const p98 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(val
 const bareOf = (name: string) =>
   /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move|into/.test(name) ? 'bare: key' : 'bare: tap';
 const m = (values: number[] | undefined) => (values ? median(values).toFixed(0) : '');
-console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2; ms from the input to the next frame presented (Event Timing)`);
+console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2, ${touch ? 'touch taps' : 'mouse clicks'} from just after a frame; ms from the input to the next frame presented (Event Timing)`);
 console.log(`| gesture | n | median | p98 | median / bare | p98 / bare |${before ? ' before: median | before: median / bare |' : ''}`);
 console.log(`|---|---|---|---|---|---|${before ? '---|---|' : ''}`);
 for (const [name, values] of Object.entries(samples)) {
