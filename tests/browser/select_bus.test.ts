@@ -1,5 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -47,9 +48,7 @@ const mixedReply = {
   ],
 };
 
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-
-async function openWith(trips: Parameters<Route['fulfill']>[0], cityReply: unknown = cities) {
+async function openWith(trips: Fulfil, cityReply: unknown = cities) {
   return open(listPage, async (page) => {
     await page.route(citiesPath, (route) => route.fulfill(json(cityReply)));
     await page.route(tripsPath, (route) => route.fulfill(trips));
@@ -139,8 +138,8 @@ describe('the bus list', () => {
 
   it.each([
     ['an object without trips', 'hidden', json({})],
-    ['invalid JSON', 'hidden', { status: 200, contentType: 'application/json', body: '{"availableTrips": [' }],
-    ['status 500', 'showing', { status: 500, body: 'server error' }],
+    ['invalid JSON', 'hidden', jsonText('{"availableTrips": [')],
+    ['status 500', 'showing', text('server error', 500)],
   ])('leaves the list empty for %s, the overlay %s', async (_, overlayState, reply) => {
     let answered!: Promise<unknown>;
     const { page } = await open(listPage, async (p) => {
@@ -225,7 +224,7 @@ describe('requests and the search header', () => {
       p.on('response', (response) => {
         if (response.url().includes('/home/index')) cityFailed();
       });
-      await p.route(citiesPath, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' }));
+      await p.route(citiesPath, (route) => route.fulfill(text('down', 500)));
       await p.route(tripsPath, async (route) => {
         await released;
         await route.fulfill(json(mixedReply));
