@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { json, stubPage, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -34,6 +35,7 @@ async function confirmation(
   let held: Route | undefined;
   const opened = await open(`/bus/bus_booking.html${query}`, async (page) => {
     if (clock) await page.clock.install();
+    await page.addInitScript(requestProbe);
     await page.route(`**${service}*`, (route) => {
       requests.push(route.request().url());
       if (reply === 'hold') held = route;
@@ -100,7 +102,7 @@ describe('confirmation screen', () => {
       return;
     }
     await expect.poll(() => lines(page)).toEqual(shown);
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     expect(page.url()).toContain('/bus/bus_booking.html');
     expect(requests).toHaveLength(1);
     expect(await accessibilityViolations(page)).toEqual([]);
@@ -163,7 +165,7 @@ describe('the move to the ticket', () => {
     const offered = async () => {
       await link.waitFor();
       // The booking is asked for again and answered with the same ticket: the screen stays.
-      await page.waitForLoadState('networkidle');
+      await settle(page);
       expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
       expect(await lines(page)).toEqual([texts.paid, 'Open ticket TK 9/1']);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

@@ -3,6 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { pageParams } from '../../app/bus/shell/pages.ts';
 import { json, stubPage, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { fetched, requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -55,6 +56,7 @@ async function prepare(page: Page, replies: Partial<Record<Op, Reply>>, stored: 
   const requests: string[] = [];
   const held = new Map<string, Route>();
   const counts = new Map<string, number>();
+  await page.addInitScript(requestProbe);
   await page.route(`**${service}**`, (route) => {
     const url = route.request().url();
     requests.push(url);
@@ -99,6 +101,18 @@ const stores = (page: Page) =>
     coupon_count: sessionStorage.getItem('coupon_count'),
   }));
 const ops = (requests: string[]) => requests.map((url) => new URL(url).pathname.slice(service.length));
+
+/**
+ * Taps a Pay that must not hand off. A hand-off starts in the tap's own handler (the overlay up, update_coupon
+ * asked for), and the click returns once the page has handled it: what the tap did is there to see at once.
+ */
+async function tapPayInVain(page: Page): Promise<void> {
+  const covered = await loading(page).isVisible();
+  await page.getByRole('button', { name: 'Pay' }).click({ force: true });
+  expect(ops(await fetched(page))).not.toContain('update_coupon');
+  expect(await loading(page).isVisible()).toBe(covered);
+  expect(page.url()).toContain('/bus/coupons.html');
+}
 
 describe('coupon screen, opening', () => {
   it('empties the temporary store, sends the three requests in order with the kept query, and shows the journey and total', async () => {
@@ -168,7 +182,7 @@ describe('coupon screen, opening', () => {
     const { page, requests, errors } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
     const notice = page.getByRole('alert');
     await expect.poll(() => notice.textContent()).toBe('This booking could not be started.');
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     // The screen stays in view: no overlay, no way out.
     expect(await loading(page).isVisible()).toBe(false);
     expect(await page.getByRole('alertdialog').isVisible()).toBe(false);
@@ -214,7 +228,7 @@ describe('coupon screen, opening', () => {
       const { page, requests } = await couponScreen({ [failing]: text(couponReply('900'), 500) }, { ...bookingStore, last_id: '700' });
       const wayOut = page.getByRole('alertdialog');
       await expect.poll(() => wayOut.isVisible()).toBe(true);
-      await page.waitForLoadState('networkidle');
+      await settle(page);
       expect(await wayOut.isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
       expect((await stores(page)).last_id).toBe(failing === 'block_req_mobile' ? '815' : '700');
@@ -355,7 +369,7 @@ describe('seat block', () => {
   ])('on a refusal %s: logs, tells the traveller, keeps Pay from handing off, and goes back to the seat map', async (_, stored, key) => {
     const refusal = 'Seat 12 is no longer available. Please choose another seat.';
     const lines: string[] = [];
-    const { page, requests, errors } = await couponScreen({ block_req_mobile: text(refusal) }, { ...bookingStore, ...stored });
+    const { page, errors } = await couponScreen({ block_req_mobile: text(refusal) }, { ...bookingStore, ...stored });
     page.on('console', (m) => lines.push(m.text()));
     await page.reload();
     const notice = page.getByRole('alert');
@@ -364,12 +378,8 @@ describe('seat block', () => {
     expect((await stores(page)).block_key).toBe(key);
     expect(await accessibilityViolations(page)).toEqual([]);
 
-    const pay = page.getByRole('button', { name: 'Pay' });
-    expect(await pay.getAttribute('aria-disabled')).toBe('true');
-    await pay.click({ force: true });
-    await page.waitForTimeout(300);
-    expect(ops(requests)).not.toContain('update_coupon');
-    expect(page.url()).toContain('/bus/coupons.html');
+    expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('true');
+    await tapPayInVain(page);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/seat_layout\.html/);
@@ -389,10 +399,7 @@ describe('Pay', () => {
         await tile(page, 'Rs. 100 off').click();
         await tile(page, 'Free dessert').click();
       }
-      await pay.click({ force: true });
-      await page.waitForTimeout(300);
-      expect(ops(requests)).not.toContain('update_coupon');
-      expect(page.url()).toContain('/bus/coupons.html');
+      await tapPayInVain(page);
 
       await held.get(late)!.fulfill(text(late === 'block_req_mobile' ? 'BK12345678' : couponReply()));
       await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
@@ -430,7 +437,7 @@ describe('Pay', () => {
     await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
     await tile(page, 'Free dessert').click();
     await pay.click();
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     expect(page.url()).toContain('/bus/coupons.html');
     expect((await stores(page)).coupon_ids).toBe('7,');
     expect(await page.getByRole('alertdialog').isVisible()).toBe(true);
@@ -438,11 +445,9 @@ describe('Pay', () => {
   });
 
   it('does not hand off when the stored total differs from the one shown, and says so', async () => {
-    const { page, requests } = await couponScreen({}, { ...bookingStore, totalamount: '900' });
+    const { page } = await couponScreen({}, { ...bookingStore, totalamount: '900' });
     await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/^The total has changed/);
-    await page.getByRole('button', { name: 'Pay' }).click({ force: true });
-    await page.waitForTimeout(300);
-    expect(ops(requests)).not.toContain('update_coupon');
+    await tapPayInVain(page);
   });
 
   it('opens afresh after a return from the gateway: a new block, no coupons chosen', async () => {

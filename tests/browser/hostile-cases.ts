@@ -9,8 +9,9 @@ import { useBrowser, type OpenPage } from './harness.ts';
 export type Opener = ReturnType<typeof useBrowser>['open'];
 import {
   everyMember, hostileMarkup, jsonKindNames, jsonKinds, markerOf, payloadNames, payloads, probeScript, scriptTraces,
-  settle, shownText, type Json, type PayloadName,
+  shownText, type Json, type PayloadName,
 } from './hostile.ts';
+import { requestProbe, settle } from './settle.ts';
 
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
@@ -495,6 +496,7 @@ async function run(open: Opener, item: Case): Promise<OpenPage> {
   };
   const opened = await open(`/bus/${screen.page}.html${item.query ?? query(screen, screen.params)}`, async (page) => {
     await page.addInitScript(probeScript);
+    await page.addInitScript(requestProbe);
     await page.route(`**${service}**`, answer);
     await page.route('**/bus/cities.json', answer);
     await page.route('**/tnc_mobile.aspx*', answer);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { html, stubPage, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
+import { read, requestProbe } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -249,21 +250,34 @@ describe('terms panel', () => {
 
   it('shows the loading overlay inside the panel while waiting, can be closed meanwhile, and drops a late reply', async () => {
     const held: Route[] = [];
-    const { page, errors } = await review((page) => page.route(termsRoute, (route) => void held.push(route)));
+    let asked = 0;
+    const { page, errors } = await review(async (page) => {
+      await page.addInitScript(requestProbe);
+      // The first opening is answered at once: its text goes through the sanitizer, which is then loaded.
+      await page.route(termsRoute, (route) => (asked++ === 0 ? route.fulfill(html('<p>Terms apply</p>')) : void held.push(route)));
+    });
     const opener = page.getByRole('button', { name: 'Terms and Conditions' });
     const panel = page.getByRole('dialog', { name: 'Terms and Conditions' });
     const loading = panel.getByRole('progressbar', { name: 'Loading' });
+    const close = page.getByRole('button', { name: 'Close' });
+    await opener.click();
+    await panel.getByText('Terms apply').waitFor();
+    await close.click();
+
     await opener.click();
     await expect.poll(() => held.length).toBe(1);
     expect(await loading.isVisible()).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await close.click();
     expect(await panel.isVisible()).toBe(false);
 
     await opener.click();
     await expect.poll(() => held.length).toBe(2);
     await held[0]!.fulfill(html('<p>first opening</p>'));
-    await page.waitForTimeout(100); // a late reply would be shown on this task's turn
+    // The probe notes a reply a turn after the page read it; with the sanitizer loaded, the panel has
+    // dealt with the late reply within that turn.
+    const terms = async () => (await read(page)).filter((address) => new URL(address).pathname === '/tnc_mobile.aspx');
+    await expect.poll(async () => (await terms()).length).toBe(2);
     const late = panel.getByText('first opening');
     expect(await late.count()).toBe(0);
     expect(await loading.isVisible()).toBe(true);

@@ -157,6 +157,9 @@ describe('the bus list', () => {
 });
 
 describe('requests and the search header', () => {
+  /** Runs the page's timers past the city fields' suggestion pause (300 ms), on its installed clock. */
+  const pastThePause = (page: Page) => page.clock.runFor(400);
+
   it.each(['trips first', 'cities first'])('sends both requests at once and handles the replies %s', async (order) => {
     const sent: string[] = [];
     let citiesArrived!: () => void;
@@ -168,6 +171,7 @@ describe('requests and the search header', () => {
     let citiesAnswered!: () => void;
     const citiesDone = new Promise<void>((done) => (citiesAnswered = done));
     const { page } = await open(listPage, async (p) => {
+      await p.clock.install();
       await p.route(citiesPath, async (route) => {
         sent.push(`${route.request().method()} index ${new URL(route.request().url()).search}`);
         citiesArrived();
@@ -195,7 +199,7 @@ describe('requests and the search header', () => {
     expect(await page.getByLabel('Journey Date', { exact: true }).inputValue()).toBe('Sunday, 2 August, 2015');
     await from.fill('');
     await from.pressSequentially('JA');
-    await page.waitForTimeout(400); // the suggestion pause has passed: two letters bring nothing
+    await pastThePause(page); // two letters bring nothing
     expect(await page.getByRole('option').count()).toBe(0);
     await from.pressSequentially('i');
     await expect.poll(() => page.getByRole('option').allInnerTexts()).toEqual(['Jaipur', 'jaisalmer']);
@@ -213,6 +217,7 @@ describe('requests and the search header', () => {
     let cityFailed!: () => void;
     const citiesDone = new Promise<void>((done) => (cityFailed = done));
     const { page, errors } = await open(listPage, async (p) => {
+      await p.clock.install();
       p.on('console', (message) => logs.push(message.text()));
       // The priority each request left with, as the browser's own network log gives it.
       const cdp = await p.context().newCDPSession(p);
@@ -249,7 +254,7 @@ describe('requests and the search header', () => {
     const from = page.getByRole('combobox', { name: 'From' });
     await from.fill('');
     await from.pressSequentially('Jai');
-    await page.waitForTimeout(400); // past the suggestion pause
+    await pastThePause(page);
     expect(await page.getByRole('option').count()).toBe(0);
     expect(errors).toEqual([]);
   });
