@@ -4,6 +4,7 @@ import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './store/orders.ts';
 import { BadRequest, type Params } from './params.ts';
+import { textResponse } from './compression.ts';
 import { findTrip, presoldSeats, serviceDateOf, type SeatSpec, type Trip } from './timetable.ts';
 
 export const servicePrefix = '/bus_webservices/index.php/home';
@@ -19,15 +20,15 @@ export function jsonReply(value: unknown): Response {
 }
 
 export function jsonText(text: string): Response {
-  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  return textResponse(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
 export function textReply(text: string): Response {
-  return new Response(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  return textResponse(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
 export function fragmentReply(markup: string): Response {
-  return new Response(markup, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  return textResponse(markup, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
 }
 
 export function nowOf(ctx: ServiceContext): number {
