@@ -147,6 +147,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
     let policy: string;
     if (path.startsWith(mailBodyPrefix)) policy = mailBodyPolicy;
     else if (path === gatewayPath || path === signInPath) policy = formsPolicy;
+    // Only a built page carries inline styles and scripts.
+    else if (!path.endsWith('.html') && !path.endsWith('/')) policy = plainPolicy;
     else {
       const inline = inlineHashesFor(settings.distDir, path);
       const scripts = isBookingPage(path) ? [bridgeHash, ...inline.script] : inline.script;
