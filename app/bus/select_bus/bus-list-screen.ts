@@ -12,9 +12,9 @@ import { readCityList, type City } from '../widgets/city-directory.ts';
 import { attachCityField, type CityField } from '../widgets/city-field.ts';
 import { attachDateField, type DateField } from '../widgets/date-field.ts';
 import { FilterPanel } from './filter-panel.ts';
-import { chooseRows, type TileName } from './filters.ts';
-import { busCount, choseNone, filterStatus } from './list-status.ts';
-import { appendItems, noBusesLine, noBusesText, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
+import { choice, type TileName } from './filters.ts';
+import { busCount, filterStatus } from './list-status.ts';
+import { appendItems, noBusesLine, noBusesText, rowsInSight, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
 import { readTrip, tripRecords, type Route, type TripRow } from './trip-rows.ts';
 
 /**
@@ -30,16 +30,8 @@ export const firstRows = 4;
  */
 export const rowsPerTurn = 50;
 
-/**
- * Rows shown and hidden at once on APPLY: around the row in the middle of the screen, until enough rows chosen
- * to fill a screen are passed on either side (the hidden ones between collapse, and the rows beyond come into
- * sight), but at most so many, so that a choice of few rows costs no more than a tap.
- */
-const shownAtOnce = { above: 8, below: 16 };
-const rowsAtOnce = { above: 40, below: 80 };
-
-/** Past this many rows, a hidden row keeps an empty box (the list's `long` class). */
-export const longList = 150;
+/** Past this many rows, a hidden row keeps an empty box (the list's `long` class), and APPLY does the rows in sight first. */
+export const longList = 80;
 
 export class BusList {
   /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
@@ -173,24 +165,21 @@ export class BusList {
   }
 
   /**
-   * Shows the rows the tiles choose, and says how many that is: at once the rows around the one in sight, the
-   * others `rowsPerTurn` a frame, so that the next frame comes at once whatever the number of trips.
+   * Shows the rows the tiles choose, and says how many that is: at once the rows in sight, the others
+   * `rowsPerTurn` a frame, so that the next frame comes at once whatever the number of trips.
    */
   private async applyTiles(on: TileName[]): Promise<void> {
+    const { items } = this;
+    const count = items.length;
     const rows = this.readRows(this.records.length);
-    const visible = chooseRows(rows, on);
-    this.status().textContent = filterStatus(visible, choseNone(rows, on));
+    const chosen = choice(rows, on);
+    const visible = chosen ?? rows.map(() => true);
+    // Read before any row or line changes, while the list's layout stands.
+    const [from, to] = count > longList ? rowsInSight(items, visible, this.env.win.innerHeight) : [0, count];
+    this.status().textContent = filterStatus(visible, on.length > 0 && !chosen);
     if (!rows.length) return;
     this.visible = visible;
     const apply = ++this.applies;
-    const items = this.items;
-    const count = items.length;
-    // A short list is done at once.
-    const middle = count > rowsAtOnce.below ? this.rowInSight() : 0;
-    let from = middle;
-    for (let shown = 0; from > 0 && middle - from < rowsAtOnce.above && shown < shownAtOnce.above; ) if (visible[--from]) shown++;
-    let to = count > rowsAtOnce.below ? middle : count;
-    for (let shown = 0; to < count && to - middle < rowsAtOnce.below && shown < shownAtOnce.below; ) if (visible[to++]) shown++;
     showRows(items, visible, from, to);
     // Those below first, where the list is read on to.
     const rest = [[to, count], [0, from]] as const;
@@ -208,13 +197,6 @@ export class BusList {
     const { rows, records } = this;
     while (rows.length < Math.min(count, records.length)) rows.push(readTrip(records[rows.length]!));
     return rows;
-  }
-
-  /** The place of the row in the middle of the screen; 0 when none is there. */
-  private rowInSight(): number {
-    const { doc, win } = this.env;
-    const row = doc.elementFromPoint?.(win.innerWidth / 2, win.innerHeight / 2)?.closest('#trip-list > li');
-    return row ? Math.max(0, this.items.indexOf(row as HTMLLIElement)) : 0;
   }
 
   /** The search header repeats the search; editing it starts no new search. */

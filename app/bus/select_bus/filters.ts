@@ -40,19 +40,26 @@ export const isTileName = (name: string | undefined): name is TileName =>
  * never changes what the other tiles show. When nothing is chosen, every row shows.
  */
 export function chooseRows(rows: readonly FilterRow[], on: Iterable<TileName>): boolean[] {
-  const hours = rows.map((row) => departureHour(row.departureTime));
+  return choice(rows, on) ?? rows.map(() => true);
+}
+
+/** The rows the tiles choose as `chooseRows` does; undefined when they choose none (or none is on). */
+export function choice(rows: readonly FilterRow[], on: Iterable<TileName>): boolean[] | undefined {
+  const tests = [...new Set(on)].map((tile) => tileTests[tile]);
+  // Each row's hour and matches in one pass: an APPLY over 1000 rows runs in the tap's frame.
   const counts = new Array<number>(rows.length).fill(0);
-  let counted = 0;
-  for (const tile of new Set(on)) {
-    const test = tileTests[tile];
-    const matches = rows.map((row, i) => test(row, hours[i]));
-    if (!matches.includes(true)) continue;
-    counted++;
-    matches.forEach((match, i) => {
-      if (match) counts[i]!++;
+  const matched = tests.map(() => false);
+  rows.forEach((row, i) => {
+    const hour = departureHour(row.departureTime);
+    tests.forEach((test, t) => {
+      if (test(row, hour)) {
+        counts[i]!++;
+        matched[t] = true;
+      }
     });
-  }
+  });
+  const counted = matched.filter(Boolean).length;
   const needed = counted === 1 ? 1 : 2;
   const chosen = counts.map((count) => counted > 0 && count >= needed);
-  return chosen.includes(true) ? chosen : rows.map(() => true);
+  return chosen.includes(true) ? chosen : undefined;
 }

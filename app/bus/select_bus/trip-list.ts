@@ -98,6 +98,28 @@ export function noBusesLine(doc: Document): HTMLLIElement {
   return item;
 }
 
+/** No row is lower than this (px): rows enough to fill the screen are counted by it. */
+const lowestRow = 60;
+
+/**
+ * The rows an APPLY shows and hides at once in a long list, `[from, to)`: from the first row in sight, found in a
+ * few reads of the laid-out list (a hidden row keeps an empty box there, so the boxes only go down), until rows it
+ * chooses enough to fill the screen are passed (those it hides collapse and bring the rows beyond into sight), but
+ * at most `most` rows. Without a layout, from the first row.
+ */
+export function rowsInSight(items: readonly Element[], visible: readonly boolean[], height: number, most = 60): [number, number] {
+  let from = 0;
+  for (let end = items.length; from < end; ) {
+    const mid = (from + end) >> 1;
+    if (items[mid]!.getBoundingClientRect().bottom > 0) end = mid;
+    else from = mid + 1;
+  }
+  if (from === items.length) from = 0;
+  let to = from;
+  for (let shown = 0; to < items.length && to - from < most && shown < height / lowestRow; ) if (visible[to++]) shown++;
+  return [from, to];
+}
+
 /** Shows and hides rows in place, those from `from` up to `to`; untouched rows are not written to. */
 export function showRows(items: readonly HTMLElement[], visible: readonly boolean[], from = 0, to = items.length): void {
   for (let i = Math.max(0, from); i < Math.min(to, items.length); i++) {
