@@ -3,9 +3,11 @@
 // the browser's own measure of the interaction, from the input to the next frame presented (Event Timing, read
 // unrounded from a trace of the page). Taps are a touch screen's, as on a phone (TAPS=mouse: mouse clicks, which
 // skip the touch's own way to the click), and each gesture starts just after a frame, so that every gesture,
-// the bare ones too, meets the frames at the same point (begun at any point, a bare click came 6 to 16 ms). Prints median and p98 per gesture and their ratio to the bare gesture,
-// the growth of APPLY and of the list's rows over 30 to 1000 trips, and the longest task from the trip reply to
-// the last row. BEFORE_DIST names another build (`vite build` of another commit) measured in the same rounds.
+// the bare ones too, meets the frames at the same point (begun at any point, a bare click came 6 to 16 ms).
+// Pay, which asks the service before it goes to the gateway, is held against a bare button that does the same
+// (a routed request, then its page). Prints median and p98 per gesture and their ratio to the bare gesture, the
+// growth of APPLY and of the list's rows over 30 to 1000 trips, and the longest task from the trip reply to the
+// last row. BEFORE_DIST names another build (`vite build` of another commit) measured in the same rounds.
 // Run: npm run bench:interactions; RUNS (default 5) rounds.
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { buildIfNeeded } from './build-if-needed.ts';
@@ -61,9 +63,12 @@ const probe = `
 const bare = `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Bare</title><style>body { font: 16px sans-serif; margin: 0; } button, input, a { display: block; margin: 16px; min-height: 44px; }</style>
 <button id="tap" type="button" aria-pressed="false">Tap</button><input id="key" type="text" aria-label="Key">
-<a id="go" href="bench-bare-next.html">Go</a>
+<a id="go" href="bench-bare-next.html">Go</a><button id="send" type="button">Send</button>
 <script src="bench-bare.js"></script></html>`;
-const bareScript = `document.querySelector('#tap').addEventListener('click', (e) => {
+const bareScript = `document.querySelector('#send').addEventListener('click', () => {
+  fetch('bench-bare-reply', { method: 'POST' }).then((reply) => reply.text()).then(() => (location.href = 'bench-bare-next.html'));
+});
+document.querySelector('#tap').addEventListener('click', (e) => {
   e.currentTarget.setAttribute('aria-pressed', String(e.currentTarget.getAttribute('aria-pressed') !== 'true'));
 });`;
 
@@ -192,6 +197,9 @@ async function barePage(): Promise<void> {
   await page.locator('#key').focus();
   for (let i = 0; i < 6; i++) await key(traced, 'bare: key', 'a');
   await takeInteractions(traced);
+  await page.route('**/bench-bare-reply', (route) => route.fulfill({ status: 200, body: 'ok' }));
+  add('bare: request, then its page, ms to its request', await navigation(page, '#send', /bench-bare-next/));
+  await page.goto(`${build.url}/bus/bench-bare.html`);
   add('bare: link to its page, ms to its request', await navigation(page, '#go', /bench-bare-next/));
   await context.close();
 }
@@ -334,6 +342,7 @@ async function coupons(): Promise<void> {
 /** Milliseconds from a tap on `selector` to the request of the page it opens. */
 async function navigation(page: Page, selector: string, target: RegExp): Promise<number> {
   const box = (await page.locator(selector).boundingBox())!;
+  await afterFrame(page);
   const started = performance.now();
   const request = page.waitForRequest((one) => one.isNavigationRequest() && target.test(one.url()));
   await press(page, box);
@@ -362,7 +371,7 @@ try {
 
 const p98 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.98) - 1)]!;
 const bareOf = (name: string) =>
-  /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move|into/.test(name) ? 'bare: key' : 'bare: tap';
+  /^Pay/.test(name) ? 'bare: request, then its page, ms to its request' : /ms to its request/.test(name) ? 'bare: link to its page, ms to its request' : /key|move|into/.test(name) ? 'bare: key' : 'bare: tap';
 const m = (values: number[] | undefined) => (values ? median(values).toFixed(0) : '');
 console.log(`\n${runs} rounds, CPU slowed 4x, 360 px at DPR 2, ${touch ? 'touch taps' : 'mouse clicks'} from just after a frame; ms from the input to the next frame presented (Event Timing)`);
 console.log(`| gesture | n | median | p98 | median / bare | p98 / bare |${before ? ' before: median | before: median / bare |' : ''}`);
