@@ -39,13 +39,14 @@ describe('closeOnEscapeAndTabOut', () => {
   });
 
   it.each([
-    ['Tab out of it', true, 'after', 1],
-    ['Tab out of the page', true, null, 1],
-    ['Tab within it', true, 'first', 0],
-    ['Tab onto its control', true, 'inside-control', 0],
-    ['a tap elsewhere', false, 'after', 0],
-  ])('%s: closed %s', (_, tabbed, to, closed) => {
-    if (tabbed) key($('first'), 'Tab');
+    ['Tab out of it', 'Tab', 'after', 1],
+    ['Tab out of the page', 'Tab', null, 1],
+    ['Tab within it', 'Tab', 'first', 0],
+    ['Tab onto its control', 'Tab', 'inside-control', 0],
+    ['a tap elsewhere', undefined, 'after', 0],
+    ['another key, then a tap elsewhere', 'ArrowDown', 'after', 0],
+  ])('%s: closed %s', (_, pressed, to, closed) => {
+    if (pressed) key($('first'), pressed);
     focusOut($('first'), to === null ? null : $(to));
     expect(close).toHaveBeenCalledTimes(closed);
   });
