@@ -228,8 +228,8 @@ async function busList(size: number): Promise<void> {
   add(`rows: longest task, reply to the last row, ${size} trips`, longest);
   await startTrace(traced);
   const apply = async (name: string) => {
-    await tap(traced, 'filter open', '#filter-open');
-    for (const tile of ['ac', 'sleeper', 'evening']) await tap(traced, 'filter tile', `[data-tile="${tile}"]`);
+    await tap(traced, `filter open, ${size} trips`, '#filter-open');
+    for (const tile of ['ac', 'sleeper', 'evening']) await tap(traced, `filter tile, ${size} trips`, `[data-tile="${tile}"]`);
     await tap(traced, `APPLY ${name}, ${size} trips`, '#filter-apply');
     // The rows out of sight are done in the next turns: the next gesture comes after them.
     await quiet(page);
@@ -239,8 +239,8 @@ async function busList(size: number): Promise<void> {
     await apply('widening');
   }
   for (let i = 0; i < 2; i++) {
-    await tap(traced, 'filter open', '#filter-open');
-    await tap(traced, 'filter close', '#filter-close');
+    await tap(traced, `filter open, ${size} trips`, '#filter-open');
+    await tap(traced, `filter close, ${size} trips`, '#filter-close');
   }
   await takeInteractions(traced);
   await context.close();
