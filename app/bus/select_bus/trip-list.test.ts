@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { formAddress } from '../shell/params.ts';
-import { appendItems, noBusesLine, noBusesText, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
+import { appendItems, noBusesLine, noBusesText, rowsInSight, seatMapAddresses, showRows, tripItems } from './trip-list.ts';
 import { readTrip, seatLayoutPairs, type Route } from './trip-rows.ts';
 
 const route: Route = {
@@ -87,5 +87,38 @@ describe('trip rows as list items', () => {
     expect(items.map((item) => item.hidden)).toEqual([false, true, true, true]);
     showRows(items, [true, true, true, true], 2, 99);
     expect(items.map((item) => item.hidden)).toEqual([false, true, false, false]);
+  });
+});
+
+describe('the rows an APPLY does at once', () => {
+  /** Rows of these heights (0: a hidden row's empty box) from `top` on the screen, counting the boxes read. */
+  function laidOut(heights: number[], top: number) {
+    let reads = 0;
+    let bottom = top;
+    const items = heights.map((height) => {
+      bottom += height;
+      const box = { bottom };
+      return { getBoundingClientRect: () => (reads++, box) } as unknown as Element;
+    });
+    return { items, reads: () => reads };
+  }
+  const all = (count: number) => Array.from({ length: count }, () => true);
+  const tall = (count: number, height = 76) => Array.from({ length: count }, () => height);
+
+  it.each([
+    // The first row partly in sight, then rows enough to fill 640 px at 60 px a row (11 chosen).
+    ['scrolled to row 5', tall(200), -400, all(200), [5, 16]],
+    ['at the top of the page, under the header', tall(200), 180, all(200), [0, 11]],
+    // Hidden rows take no room: the first in sight is found past them, and only chosen rows are counted.
+    ['past hidden rows', [...tall(50, 0), ...tall(150)], -76 * 3 - 10, all(200).map((_, n) => n % 2 === 0), [53, 75]],
+    ['a choice of few rows, at most 60 at once', tall(200), -760, all(200).map((_, n) => n % 10 === 0), [10, 70]],
+    ['near the end', tall(100), -76 * 95, all(100), [95, 100]],
+    // Without a layout every box is empty: from the first row.
+    ['no layout', tall(200, 0), 0, all(200), [0, 11]],
+  ] as const)('%s', (_, heights, top, visible, range) => {
+    const { items, reads } = laidOut([...heights], top);
+    expect(rowsInSight(items, visible, 640)).toEqual(range);
+    // A few reads, not one a row.
+    expect(reads()).toBeLessThanOrEqual(Math.ceil(Math.log2(heights.length)) + 1);
   });
 });
