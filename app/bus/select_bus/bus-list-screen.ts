@@ -149,7 +149,7 @@ export class BusList {
     const putIn = (from: number, to: number) => {
       const items = tripItems(doc, this.readRows(to).slice(from, to), route, from, address);
       this.items.push(...items);
-      if (this.visible) showRows(this.items, this.visible, from, to);
+      if (this.visible) showRows(this.items, this.visible, from, to, true);
       appendItems(list, items);
     };
     list.replaceChildren();
@@ -187,7 +187,7 @@ export class BusList {
       for (let at = start; at < end; at += rowsPerTurn) {
         await this.nextFrame();
         if (apply !== this.applies) return;
-        showRows(items, visible, at, Math.min(end, at + rowsPerTurn));
+        showRows(items, visible, at, Math.min(end, at + rowsPerTurn), true);
       }
     }
   }

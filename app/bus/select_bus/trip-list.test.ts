@@ -90,6 +90,19 @@ describe('trip rows as list items', () => {
   });
 });
 
+describe('rows hidden out of sight', () => {
+  it('are taken out of the watch for rows coming into sight (the far class), rows hidden in sight are not', () => {
+    const items = tripItems(document, rows, route);
+    showRows(items, [false, true, true, false], 0, 2);
+    showRows(items, [false, true, true, false], 2, 4, true);
+    expect(items.map((item) => [item.hidden, item.className])).toEqual([[true, ''], [false, ''], [false, ''], [true, 'far']]);
+    // Shown again, in sight or not, a row is watched again.
+    showRows(items, [true, true, true, true], 0, 2, true);
+    showRows(items, [true, true, true, true], 2, 4);
+    expect(items.map((item) => [item.hidden, item.className])).toEqual([[false, ''], [false, ''], [false, ''], [false, '']]);
+  });
+});
+
 describe('the rows an APPLY does at once', () => {
   /** Rows of these heights (0: a hidden row's empty box) from `top` on the screen, counting the boxes read. */
   function laidOut(heights: number[], top: number) {

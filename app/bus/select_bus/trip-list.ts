@@ -120,11 +120,18 @@ export function rowsInSight(items: readonly Element[], visible: readonly boolean
   return [from, to];
 }
 
-/** Shows and hides rows in place, those from `from` up to `to`; untouched rows are not written to. */
-export function showRows(items: readonly HTMLElement[], visible: readonly boolean[], from = 0, to = items.length): void {
+/**
+ * Shows and hides rows in place, those from `from` up to `to`; untouched rows are not written to. A row hidden out
+ * of sight (`far`) is also taken out of the browser's watch for rows coming into sight, which every frame pays for
+ * each watched row; one hidden in sight stays watched, so that it comes back at once.
+ */
+export function showRows(items: readonly HTMLElement[], visible: readonly boolean[], from = 0, to = items.length, far = false): void {
   for (let i = Math.max(0, from); i < Math.min(to, items.length); i++) {
     const item = items[i]!;
     const hidden = !visible[i];
-    if (item.hidden !== hidden) item.hidden = hidden;
+    if (item.hidden !== hidden) {
+      item.hidden = hidden;
+      if (item.classList.contains('far') !== (far && hidden)) item.classList.toggle('far');
+    }
   }
 }
