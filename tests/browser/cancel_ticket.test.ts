@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { booking, cancellation } from './bookings.ts';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
@@ -9,23 +10,13 @@ const searchPath = '**/bus_webservices/index.php/home/search_data*';
 const cancelPath = '**/bus_webservices/index.php/home/cancel_booking*';
 const question = 'Are sure to cancel this ticket';
 
-const booking = (fields: Record<string, unknown>) => ({
-  booking_id: 'ZX10000001',
-  status: 'success',
-  depart_date: '2015-08-21',
-  depart_city: 'Jaipur',
-  destination_city: 'Delhi',
-  seats: '12,13',
-  ...fields,
-});
-
 const listReply = [
   booking({}),
   booking({ booking_id: 'ZX10000002', status: 'cancel', seats: 'U4', depart_date: '2016-01-01', depart_city: 'Tata nagar' }),
   booking({ booking_id: 'ZX10000003', status: 'whatever', seats: 'L1', destination_city: '<b>Agra</b>' }),
 ];
 
-const cancelled = json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 450 });
+const cancelled = json(cancellation);
 
 interface Screen extends OpenPage {
   searches: string[];
@@ -108,7 +99,7 @@ describe('the cancel-ticket screen', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { page, dialogs, cancels, errors } = await screen(json(listReply), async (route) => {
       await held;
-      await route.fulfill(json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 450 }));
+      await route.fulfill(cancelled);
     });
     await firstEntry(page).click();
     await expect.poll(() => cancels).toEqual(['?tin=ZX10000001&seats=12%2C13']);

@@ -3,6 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageParams, type PageName } from '../../app/bus/shell/pages.ts';
+import { booking, cancellation, couponReply, couponSeparator, ticket } from './bookings.ts';
 import { answer as give, html, json, stubPage, text, type Answer } from './fulfil.ts';
 import { useBrowser, type OpenPage } from './harness.ts';
 
@@ -105,21 +106,9 @@ const seat = (name: string, column: number, available: string) => ({ name, row: 
 const seats = { seats: [seat('1', 0, 'true'), seat('2', 1, 'false')] };
 const categories = { data: [{ CategoryID: '1', Name: 'Food & Dining' }, { CategoryID: '4', Name: 'Travel' }] };
 const couponList = { data: { Coupons: [{ CouponID: '512', ImageURL: '/standin/coupons/512.svg', Title: 'Free dessert', Expiry: '31 Dec 2031' }] } };
-const separator = 'fncblbdewdrdwehfu';
-const booking = (id: string, seatsOf: string) => ({
-  booking_id: id, status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: seatsOf,
-});
-const bookings = [booking('ZX10000001', '12,13'), booking('ZX10000002', 'U4')];
-/** A ticket reply as the service gives it, for the screens that show one. */
-export const ticket = {
-  tin: 'ZX12345678', pnr: 'PN4455', status: 'BOOKED', sourceCity: 'Pune', destinationCity: 'Goa', doj: '2015-08-21',
-  travels: 'A & B Travels', busType: 'A/C Sleeper (2+1)', pickUpContactNo: '9812345678', pickupTime: 1260,
-  primeDepartureTime: '1275', pickUpLocationAddress: 'NEAR CITY MALL', pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)', serviceCharge: '0', cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '', cancellationCharges: 0, refundAmount: 0,
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-};
-const cancelled = { status: 'cancelled', cancellationCharge: 50, refundAmount: 450 };
+const separator = couponSeparator;
+const bookings = [booking(), booking({ booking_id: 'ZX10000002', seats: 'U4' })];
+const bookedTicket = ticket();
 const cancelMessage = 'Your Ticket has been cancelled Successfully.';
 const cancelQuestion = 'Are sure to cancel this ticket';
 
@@ -256,7 +245,7 @@ const screens: Screen[] = [
     onward: [],
     requests: [
       {
-        op: 'get_coupons_for_mobile', good: text(`${JSON.stringify(couponList)}${separator}815`), value: couponList, form: 'coupons',
+        op: 'get_coupons_for_mobile', good: text(couponReply('815', couponList.data.Coupons)), value: couponList, form: 'coupons',
         given: all(notTrapped, counts('[data-coupon-id]', 1)),
         failed: offersWayOut,
         shows: ({ page }, payload) => showsAsText(page, payload),
@@ -332,7 +321,7 @@ const screens: Screen[] = [
     showsParams: false,
     requests: [
       {
-        op: 'get_ticket_details', good: json(ticket), value: ticket, form: 'json',
+        op: 'get_ticket_details', good: json(bookedTicket), value: bookedTicket, form: 'json',
         given: ticketStands,
         failed: offersWayOut,
         shows: ({ page }, payload) => showsAsText(page, payload),
@@ -385,7 +374,7 @@ const screens: Screen[] = [
         shows: ({ page }, payload) => showsAsText(page, payload),
       },
       {
-        op: 'cancel_booking', good: json(cancelled), value: cancelled, form: 'json',
+        op: 'cancel_booking', good: json(cancellation), value: cancellation, form: 'json',
         trigger: cancelFirst,
         given: all(notTrapped, async ({ dialogs }) => {
           await poll(() => dialogs.length).toBe(2);

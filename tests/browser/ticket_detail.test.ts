@@ -1,6 +1,7 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { asUser, block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
+import { cancelledMembers, ticket } from './bookings.ts';
 import { html, json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, overHttp, useBrowser } from './harness.ts';
 
@@ -11,29 +12,9 @@ const { open } = useBrowser({ user: ticketUser });
 const ticketPath = '**/bus_webservices/index.php/home/get_ticket_details*';
 const policyPath = '**/bus_webservices/index.php/home/canPolicy*';
 
-const record = (changes: Record<string, unknown> = {}) => ({
-  tin: 'ZX12345678',
-  pnr: 'PN#4455',
-  status: 'BOOKED',
-  sourceCity: 'Pune',
-  destinationCity: 'Goa',
-  doj: '2015-08-21',
-  travels: 'A & B <b>Travels</b>',
-  busType: 'A/C Sleeper (2+1)',
-  pickUpContactNo: '9812345678',
-  pickupTime: 1260,
-  primeDepartureTime: '1275',
-  pickUpLocationAddress: 'NEAR CITY MALL',
-  pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)',
-  serviceCharge: '0',
-  cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '2015-08-19 10:30:00',
-  cancellationCharges: 45,
-  refundAmount: '405.00',
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-  ...changes,
-});
+// A PNR and an operator's name that must show as they came, markup and all.
+const record = (changes: Record<string, unknown> = {}) =>
+  ticket({ pnr: 'PN#4455', travels: 'A & B <b>Travels</b>', ...cancelledMembers, ...changes });
 
 const policyFragment = '<table class="cancellation-policy"><tr><td>Less than 12 hours</td><td>100%</td></tr></table>';
 

@@ -3,11 +3,10 @@
 // sanitizer. Replies are routed; the lines are read from the accessibility tree.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
-import { formAddress } from '../../app/bus/shell/params.ts';
+import { pageLink } from '../../app/bus/shell/pages.ts';
+import { booking, busListAddress, couponAddress, couponReply, journey, ticket } from './bookings.ts';
 import { html, json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
-import { ticket } from './hostile-cases.ts';
 
 const { open } = useBrowser();
 
@@ -21,8 +20,6 @@ const focused = (page: Page) => page.evaluate(() => {
 const unknownTraveller = "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
 const refusedBooking = 'The booking service refused this booking for your account.';
 
-const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
-const busList = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'Sunday, 2 August, 2015' }))}`;
 const cities = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Jaisalmer' }, { id: '3', name: 'Delhi' }] };
 const trip = (id: string, flags: Record<string, string>, departureTime: number) =>
   ({ id, travels: `Travels ${id}`, busType: 'Bus', departureTime, fares: 450, ...flags });
@@ -35,7 +32,7 @@ describe('the bus list', () => {
   /** The bus list whose first trip request breaks off and whose later ones are answered. */
   async function openBusList() {
     let sent = 0;
-    const opened = await open(busList, async (page) => {
+    const opened = await open(busListAddress, async (page) => {
       await page.route(`${home}index*`, (r) => r.fulfill(json(cities)));
       await page.route(`${home}select_bus*`, (r) => (sent++ === 0 ? r.abort() : r.fulfill(json(trips))));
     });
@@ -73,7 +70,7 @@ describe('the bus list', () => {
   });
 
   it('counts the header\'s city suggestions in a line only a screen reader hears', async () => {
-    const { page } = await open(busList, async (p) => {
+    const { page } = await open(busListAddress, async (p) => {
       await p.route(`${home}index*`, (r) => r.fulfill(json(cities)));
       await p.route(`${home}select_bus*`, (r) => r.fulfill(json(trips)));
     });
@@ -110,7 +107,7 @@ describe('the ticket\'s saved copy', () => {
     const answers: ('ticket' | 'abort')[] = ['ticket', 'abort', 'ticket'];
     const { page, errors } = await open('/bus/ticket_detail.html?tin=ZX12345678', async (p) => {
       await p.addInitScript(() => localStorage.setItem('user_id', '123'));
-      await p.route(`${home}get_ticket_details*`, (r) => (answers.shift() === 'abort' ? r.abort() : r.fulfill(json(ticket))));
+      await p.route(`${home}get_ticket_details*`, (r) => (answers.shift() === 'abort' ? r.abort() : r.fulfill(json(ticket()))));
       await p.route(/canPolicy|sendEmail|TravelSMS/, (r) => r.fulfill(text('sent')));
     });
     await page.locator('.ticket').waitFor();
@@ -160,7 +157,7 @@ describe('refusals', () => {
 
   it('a 403 of the cancellation itself says the booking was refused for this account', async () => {
     const { page } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
-      await p.route(`${home}search_data*`, (r) => r.fulfill(json([{ booking_id: 'ZX1', status: 'success', depart_date: '2015-08-21', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1' }])));
+      await p.route(`${home}search_data*`, (r) => r.fulfill(json([booking({ booking_id: 'ZX1', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1' })])));
       await p.route(`${home}cancel_booking*`, (r) => r.fulfill(text('Not yours', 403)));
     });
     await page.locator('#booking-list button').first().click();
@@ -172,7 +169,7 @@ describe('the terms panel without its sanitizer', () => {
   it('keeps its overlay and offers the way out; Try again loads the sanitizer anew and shows the text', async () => {
     let loads = 0;
     const review = `/bus/${pageLink('review_bus_booking', {
-      seats: '12', amount: '450', boarding_point: 'Sindhi Camp-1275#11', ...route, travels: 'T', bus_type: 'B', bus_dep_time: '1275',
+      seats: '12', amount: '450', boarding_point: 'Sindhi Camp-1275#11', ...journey, travels: 'T', bus_type: 'B', bus_dep_time: '1275',
       bus_drop_time: '1785', bus_interval_time: '08:30:00', route_id: '77', bus_id: 'T1', board_loc: 'Jaipur', drop_loc: 'Delhi',
     })}`;
     const { page, errors } = await open(review, async (p) => {
@@ -194,20 +191,14 @@ describe('the terms panel without its sanitizer', () => {
 });
 
 describe('the seat hold on the coupon screen', () => {
-  const coupons = `/bus/${pageLink('coupons', {
-    email_id: 'a@b.in', mobile: '9876543210', pp_name: 'Asha', pp_age: '34', gender: 'female', id_proof: '-1', terms_condition: 'on',
-    seats: '12', amount: '450', ...route, travels: 'T', num_of_travller: '1', bus_type: 'B', bus_dep_time: '1275', bus_drop_time: '1785',
-    bus_interval_time: '08:30:00', route_id: '77', cat_id: '1', bus_id: 'T1', trans_id: 'aB3dE5gH7jK9mN1', board_loc: 'Jaipur',
-    drop_loc: 'Delhi', bording_id: '11', bording_point: 'Sindhi Camp-9:15 PM',
-  })}`;
 
   it('says until when the seats are held from the block reply, alerts in the last minute, then says they may be gone', async () => {
     let block!: Route;
-    const { page, errors } = await open(coupons, async (p) => {
+    const { page, errors } = await open(couponAddress, async (p) => {
       await p.clock.install({ time: new Date(2015, 7, 2, 16, 0, 0) });
       await p.addInitScript(() => localStorage.setItem('totalamount', '450'));
       await p.route(`${home}get_categories*`, (r) => r.fulfill(json({ data: [] })));
-      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text('{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
+      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text(couponReply())));
       await p.route(`${home}block_req_mobile*`, (r) => void (block = r));
     });
     // From here the page's time moves only as the test moves it: a few milliseconds a look while it waits.
