@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { expandPartials, partialsIn } from '../../../build/partials.ts';
 import type { RequestOptions } from './request.ts';
 import type { AppStore } from './store.ts';
 
@@ -11,8 +12,7 @@ const bus = resolve(import.meta.dirname, '..');
 
 /** The HTML of `app/bus/<page>.html` with its `<!-- frame:NAME -->` partials put in and no script. */
 export function pageHtml(page: string): string {
-  return readFileSync(resolve(bus, `${page}.html`), 'utf8')
-    .replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'))
+  return expandPartials(readFileSync(resolve(bus, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')))
     .replace(/<script\b[^>]*><\/script>/g, '');
 }
 
