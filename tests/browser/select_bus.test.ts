@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -144,12 +145,13 @@ describe('the bus list', () => {
     let answered!: Promise<unknown>;
     const { page } = await open(listPage, async (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/home/select_bus'));
+      await p.addInitScript(requestProbe);
       await p.route(citiesPath, (route) => route.fulfill(json(cities)));
       await p.route(tripsPath, (route) => route.fulfill(reply));
     });
     await answered;
-    // Let the reply's handler run before looking.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    // The page has read the reply and handled it before looking.
+    await settle(page);
     await expect.poll(() => page.locator('[data-overlay="dim"]').isVisible()).toBe(overlayState === 'showing');
     expect(await page.locator('#trip-list').evaluate((list) => list.childElementCount)).toBe(0);
     expect(await page.getByText('Buses are not available for this route.').count()).toBe(0);
