@@ -16,7 +16,6 @@ const shots = resolve(import.meta.dirname, '../../var/test-shots');
 mkdirSync(shots, { recursive: true });
 
 const home = '**/bus_webservices/index.php/home/';
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 // The values of the WCAG 1.4.12 bookmarklet, as a style sheet of the page's own origin (its policy allows no other).
 const spacing = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
@@ -67,7 +66,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     });
     await page.locator('#trip-list a.trip').nth(3).waitFor();
     await spaced(page);
-    await poll(() => page.locator('.times').first().evaluate((t) => getComputedStyle(t).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.times').first().evaluate((t) => getComputedStyle(t).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-bus-list-${width}.png`), fullPage: true });
     // The boxes of the text itself, not of its column: text that runs over shows in these.
     const collisions = await page.locator('#trip-list a.trip').evaluateAll((rows) => rows.flatMap((row, i) => {
@@ -96,7 +95,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     });
     await page.getByRole('button', { name: 'Seat No: L40 | Fare: Rs. 450' }).waitFor();
     await spaced(page);
-    await poll(() => page.locator('.seat-name').first().evaluate((n) => getComputedStyle(n).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.seat-name').first().evaluate((n) => getComputedStyle(n).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-seat-map-${width}.png`), fullPage: true });
     const cut = await page.locator('.seat-name').evaluateAll((names) => names.filter((name) => {
       const cell = name.parentElement!.getBoundingClientRect();
@@ -123,7 +122,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     }, { user: false });
     await page.locator('.contact-line a').first().waitFor();
     await spaced(page);
-    await poll(() => page.locator('.contact-line a').first().evaluate((a) => getComputedStyle(a).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.contact-line a').first().evaluate((a) => getComputedStyle(a).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-${name.replace('/', '-')}-${width}.png`), fullPage: true });
     const [column] = await boxes(page, 'main');
     for (const link of await boxes(page, '.contact-line a')) expect(link.right).toBeLessThanOrEqual(column!.right + 0.5);
@@ -156,7 +155,7 @@ describe('in forced colours', () => {
       await p.route(`${home}block_req_mobile*`, (r) => void (answerBlock = () => r.fulfill(text('BK1'))));
     });
     const pay = page.getByRole('button', { name: 'Pay' });
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     expect(await pay.getAttribute('aria-disabled')).toBe('true');
     const look = () => pay.evaluate((button) => {
       const style = getComputedStyle(button);
@@ -165,7 +164,7 @@ describe('in forced colours', () => {
     const held = await look();
     const heldShot = await pay.screenshot({ path: join(shots, 'forced-pay-held.png') });
     await answerBlock();
-    await poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+    await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
     const ready = await look();
     const readyShot = await pay.screenshot({ path: join(shots, 'forced-pay-ready.png') });
     expect(held.edge).toBe('solid 2px');

@@ -11,7 +11,6 @@ import { accessibilityViolations, useBrowser } from './harness.ts';
 const { open } = useBrowser();
 
 const home = '**/bus_webservices/index.php/home/';
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 const focused = (page: Page) => page.evaluate(() => {
   const active = document.activeElement;
   return active ? `${active.tagName.toLowerCase()} ${active.textContent?.trim() ?? ''}` : '';
@@ -80,10 +79,10 @@ describe('the bus list', () => {
     await field.pressSequentially('Jai');
     await page.getByRole('option', { name: 'Jaipur' }).waitFor();
     const count = page.locator('#dep_city-list + [role="status"]');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
     expect(await count.evaluate((line) => line.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
     await field.pressSequentially('p');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 1 city');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 1 city');
   });
 });
 
@@ -91,12 +90,12 @@ describe('the search screen', () => {
   it('counts the suggestions, and leaves "City not found" to the visible message line', async () => {
     const { page } = await open(`/bus/${pageLink('index', { user_id: '7' })}`, (p) => p.route('**/bus/cities.json', (r) => r.fulfill(json(cities))));
     const field = page.getByRole('combobox', { name: 'From' });
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     await field.pressSequentially('Ja');
     const count = page.locator('#dep_city-list + [role="status"]');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
     await field.pressSequentially('q');
-    await poll(() => page.locator('#dep_city-message').textContent()).toBe('City not found');
+    await expect.poll(() => page.locator('#dep_city-message').textContent()).toBe('City not found');
     expect(await count.textContent()).toBe('');
   });
 });
@@ -111,11 +110,11 @@ describe('the ticket\'s saved copy', () => {
       await p.route(/canPolicy|sendEmail|TravelSMS/, (r) => r.fulfill(text('sent')));
     });
     await page.locator('.ticket').waitFor();
-    await poll(() => page.evaluate(() => localStorage.getItem('saved_tickets')?.includes('ZX12345678') ?? false)).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('saved_tickets')?.includes('ZX12345678') ?? false)).toBe(true);
     await page.reload();
     const notice = page.locator('[data-saved-copy]');
     await notice.getByRole('button', { name: 'Try again' }).click();
-    await poll(() => notice.isHidden()).toBe(true);
+    await expect.poll(() => notice.isHidden()).toBe(true);
     expect(await focused(page)).toBe('h1 Booking Status');
     expect(await page.locator('[data-ticket-told]').ariaSnapshot()).toBe('- status: Ticket updated');
     expect(await page.locator('.ticket').count()).toBe(1);
@@ -130,7 +129,7 @@ describe('refusals', () => {
   it.each([401, 403])('after a payment, a %i booking reply says the booking was not confirmed, never to open it again', async (status) => {
     const { page } = await open(paidReturn, (p) => p.route(`${home}bus_booking*`, (r) => r.fulfill(text('Refused', status))));
     const box = page.locator('.status-box');
-    await poll(() => box.ariaSnapshot()).toBe([
+    await expect.poll(() => box.ariaSnapshot()).toBe([
       '- region "Transaction Mode":',
       '  - heading "Transaction Mode" [level=2]',
       '  - status: Payment received, but this booking is not confirmed.',
@@ -183,7 +182,7 @@ describe('the terms panel without its sanitizer', () => {
     expect(await terms.locator('[data-terms-text]').textContent()).toBe('');
     expect(await accessibilityViolations(page)).toEqual([]);
     await panel.getByRole('button', { name: 'Try again' }).click();
-    await poll(() => terms.locator('[data-terms-text]').innerText()).toBe('Seats are held for ten minutes.');
+    await expect.poll(() => terms.locator('[data-terms-text]').innerText()).toBe('Seats are held for ten minutes.');
     expect(await panel.isHidden()).toBe(true);
     expect(loads).toBe(2);
     expect(errors).toEqual([]);
@@ -206,11 +205,11 @@ describe('the seat hold on the coupon screen', () => {
     const bar = page.locator('.pay-bar');
     const held = bar.getByRole('status');
     const warning = bar.getByRole('alert');
-    await poll(() => block !== undefined).toBe(true);
+    await expect.poll(() => block !== undefined).toBe(true);
     expect(await held.textContent()).toBe('');
     await block.fulfill(text('BK12345678'));
     // Ten minutes from the block reply.
-    await poll(async () => {
+    await expect.poll(async () => {
       await page.clock.runFor(20);
       return held.textContent();
     }).toBe('Seats held until 4:10 PM');
@@ -235,14 +234,14 @@ describe('the seat hold on the coupon screen', () => {
 describe('the calendar', () => {
   it('claims to be modal only once the focus is inside it, where Tab stays', async () => {
     const { page } = await open(`/bus/${pageLink('index', { user_id: '7' })}`, (p) => p.route('**/bus/cities.json', (r) => r.fulfill(json(cities))));
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     const date = page.getByRole('combobox', { name: 'Journey Date' });
     await date.focus();
     const calendar = page.getByRole('dialog', { name: 'Choose journey date' });
     await calendar.waitFor();
     expect(await calendar.getAttribute('aria-modal')).toBeNull();
     await date.press('ArrowDown');
-    await poll(() => calendar.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => calendar.getAttribute('aria-modal')).toBe('true');
     for (let n = 0; n < 4; n++) await page.keyboard.press('Tab');
     expect(await calendar.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
@@ -261,7 +260,7 @@ describe('the splash and the FAQ', () => {
     const first = await current();
     expect(await page.getByRole('button', { name: 'Stop slide show' }).isVisible()).toBe(true);
     await page.clock.runFor(4000);
-    await poll(current).not.toBe(first);
+    await expect.poll(current).not.toBe(first);
     expect(await page.locator('.picture').first().evaluate((p) => getComputedStyle(p).transitionDuration)).toBe('0s');
   });
 
@@ -275,13 +274,13 @@ describe('the splash and the FAQ', () => {
     await titles.first().focus();
     await page.keyboard.press('End');
     const refunds = page.getByRole('tab', { name: 'Refunds' });
-    await poll(() => refunds.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => refunds.getAttribute('aria-selected')).toBe('true');
     const inView = () => refunds.evaluate((tab) => {
       const row = tab.parentElement!.getBoundingClientRect();
       const box = tab.getBoundingClientRect();
       return box.left >= row.left - 0.5 && box.right <= row.right + 0.5;
     });
-    await poll(inView).toBe(true);
+    await expect.poll(inView).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });
