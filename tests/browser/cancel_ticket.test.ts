@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { booking, cancellation } from './bookings.ts';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
+import { fetched, requestProbe } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -33,6 +34,7 @@ async function screen(list: Fulfil, answer: Fulfil | ((route: Route) => Promise<
   const cancels: string[] = [];
   const opened = await open(`/bus/cancel_ticket.html${query}`, async (page) => {
     await page.addInitScript(() => localStorage.setItem('user_id', 'u 7'));
+    await page.addInitScript(requestProbe);
     await page.route(searchPath, (route) => {
       searches.push(route.request().url());
       return route.fulfill(list);
@@ -46,6 +48,8 @@ async function screen(list: Fulfil, answer: Fulfil | ((route: Route) => Promise<
   return { ...opened, searches, cancels } satisfies Screen;
 }
 
+/** The cancellations the page has asked for, noted as it called fetch: a tap's are there once the tap is over. */
+const cancelsAsked = async (page: Page) => (await fetched(page)).filter((address) => address.includes('/cancel_booking?'));
 const entryTexts = (page: Page) =>
   page.locator('#booking-list > li > button').evaluateAll((buttons) =>
     buttons.map((button) => (button as HTMLElement).innerText.split('\n').filter(Boolean)),
@@ -85,11 +89,11 @@ describe('the cancel-ticket screen', () => {
   });
 
   it('sends nothing and changes nothing when the question is declined', async () => {
-    const { page, dialogs, cancels, answerConfirm } = await screen(json(listReply));
+    const { page, dialogs, answerConfirm } = await screen(json(listReply));
     answerConfirm(false);
     await firstEntry(page).click();
     await expect.poll(() => dialogs).toEqual([question]);
-    expect(cancels).toEqual([]);
+    expect(await cancelsAsked(page)).toEqual([]);
     expect(await overlay(page).isHidden()).toBe(true);
     expect(await entryTexts(page)).toEqual(listed);
   });
@@ -109,9 +113,9 @@ describe('the cancel-ticket screen', () => {
     // Covered for the keyboard too: the entry kept the focus, and its keys neither ask nor send again meanwhile.
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    // A key's handler would ask and send within the key press, which returns once the page has handled it.
     expect(dialogs).toEqual([question]);
-    expect(cancels).toHaveLength(1);
+    expect(await cancelsAsked(page)).toHaveLength(1);
     release();
     await expect.poll(() => dialogs).toEqual([question, message('50', '450')]);
     expect(await overlay(page).isHidden()).toBe(true);
@@ -168,12 +172,12 @@ describe('the cancel-ticket screen', () => {
   });
 
   it('lists a booking without seats but offers nothing to tap on it', async () => {
-    const { page, dialogs, cancels } = await screen(json([booking({ seats: undefined }), booking({ booking_id: 'ZX2', seats: '' })]));
+    const { page, dialogs } = await screen(json([booking({ seats: undefined }), booking({ booking_id: 'ZX2', seats: '' })]));
     const entries = page.locator('.booking-entry');
     expect(await entries.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled))).toEqual([true, true]);
     await entries.first().click({ force: true });
     expect(dialogs).toEqual([]);
-    expect(cancels).toEqual([]);
+    expect(await cancelsAsked(page)).toEqual([]);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });
