@@ -224,6 +224,7 @@ describe('when there is no ticket to show', () => {
       const note = page.getByText('No ticket number was given, so there is no ticket to show.');
       await note.waitFor();
       expect(await overlay(page).isHidden()).toBe(true);
+      await settle(page);
       expect(sent.requests).toEqual([]);
     }
   });
