@@ -4,6 +4,16 @@
 import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 
+/** The service date `days` after today, as the search hands a journey date on (the stand-in's trips run from today). */
+export function dateAhead(days: number): string {
+  const day = new Date(Date.now() + days * 86_400_000);
+  return [day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
+/** The kind of bus of a trip in the stand-in's list: seats only, berths only, or both. */
+export const busKind = (trip: { sleeper?: unknown; seater?: unknown }): 'seater' | 'sleeper' | 'mixed' =>
+  trip.sleeper !== 'true' ? 'seater' : trip.seater !== 'true' ? 'sleeper' : 'mixed';
+
 /** Jaipur to Delhi on Sunday, 2 August 2015, as the search hands it on. */
 export const journey = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
 
