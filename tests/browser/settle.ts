@@ -59,10 +59,10 @@ export function requestProbe(): void {
 }
 
 /** The addresses the page has asked for so far: a request sent in a tap's handler is here once the tap is over. */
-export const fetched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__fetched);
+export const fetched = (page: Page | Frame): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__fetched);
 
-/** The addresses whose replies the page has read so far. */
-export const read = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__read);
+/** The addresses whose replies the page has read so far, each a turn after it read it. */
+export const repliesRead = (page: Page | Frame): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__read);
 
 const movedOn = /Execution context was destroyed|navigation|frame was detached/i;
 
