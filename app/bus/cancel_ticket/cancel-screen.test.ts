@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../shell/page.fixtures.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, settle } from '../shell/page.fixtures.ts';
 import { StatusFailure, operationOf } from '../shell/request.ts';
 import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
-import { startCancelTicket } from './cancel-screen.ts';
+import { startCancel, type CancelScreen } from './cancel-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({
   booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi',
@@ -11,7 +11,6 @@ const booking = (fields: Record<string, unknown>) => ({
 });
 const listReply = JSON.stringify([booking({}), booking({ booking_id: 'ZX2', seats: '' }), booking({ booking_id: 'ZX3', seats: 'U4' })]);
 
-const settled = () => new Promise((done) => setTimeout(done, 0));
 const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('#booking-list > li > button')];
 
@@ -28,15 +27,17 @@ async function open(cancels: (() => Promise<string>)[], confirmed = true) {
   const alert = vi.fn((_message?: string) => undefined);
   Object.assign(window, { confirm, alert });
   const now = () => new Date(2015, 7, 19, 10, 30);
-  startCancelTicket({ request, now, appStore: () => ({ getItem: () => 'u 7', setItem: () => undefined }) });
-  await settled();
+  screen = startCancel({ request, now, appStore: () => ({ getItem: () => 'u 7', setItem: () => undefined }) });
+  await settle();
   return { asked, confirm, alert };
 }
 
+let screen: CancelScreen | undefined;
 beforeEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
 });
+afterEach(() => screen?.destroy());
 
 describe('the cancel-ticket screen', () => {
   it('lists the stored user\'s booked tickets, each a CANCEL IT button; one without seats offers nothing', async () => {
@@ -63,13 +64,13 @@ describe('the cancel-ticket screen', () => {
     buttons()[0]!.click();
     expect([confirm.mock.calls.length, asked.length]).toEqual([1, 2]);
     answer(reply);
-    await settled();
+    await settle();
     expect(layers()).toEqual([true, true, true]);
     expect(alert).toHaveBeenCalledExactlyOnceWith(
       'Your Ticket has been cancelled Successfully.\n Your cancellation Charge is:50\n Amount Refunded: 450',
     );
     buttons()[2]!.click();
-    await settled();
+    await settle();
     expect([confirm.mock.calls.length, asked.at(-1), alert.mock.calls.length]).toEqual([2, 'cancel_booking?tin=ZX3&seats=U4', 2]);
     expect(buttons()).toHaveLength(3);
   });
@@ -80,7 +81,7 @@ describe('the cancel-ticket screen', () => {
   ])('hides the overlay and says nothing after a reply with %s', async (_, reply) => {
     const { alert } = await open([() => Promise.resolve(reply)]);
     buttons()[0]!.click();
-    await settled();
+    await settle();
     expect(layers()).toEqual([true, true, true]);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -94,7 +95,7 @@ describe('the cancel-ticket screen', () => {
     localStorage.setItem('saved_tickets', JSON.stringify({ user: 'u 7', copies: [kept] }));
     await open([() => Promise.resolve(reply)]);
     buttons()[0]!.click();
-    await settled();
+    await settle();
     expect(JSON.parse(localStorage.getItem('saved_tickets')!)).toEqual({ user: 'u 7', copies: [copy] });
   });
 
@@ -109,7 +110,7 @@ describe('the cancel-ticket screen', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { confirm } = await open([() => Promise.reject(new StatusFailure('cancel_booking', 500, 'Try later', 'text/plain'))]);
     buttons()[0]!.click();
-    await settled();
+    await settle();
     expect(layers()).toEqual([false, true, false]);
     expect(document.querySelector('#way-out-text')!.textContent).toBe('The booking service did not accept this request.');
     expect(document.querySelector('#way-out-detail')!.textContent).toBe('Try later');

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSlideshow, type Slideshow } from './slideshow.ts';
+import { startSlideshow, type SlideshowScreen } from './slideshow.ts';
 
 const info = resolve(import.meta.dirname, '..');
 
@@ -18,11 +18,11 @@ function loadPage(): void {
 
 const media = (matching: string[]) => (query: string) => ({ matches: matching.includes(query) }) as MediaQueryList;
 
-let slideshow: Slideshow | undefined;
-function open(matching = ['(hover: hover)']): Slideshow {
+let slideshow: SlideshowScreen | undefined;
+function open(matching = ['(hover: hover)']): SlideshowScreen {
   loadPage();
   const win = { matchMedia: media(matching), setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (id?: number) => clearTimeout(id) };
-  slideshow = startSlideshow(document, win as unknown as Window);
+  slideshow = startSlideshow({ doc: document, win: win as unknown as Window });
   return slideshow;
 }
 
