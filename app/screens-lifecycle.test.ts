@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+// Every screen, started on its own page's markup and destroyed, leaves no listener, timer or observer behind:
+// destroyed while its requests are still out, and at rest, once their replies have been shown.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHistory } from './bus/booking_history/history-screen.ts';
+import { startConfirmation } from './bus/bus_booking/confirmation-screen.ts';
+import { startCancel } from './bus/cancel_ticket/cancel-screen.ts';
+import { startCoupons } from './bus/coupons/coupons-screen.ts';
+import { startSearch } from './bus/index/search-screen.ts';
+import { startReview } from './bus/review_bus_booking/review-screen.ts';
+import { startSeat } from './bus/seat_layout/seat-screen.ts';
+import { startBusList } from './bus/select_bus/bus-list-screen.ts';
+import { watchLeftovers, type Watch } from './bus/shell/leftovers.fixtures.ts';
+import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore, settle } from './bus/shell/page.fixtures.ts';
+import { operationOf } from './bus/shell/request.ts';
+import type { ScreenEnv } from './bus/shell/screen.ts';
+import { bookedRecord } from './bus/ticket_detail/ticket.fixtures.ts';
+import { startTicket } from './bus/ticket_detail/ticket-screen.ts';
+import { startSlideshow } from './info/splash/slideshow.ts';
+
+interface Started {
+  ready?: Promise<void>;
+  destroy(): void;
+}
+
+interface ScreenCase {
+  name: string;
+  /** Puts the page's markup in place, at its address. */
+  load: () => void;
+  start: (given: Partial<ScreenEnv>) => Started;
+  /** The service's replies, by operation. */
+  replies: Record<string, string>;
+  /** False for a page outside the booking pages' frame. */
+  framed?: false;
+}
+
+const booking = { booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: '12,13' };
+const cities = JSON.stringify({ cities: [{ id: '1', name: 'Jaipur' }, { id: '3', name: 'Delhi' }] });
+const trips = JSON.stringify({
+  availableTrips: [
+    { id: 'A', travels: 'Alpha', AC: 'true', sleeper: 'true', departureTime: 1275, fares: 450 },
+    { id: 'B', travels: 'Beta', AC: 'true', seater: 'true', departureTime: 420, fares: 500 },
+  ],
+});
+const seats = JSON.stringify({
+  seats: [0, 1, 2].map((column) => ({ name: `S${column + 1}`, row: 0, column, length: 1, zIndex: '0', available: 'true', fare: 450 })),
+});
+const journey = 'dep_city=Jaipur&dep_city_id=1&des_city=Delhi&des_city_id=3&dep_date=2015-08-21';
+
+const screens: ScreenCase[] = [
+  { name: 'search', load: () => loadPage('index', '?user_id=7'), start: startSearch, replies: { 'cities.json': cities } },
+  {
+    name: 'bus list', load: () => loadPage('select_bus', `?${journey}&dep_date2=x`), start: startBusList,
+    replies: { index: cities, select_bus: trips },
+  },
+  {
+    name: 'seat', start: startSeat, replies: { seat_layout: seats },
+    load: () => loadPage('seat_layout', `?${journey}&travels=Alpha&bus_type=AC&bus_departure_time=1275&bus_dropping_time=1785&bus_id=A&boarding_point=${encodeURIComponent(':Sindhi Camp-1275#11')}`),
+  },
+  { name: 'review', load: () => loadPage('review_bus_booking', `?${journey}&seats=S1&amount=450`), start: (given) => startReview(given), replies: {} },
+  {
+    name: 'coupons', load: () => loadPage('coupons', `?${journey}&amount=1012.5&cat_id=3&bus_id=A`), start: (given) => startCoupons(given),
+    replies: {
+      get_categories: JSON.stringify({ data: [{ CategoryID: '3', Name: 'Movies' }] }),
+      get_coupons_for_mobile: `${JSON.stringify({ data: { Coupons: [{ CouponID: '7', Title: 'Off' }] } })}fncblbdewdrdwehfu815`,
+      block_req_mobile: 'BK12345678',
+    },
+  },
+  {
+    // A booking not made stays on the screen: a made one would move the test window to the ticket.
+    name: 'confirmation', load: () => loadPage('bus_booking', '?txn_id=815&status=TRANSACTIONSUCCESS'), start: startConfirmation,
+    replies: { bus_booking: '{"status":false}' },
+  },
+  { name: 'history', load: () => loadPage('booking_history', '?status=booked'), start: startHistory, replies: { search_data: JSON.stringify([booking]) } },
+  {
+    name: 'ticket', load: () => loadPage('ticket_detail', '?tin=ZX12345678'), start: startTicket,
+    replies: { get_ticket_details: JSON.stringify(bookedRecord), canPolicy: '<p>Less than 12 hours</p>' },
+  },
+  { name: 'cancel', load: () => loadPage('cancel_ticket'), start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
+  { name: 'slideshow', load: () => loadInfoPage('splash'), start: startSlideshow, replies: {}, framed: false },
+];
+
+/** The environment of a started screen: stores in memory, and requests answered as `answer` says. */
+function envFor(screen: ScreenCase, answer: 'held' | 'replied') {
+  const store = memoryStore({ user_id: '7', totalamount: '1012.5', block_key: 'BK12345678' });
+  const requests = {
+    held: heldRequests().request,
+    replied: (address: string) => Promise.resolve(screen.replies[operationOf(address)] ?? ''),
+  };
+  const request = requests[answer];
+  return { request, appStore: () => store, chooseStore: () => store, temporaryStore: () => memoryStorage(), now: () => new Date(2015, 7, 20, 10) };
+}
+
+/**
+ * Waits until the frame's work of the first frame is done: the loading box placed in the window, and the
+ * background put in where the page has one. A page without the frame has none.
+ */
+async function firstFrameDone(screen: ScreenCase): Promise<void> {
+  if (screen.framed === false) return;
+  const body = document.body;
+  const box = body.querySelector<HTMLElement>('[data-overlay="box"]');
+  await vi.waitFor(() => {
+    if (box) expect(box.style.top).not.toBe('');
+    if (!body.hasAttribute('data-no-background')) expect(body.classList.contains('with-background')).toBe(true);
+  });
+}
+
+/** Waits until the screen is at rest: its replies shown, the frame's first frame done. */
+async function atRest(screen: ScreenCase, started: Started): Promise<void> {
+  await started.ready;
+  await firstFrameDone(screen);
+  await settle();
+}
+
+const noop = (): void => undefined;
+
+/** Leaks a screen might have, each planted with what takes it off again, and the line the watch gives it. */
+const leaks: { name: string; line: string; plant: () => () => void }[] = [
+  {
+    name: 'a listener on the page', line: 'listener click on body',
+    plant: () => (document.body.addEventListener('click', noop), () => document.body.removeEventListener('click', noop)),
+  },
+  {
+    name: 'a listener on the window for one event that never came', line: 'listener pageshow on window',
+    plant: () => (window.addEventListener('pageshow', noop, { once: true }), () => window.removeEventListener('pageshow', noop)),
+  },
+  { name: 'a timeout', line: 'timer setTimeout 60000 ms', plant: () => ((id) => () => clearTimeout(id))(setTimeout(noop, 60_000)) },
+  { name: 'an interval', line: 'timer setInterval 1000 ms', plant: () => ((id) => () => clearInterval(id))(setInterval(noop, 1000)) },
+  {
+    name: 'an observer', line: 'observer MutationObserver',
+    plant: () => {
+      const observer = new MutationObserver(noop);
+      observer.observe(document.body, { childList: true });
+      return () => observer.disconnect();
+    },
+  },
+];
+
+/** The screen's start, with a leak planted in it that its destroy does not take off. */
+function leaky(start: ScreenCase['start'], plant: () => () => void) {
+  let undo: () => void = noop;
+  const started = (given: Partial<ScreenEnv>) => {
+    const screen = start(given);
+    undo = plant();
+    return screen;
+  };
+  return { start: started, undo: () => undo() };
+}
+
+let watch: Watch | undefined;
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  localStorage.clear();
+});
+afterEach(() => {
+  watch?.stop();
+  watch = undefined;
+  vi.restoreAllMocks();
+});
+
+describe.each(screens)('the $name screen', (screen) => {
+  it('leaves nothing behind when destroyed with its requests still out', async () => {
+    screen.load();
+    watch = watchLeftovers();
+    const started = screen.start(envFor(screen, 'held'));
+    await firstFrameDone(screen);
+    expect(watch.left().length).toBeGreaterThan(0);
+    started.destroy();
+    expect(watch.left()).toEqual([]);
+  });
+
+  it('leaves nothing behind when destroyed at rest, its replies shown', async () => {
+    screen.load();
+    watch = watchLeftovers();
+    const started = screen.start(envFor(screen, 'replied'));
+    await atRest(screen, started);
+    started.destroy();
+    expect(watch.left()).toEqual([]);
+  });
+
+  it.each(leaks)('is caught leaving $name behind', async ({ line, plant }) => {
+    screen.load();
+    watch = watchLeftovers();
+    const planted = leaky(screen.start, plant);
+    const started = planted.start(envFor(screen, 'replied'));
+    await atRest(screen, started);
+    started.destroy();
+    expect(watch.left()).toEqual([line]);
+    planted.undo();
+    expect(watch.left()).toEqual([]);
+  });
+});
+
+describe('the watch', () => {
+  it.each([
+    ['a listener taken off by its signal', () => {
+      const stop = new AbortController();
+      document.body.addEventListener('click', noop, { signal: stop.signal });
+      stop.abort();
+    }],
+    ['a listener for one event, once it came', () => {
+      document.body.addEventListener('click', noop, { once: true });
+      document.body.click();
+    }],
+    ['a listener taken off in its own phase', () => {
+      document.addEventListener('click', noop, true);
+      document.removeEventListener('click', noop, { capture: true });
+    }],
+    ['a timeout, an interval and a frame cleared', () => {
+      clearTimeout(setTimeout(noop, 1000));
+      clearInterval(setInterval(noop, 1000));
+      cancelAnimationFrame(requestAnimationFrame(noop));
+    }],
+    ['an observer disconnected', () => {
+      const observer = new MutationObserver(noop);
+      observer.observe(document.body, { childList: true });
+      observer.disconnect();
+    }],
+  ])('takes %s for gone', (_, run) => {
+    watch = watchLeftovers();
+    run();
+    expect(watch.left()).toEqual([]);
+  });
+
+  it('keeps a listener taken off in the other phase, and forgets a timeout and a frame once they have run', async () => {
+    watch = watchLeftovers();
+    document.addEventListener('click', noop, true);
+    document.removeEventListener('click', noop);
+    setTimeout(noop, 0);
+    requestAnimationFrame(noop);
+    expect(watch.left()).toEqual(['listener click on document', 'timer setTimeout 0 ms', 'timer requestAnimationFrame']);
+    await vi.waitFor(() => expect(watch!.left()).toEqual(['listener click on document']));
+    document.removeEventListener('click', noop, true);
+    expect(watch.left()).toEqual([]);
+  });
+
+  it('gives the page its own functions back when it stops', () => {
+    const owners: [object, string][] = [
+      [Object.getPrototypeOf(document.body) as object, 'addEventListener'], [EventTarget.prototype, 'removeEventListener'],
+      [window, 'setTimeout'], [window, 'requestAnimationFrame'], [window, 'MutationObserver'],
+    ];
+    const read = () => owners.map(([owner, key]) => Reflect.get(owner, key) as unknown);
+    const own = read();
+    const started = watchLeftovers();
+    expect(read().filter((value, index) => value !== own[index])).toHaveLength(owners.length);
+    started.stop();
+    expect(read()).toEqual(own);
+  });
+});
