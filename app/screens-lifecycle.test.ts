@@ -2,21 +2,21 @@
 // Every screen, started on its own page's markup and destroyed, leaves no listener, timer or observer behind:
 // destroyed while its requests are still out, and at rest, once their replies have been shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHistory } from './bus/booking_history/history-screen.ts';
-import { startConfirmation } from './bus/bus_booking/confirmation-screen.ts';
-import { startCancel } from './bus/cancel_ticket/cancel-screen.ts';
-import { startCoupons } from './bus/coupons/coupons-screen.ts';
-import { startSearch } from './bus/index/search-screen.ts';
-import { startReview } from './bus/review_bus_booking/review-screen.ts';
-import { startSeat } from './bus/seat_layout/seat-screen.ts';
-import { startBusList } from './bus/select_bus/bus-list-screen.ts';
+import { HistoryScreen, startHistory } from './bus/booking_history/history-screen.ts';
+import { ConfirmationScreen, startConfirmation } from './bus/bus_booking/confirmation-screen.ts';
+import { CancelScreen, startCancel } from './bus/cancel_ticket/cancel-screen.ts';
+import { CouponsScreen, startCoupons } from './bus/coupons/coupons-screen.ts';
+import { SearchScreen, startSearch } from './bus/index/search-screen.ts';
+import { ReviewScreen, startReview } from './bus/review_bus_booking/review-screen.ts';
+import { SeatScreen, startSeat } from './bus/seat_layout/seat-screen.ts';
+import { BusListScreen, startBusList } from './bus/select_bus/bus-list-screen.ts';
 import { watchLeftovers, type Watch } from './bus/shell/leftovers.fixtures.ts';
 import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore, settle } from './bus/shell/page.fixtures.ts';
 import { operationOf } from './bus/shell/request.ts';
-import type { ScreenEnv } from './bus/shell/screen.ts';
+import { screenEnv, type ScreenEnv } from './bus/shell/screen.ts';
 import { bookedRecord } from './bus/ticket_detail/ticket.fixtures.ts';
-import { startTicket } from './bus/ticket_detail/ticket-screen.ts';
-import { startSlideshow } from './info/splash/slideshow.ts';
+import { TicketScreen, startTicket } from './bus/ticket_detail/ticket-screen.ts';
+import { SlideshowScreen, startSlideshow } from './info/splash/slideshow.ts';
 
 interface Started {
   ready?: Promise<void>;
@@ -27,6 +27,7 @@ interface ScreenCase {
   name: string;
   /** Puts the page's markup in place, at its address. */
   load: () => void;
+  Screen: new (env: ScreenEnv) => Started;
   start: (given: Partial<ScreenEnv>) => Started;
   /** The service's replies, by operation. */
   replies: Record<string, string>;
@@ -48,18 +49,18 @@ const seats = JSON.stringify({
 const journey = 'dep_city=Jaipur&dep_city_id=1&des_city=Delhi&des_city_id=3&dep_date=2015-08-21';
 
 const screens: ScreenCase[] = [
-  { name: 'search', load: () => loadPage('index', '?user_id=7'), start: startSearch, replies: { 'cities.json': cities } },
+  { name: 'search', load: () => loadPage('index', '?user_id=7'), Screen: SearchScreen, start: startSearch, replies: { 'cities.json': cities } },
   {
-    name: 'bus list', load: () => loadPage('select_bus', `?${journey}&dep_date2=x`), start: startBusList,
+    name: 'bus list', load: () => loadPage('select_bus', `?${journey}&dep_date2=x`), Screen: BusListScreen, start: startBusList,
     replies: { index: cities, select_bus: trips },
   },
   {
-    name: 'seat', start: startSeat, replies: { seat_layout: seats },
+    name: 'seat', Screen: SeatScreen, start: startSeat, replies: { seat_layout: seats },
     load: () => loadPage('seat_layout', `?${journey}&travels=Alpha&bus_type=AC&bus_departure_time=1275&bus_dropping_time=1785&bus_id=A&boarding_point=${encodeURIComponent(':Sindhi Camp-1275#11')}`),
   },
-  { name: 'review', load: () => loadPage('review_bus_booking', `?${journey}&seats=S1&amount=450`), start: (given) => startReview(given), replies: {} },
+  { name: 'review', load: () => loadPage('review_bus_booking', `?${journey}&seats=S1&amount=450`), Screen: ReviewScreen, start: (given) => startReview(given), replies: {} },
   {
-    name: 'coupons', load: () => loadPage('coupons', `?${journey}&amount=1012.5&cat_id=3&bus_id=A`), start: (given) => startCoupons(given),
+    name: 'coupons', load: () => loadPage('coupons', `?${journey}&amount=1012.5&cat_id=3&bus_id=A`), Screen: CouponsScreen, start: (given) => startCoupons(given),
     replies: {
       get_categories: JSON.stringify({ data: [{ CategoryID: '3', Name: 'Movies' }] }),
       get_coupons_for_mobile: `${JSON.stringify({ data: { Coupons: [{ CouponID: '7', Title: 'Off' }] } })}fncblbdewdrdwehfu815`,
@@ -68,16 +69,16 @@ const screens: ScreenCase[] = [
   },
   {
     // A booking not made stays on the screen: a made one would move the test window to the ticket.
-    name: 'confirmation', load: () => loadPage('bus_booking', '?txn_id=815&status=TRANSACTIONSUCCESS'), start: startConfirmation,
+    name: 'confirmation', load: () => loadPage('bus_booking', '?txn_id=815&status=TRANSACTIONSUCCESS'), Screen: ConfirmationScreen, start: startConfirmation,
     replies: { bus_booking: '{"status":false}' },
   },
-  { name: 'history', load: () => loadPage('booking_history', '?status=booked'), start: startHistory, replies: { search_data: JSON.stringify([booking]) } },
+  { name: 'history', load: () => loadPage('booking_history', '?status=booked'), Screen: HistoryScreen, start: startHistory, replies: { search_data: JSON.stringify([booking]) } },
   {
-    name: 'ticket', load: () => loadPage('ticket_detail', '?tin=ZX12345678'), start: startTicket,
+    name: 'ticket', load: () => loadPage('ticket_detail', '?tin=ZX12345678'), Screen: TicketScreen, start: startTicket,
     replies: { get_ticket_details: JSON.stringify(bookedRecord), canPolicy: '<p>Less than 12 hours</p>' },
   },
-  { name: 'cancel', load: () => loadPage('cancel_ticket'), start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
-  { name: 'slideshow', load: () => loadInfoPage('splash'), start: startSlideshow, replies: {}, framed: false },
+  { name: 'cancel', load: () => loadPage('cancel_ticket'), Screen: CancelScreen, start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
+  { name: 'slideshow', load: () => loadInfoPage('splash'), Screen: SlideshowScreen, start: startSlideshow, replies: {}, framed: false },
 ];
 
 /** The environment of a started screen: stores in memory, and requests answered as `answer` says. */
@@ -160,6 +161,11 @@ afterEach(() => {
 });
 
 describe.each(screens)('the $name screen', (screen) => {
+  it('can be destroyed unstarted', () => {
+    screen.load();
+    expect(() => new screen.Screen(screenEnv()).destroy()).not.toThrow();
+  });
+
   it('leaves nothing behind when destroyed with its requests still out', async () => {
     screen.load();
     watch = watchLeftovers();
