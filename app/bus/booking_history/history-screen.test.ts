@@ -47,9 +47,10 @@ describe('the booking history screen', () => {
     expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([true, true, true]);
   });
 
-  it('keeps the stored user for an address without one', async () => {
+  it('keeps the stored user for an address without one, titled by the list it asks for', async () => {
     const { request, store, started } = open('?status=cancelled', () => Promise.resolve('[]'));
     await started;
+    expect([document.title, document.querySelector('#list-title')!.textContent]).toEqual(['Bus Portal - Cancellation History', 'Cancellation History']);
     expect(store.entries.get('user_id')).toBe('7');
     expect(request.mock.calls[0]![0]).toMatch(/\/search_data\?status=cancelled&user_id=7$/);
     expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
