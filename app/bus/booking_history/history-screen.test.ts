@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
-import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
-import { savedAtText } from '../widgets/saved-at.ts';
+import { keptTicket } from '../bookings/booking-copies.fixtures.ts';
+import { savedAtText } from '../bookings/saved-at.ts';
 import { startHistory, type HistoryScreen } from './history-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({

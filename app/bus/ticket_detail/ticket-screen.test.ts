@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage, settle } from '../shell/page.fixtures.ts';
 import { screenEnv } from '../shell/screen.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
-import type { Copy } from '../widgets/booking-copies.ts';
+import type { Copy } from '../bookings/booking-copies.ts';
 import { bookedRecord } from './ticket.fixtures.ts';
 import { readTicket } from './ticket-record.ts';
 import { TicketScreen, startTicket } from './ticket-screen.ts';
