@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // Every screen, started on its own page's markup and destroyed, leaves no listener, timer or observer behind:
-// destroyed while its requests are still out, and at rest, once their replies have been shown.
+// destroyed while its requests are still out, at rest once their replies have been shown, and under the way out
+// of a failed request.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryScreen, startHistory } from './bus/booking_history/history-screen.ts';
 import { ConfirmationScreen, startConfirmation } from './bus/bus_booking/confirmation-screen.ts';
@@ -12,7 +13,7 @@ import { SeatScreen, startSeat } from './bus/seat_layout/seat-screen.ts';
 import { BusListScreen, startBusList } from './bus/select_bus/bus-list-screen.ts';
 import { watchLeftovers, type Watch } from './bus/shell/leftovers.fixtures.ts';
 import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore, settle } from './bus/shell/page.fixtures.ts';
-import { operationOf } from './bus/shell/request.ts';
+import { NetworkFailure, operationOf } from './bus/shell/request.ts';
 import { screenEnv, type ScreenEnv } from './bus/shell/screen.ts';
 import { bookedRecord } from './bus/ticket_detail/ticket.fixtures.ts';
 import { TicketScreen, startTicket } from './bus/ticket_detail/ticket-screen.ts';
@@ -33,6 +34,8 @@ interface ScreenCase {
   replies: Record<string, string>;
   /** False for a page outside the booking pages' frame. */
   framed?: false;
+  /** The screen offers the way out when the request its overlay waits on fails. */
+  waysOut?: true;
 }
 
 const booking = { booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: '12,13' };
@@ -49,18 +52,18 @@ const seats = JSON.stringify({
 const journey = 'dep_city=Jaipur&dep_city_id=1&des_city=Delhi&des_city_id=3&dep_date=2015-08-21';
 
 const screens: ScreenCase[] = [
-  { name: 'search', load: () => loadPage('index', '?user_id=7'), Screen: SearchScreen, start: startSearch, replies: { 'cities.json': cities } },
+  { name: 'search', waysOut: true, load: () => loadPage('index', '?user_id=7'), Screen: SearchScreen, start: startSearch, replies: { 'cities.json': cities } },
   {
-    name: 'bus list', load: () => loadPage('select_bus', `?${journey}&dep_date2=x`), Screen: BusListScreen, start: startBusList,
+    name: 'bus list', waysOut: true, load: () => loadPage('select_bus', `?${journey}&dep_date2=x`), Screen: BusListScreen, start: startBusList,
     replies: { index: cities, select_bus: trips },
   },
   {
-    name: 'seat', Screen: SeatScreen, start: startSeat, replies: { seat_layout: seats },
+    name: 'seat', waysOut: true, Screen: SeatScreen, start: startSeat, replies: { seat_layout: seats },
     load: () => loadPage('seat_layout', `?${journey}&travels=Alpha&bus_type=AC&bus_departure_time=1275&bus_dropping_time=1785&bus_id=A&boarding_point=${encodeURIComponent(':Sindhi Camp-1275#11')}`),
   },
   { name: 'review', load: () => loadPage('review_bus_booking', `?${journey}&seats=S1&amount=450`), Screen: ReviewScreen, start: (given) => startReview(given), replies: {} },
   {
-    name: 'coupons', load: () => loadPage('coupons', `?${journey}&amount=1012.5&cat_id=3&bus_id=A`), Screen: CouponsScreen, start: (given) => startCoupons(given),
+    name: 'coupons', waysOut: true, load: () => loadPage('coupons', `?${journey}&amount=1012.5&cat_id=3&bus_id=A`), Screen: CouponsScreen, start: (given) => startCoupons(given),
     replies: {
       get_categories: JSON.stringify({ data: [{ CategoryID: '3', Name: 'Movies' }] }),
       get_coupons_for_mobile: `${JSON.stringify({ data: { Coupons: [{ CouponID: '7', Title: 'Off' }] } })}fncblbdewdrdwehfu815`,
@@ -72,21 +75,22 @@ const screens: ScreenCase[] = [
     name: 'confirmation', load: () => loadPage('bus_booking', '?txn_id=815&status=TRANSACTIONSUCCESS'), Screen: ConfirmationScreen, start: startConfirmation,
     replies: { bus_booking: '{"status":false}' },
   },
-  { name: 'history', load: () => loadPage('booking_history', '?status=booked'), Screen: HistoryScreen, start: startHistory, replies: { search_data: JSON.stringify([booking]) } },
+  { name: 'history', waysOut: true, load: () => loadPage('booking_history', '?status=booked'), Screen: HistoryScreen, start: startHistory, replies: { search_data: JSON.stringify([booking]) } },
   {
-    name: 'ticket', load: () => loadPage('ticket_detail', '?tin=ZX12345678'), Screen: TicketScreen, start: startTicket,
+    name: 'ticket', waysOut: true, load: () => loadPage('ticket_detail', '?tin=ZX12345678'), Screen: TicketScreen, start: startTicket,
     replies: { get_ticket_details: JSON.stringify(bookedRecord), canPolicy: '<p>Less than 12 hours</p>' },
   },
-  { name: 'cancel', load: () => loadPage('cancel_ticket'), Screen: CancelScreen, start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
+  { name: 'cancel', waysOut: true, load: () => loadPage('cancel_ticket'), Screen: CancelScreen, start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
   { name: 'slideshow', load: () => loadInfoPage('splash'), Screen: SlideshowScreen, start: startSlideshow, replies: {}, framed: false },
 ];
 
 /** The environment of a started screen: stores in memory, and requests answered as `answer` says. */
-function envFor(screen: ScreenCase, answer: 'held' | 'replied') {
+function envFor(screen: ScreenCase, answer: 'held' | 'replied' | 'failed') {
   const store = memoryStore({ user_id: '7', totalamount: '1012.5', block_key: 'BK12345678' });
   const requests = {
     held: heldRequests().request,
     replied: (address: string) => Promise.resolve(screen.replies[operationOf(address)] ?? ''),
+    failed: (address: string) => Promise.reject(new NetworkFailure(operationOf(address), 'down')),
   };
   const request = requests[answer];
   return { request, appStore: () => store, chooseStore: () => store, temporaryStore: () => memoryStorage(), now: () => new Date(2015, 7, 20, 10) };
@@ -181,6 +185,17 @@ describe.each(screens)('the $name screen', (screen) => {
     watch = watchLeftovers();
     const started = screen.start(envFor(screen, 'replied'));
     await atRest(screen, started);
+    started.destroy();
+    expect(watch.left()).toEqual([]);
+  });
+
+  it.runIf(screen.waysOut)('leaves nothing behind when destroyed under the way out of a failed request', async () => {
+    screen.load();
+    watch = watchLeftovers();
+    const started = screen.start(envFor(screen, 'failed'));
+    const panel = document.querySelector<HTMLElement>('[data-overlay="way-out"]')!;
+    await vi.waitFor(() => expect(panel.hidden).toBe(false));
+    await firstFrameDone(screen);
     started.destroy();
     expect(watch.left()).toEqual([]);
   });
