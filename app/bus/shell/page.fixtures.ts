@@ -108,7 +108,7 @@ export function fakeWindow(page: string, options: FakeWindowOptions = {}) {
     },
   };
   const win = {
-    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0,
+    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, cancelAnimationFrame: () => undefined,
     localStorage: memoryStorage(), sessionStorage: memoryStorage(),
     ...(host ? { LocalStorage: host } : {}),
     location: {
