@@ -158,6 +158,18 @@ describe('the booking history screen', () => {
       expect(document.querySelector('#way-out-text')!.textContent).toBe('The booking service refused this booking for your account.');
     });
 
+    it('keeps the saved list shown when the request fails for want of a connection after its time-out', async () => {
+      keep('7');
+      let fail!: (failure: unknown) => void;
+      const late = new Promise<string>((_, reject) => (fail = reject));
+      open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settle();
+      extra().click();
+      fail(new NetworkFailure('search_data', 'down'));
+      await settle();
+      expect([note().hidden, layer('dim').hidden, entries().length]).toEqual([false, true, 2]);
+    });
+
     it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {
       keep('7');
       let answer!: (text: string) => void;
