@@ -14,13 +14,13 @@ const listReply = JSON.stringify([booking({}), booking({ booking_id: 'ZX2', seat
 const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('#booking-list > li > button')];
 
-/** Opens the screen with the list answered; each cancellation is answered by the next of `cancels`. */
-async function open(cancels: (() => Promise<string>)[], confirmed = true) {
+/** Opens the screen with the list answered by `list`; each cancellation is answered by the next of `cancels`. */
+async function open(cancels: (() => Promise<string>)[], confirmed = true, list = () => Promise.resolve(listReply)) {
   loadPage('cancel_ticket', '?status=cancelled');
   const asked: string[] = [];
   const request = vi.fn((address: string) => {
     asked.push(address.slice(address.indexOf('/home/') + 6));
-    return operationOf(address) === 'search_data' ? Promise.resolve(listReply) : cancels.shift()!();
+    return operationOf(address) === 'search_data' ? list() : cancels.shift()!();
   });
   // The browser's own boxes, which the test document lacks.
   const confirm = vi.fn((_question?: string) => confirmed);
@@ -43,10 +43,10 @@ describe('the cancel-ticket screen', () => {
   it('lists the stored user\'s booked tickets, each a CANCEL IT button; one without seats offers nothing', async () => {
     const { asked } = await open([]);
     expect(asked).toEqual(['search_data?status=booked&user_id=u%207']);
-    expect(buttons().map((b) => [b.textContent, b.disabled])).toEqual([
-      ['Fri, 21 AugCANCEL ITFROMJaipurTODelhi', false],
-      ['Fri, 21 AugCANCEL ITFROMJaipurTODelhi', true],
-      ['Fri, 21 AugCANCEL ITFROMJaipurTODelhi', false],
+    expect(buttons().map((b) => [b.getAttribute('type'), b.textContent, b.disabled])).toEqual([
+      ['button', 'Fri, 21 AugCANCEL ITFROMJaipurTODelhi', false],
+      ['button', 'Fri, 21 AugCANCEL ITFROMJaipurTODelhi', true],
+      ['button', 'Fri, 21 AugCANCEL ITFROMJaipurTODelhi', false],
     ]);
     expect(layers()).toEqual([true, true, true]);
   });
@@ -116,5 +116,18 @@ describe('the cancel-ticket screen', () => {
     expect(document.querySelector('#way-out-detail')!.textContent).toBe('Try later');
     buttons()[0]!.click();
     expect(confirm).toHaveBeenCalledTimes(1);
+  });
+
+  const refusal = (operation: string) => () => Promise.reject(new StatusFailure(operation, 403, 'Not yours', 'text/plain'));
+  it.each([
+    ['the list', [], refusal('search_data')],
+    ['a cancellation', [refusal('cancel_booking')], undefined],
+  ])('says a 403 for %s is the service refusing this account its own bookings', async (_, cancels, list) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(cancels, true, list);
+    if (!list) buttons()[0]!.click();
+    await settle();
+    expect(layers()).toEqual([false, true, false]);
+    expect(document.querySelector('#way-out-text')!.textContent).toBe('The booking service refused this booking for your account.');
   });
 });
