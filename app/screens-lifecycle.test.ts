@@ -12,7 +12,7 @@ import { ReviewScreen, startReview } from './bus/review_bus_booking/review-scree
 import { SeatScreen, startSeat } from './bus/seat_layout/seat-screen.ts';
 import { BusListScreen, startBusList } from './bus/select_bus/bus-list-screen.ts';
 import { watchLeftovers, type Watch } from './bus/shell/leftovers.fixtures.ts';
-import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore, settle } from './bus/shell/page.fixtures.ts';
+import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore } from './bus/shell/page.fixtures.ts';
 import { NetworkFailure, operationOf } from './bus/shell/request.ts';
 import { screenEnv, type ScreenEnv } from './bus/shell/screen.ts';
 import { bookedRecord } from './bus/ticket_detail/ticket.fixtures.ts';
@@ -36,6 +36,8 @@ interface ScreenCase {
   framed?: false;
   /** The screen offers the way out when the request its overlay waits on fails. */
   waysOut?: true;
+  /** Passes once the work the screen goes on with after `ready` is done, given the operations it asked for. */
+  rested?: (asked: string[]) => void;
 }
 
 const booking = { booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: '12,13' };
@@ -79,10 +81,19 @@ const screens: ScreenCase[] = [
   {
     name: 'ticket', waysOut: true, load: () => loadPage('ticket_detail', '?tin=ZX12345678'), Screen: TicketScreen, start: startTicket,
     replies: { get_ticket_details: JSON.stringify(bookedRecord), canPolicy: '<p>Less than 12 hours</p>' },
+    // The policy, the sends and the saved copy follow the ticket, each after code loaded on first use or a task.
+    rested: (asked) => {
+      expect(document.querySelector('[data-policy]')!.textContent).toBe('Less than 12 hours');
+      expect(asked).toEqual(expect.arrayContaining(['sendEmail', 'TravelSMS.aspx']));
+      expect(localStorage.getItem('saved_tickets')).not.toBeNull();
+    },
   },
   { name: 'cancel', waysOut: true, load: () => loadPage('cancel_ticket'), Screen: CancelScreen, start: startCancel, replies: { search_data: JSON.stringify([booking]) } },
   { name: 'slideshow', load: () => loadInfoPage('splash'), Screen: SlideshowScreen, start: startSlideshow, replies: {}, framed: false },
 ];
+
+/** The operations the last started screen asked for. */
+let asked: string[] = [];
 
 /** The environment of a started screen: stores in memory, and requests answered as `answer` says. */
 function envFor(screen: ScreenCase, answer: 'held' | 'replied' | 'failed') {
@@ -92,7 +103,11 @@ function envFor(screen: ScreenCase, answer: 'held' | 'replied' | 'failed') {
     replied: (address: string) => Promise.resolve(screen.replies[operationOf(address)] ?? ''),
     failed: (address: string) => Promise.reject(new NetworkFailure(operationOf(address), 'down')),
   };
-  const request = requests[answer];
+  asked = [];
+  const request = (address: string) => {
+    asked.push(operationOf(address));
+    return requests[answer](address);
+  };
   return { request, appStore: () => store, chooseStore: () => store, temporaryStore: () => memoryStorage(), now: () => new Date(2015, 7, 20, 10) };
 }
 
@@ -110,11 +125,11 @@ async function firstFrameDone(screen: ScreenCase): Promise<void> {
   });
 }
 
-/** Waits until the screen is at rest: its replies shown, the frame's first frame done. */
+/** Waits until the screen is at rest: its replies shown, what follows them done, the frame's first frame done. */
 async function atRest(screen: ScreenCase, started: Started): Promise<void> {
   await started.ready;
+  if (screen.rested) await vi.waitFor(() => screen.rested!(asked));
   await firstFrameDone(screen);
-  await settle();
 }
 
 const noop = (): void => undefined;
