@@ -33,9 +33,7 @@ const info = resolve(bus, '../info');
 
 /** Makes the test document's body that of the information page `app/info/<page>.html`, its shared header put in. */
 export function loadInfoPage(page: string): void {
-  const html = readFileSync(resolve(info, `${page}.html`), 'utf8').replace(/<!--\s*info:([a-z-]+)\s*-->/g, (_, name: string) =>
-    readFileSync(resolve(info, 'partials', `${name}.html`), 'utf8'),
-  );
+  const html = expandPartials(readFileSync(resolve(info, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')));
   // The body alone: the head's style sheets are not loaded here.
   const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
   document.body.replaceWith(document.importNode(new DOMParser().parseFromString(body, 'text/html').body, true));
