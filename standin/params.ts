@@ -36,7 +36,8 @@ export class Params {
     const hash = url.indexOf('#');
     const end = hash < 0 ? url.length : hash;
     const start = url.indexOf('?');
-    this.query = new URLSearchParams(start < 0 || start > end ? '' : url.slice(start + 1, end));
+    // No query, or a "?" in the fragment alone, leaves nothing to read.
+    this.query = new URLSearchParams(url.slice(start < 0 ? end : start + 1, end));
   }
 
   /** The first value of `name` (the screens rely on the first pair winning), or undefined. */
