@@ -10,7 +10,7 @@ describe('the back control', () => {
     const listeners = new Listeners();
     setUpBackControls(document, { history: { back } as unknown as History }, listeners);
     const controls = [...document.querySelectorAll<HTMLElement>('[data-back]')];
-    expect(controls.map((control) => [control.textContent, control.querySelectorAll('svg').length])).toEqual([['', 1], ['', 1]]);
+    expect(controls.map((control) => [control.textContent, control.querySelectorAll('svg').length, control.querySelector('svg')!.getAttribute('class')])).toEqual([['', 1, 'icon icon-back'], ['', 1, 'icon icon-back']]);
     for (const control of controls) control.click();
     expect(back).toHaveBeenCalledTimes(2);
     listeners.removeAll();

@@ -44,7 +44,7 @@ function setBackgroundAfterFirstPaint(doc: Document, win: FrameWindow, listeners
  * first paint nor the page's own requests wait for it. It starts in a task of its own: the load event can come
  * in the task that has just drawn the background picture, long enough without it.
  */
-function keepOfflineOnceLoaded(win: Window): void {
+function keepOfflineOnceLoaded(win: Window, listeners: Listeners): void {
   const start = () => {
     import('./offline.ts').then(
       ({ keepPagesOffline }) => keepPagesOffline(win as Window & typeof globalThis),
@@ -52,7 +52,7 @@ function keepOfflineOnceLoaded(win: Window): void {
     );
   };
   if (win.document.readyState === 'complete') start();
-  else win.addEventListener('load', () => void nextTask(win).then(start), { once: true });
+  else listeners.on(win, 'load', () => void nextTask(win).then(start), { once: true });
 }
 
 /**
@@ -71,7 +71,7 @@ export function setUpFrame(doc: Document = document, win: FrameWindow = window, 
   setUpBackControls(doc, win, listeners);
   setUpHeaderMenu(doc, listeners);
   if (!doc.body.hasAttribute('data-no-background')) setBackgroundAfterFirstPaint(doc, win, listeners);
-  if (import.meta.env.PROD && win === window) keepOfflineOnceLoaded(window);
+  if (import.meta.env.PROD && win === window) keepOfflineOnceLoaded(window, listeners);
   return {
     wayOut: overlay.wayOut,
     showOverlay: overlay.show,

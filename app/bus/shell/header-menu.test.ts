@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpHeaderMenu } from './header-menu.ts';
+import { pop_down, pop_up, setUpHeaderMenu } from './header-menu.ts';
 import { Listeners } from './listeners.ts';
 
 let listeners: Listeners;
@@ -24,7 +24,7 @@ describe('setUpHeaderMenu', () => {
       [' \u00a0\u00a0Cancellation History', 'booking_history.html?status=cancelled'],
       [' \u00a0\u00a0Cancel Ticket', 'cancel_ticket.html?status=booked'],
     ]);
-    expect([menu().querySelector('p'), control().querySelector('img'), control().querySelector('svg')]).toEqual([null, null, expect.anything()]);
+    expect([menu().querySelector('p'), control().querySelector('img'), control().querySelector('svg')?.getAttribute('class')]).toEqual([null, null, 'icon icon-menu']);
     const states = [menu().hidden];
     for (let tap = 0; tap < 3; tap++) {
       control().click();
@@ -51,6 +51,22 @@ describe('setUpHeaderMenu', () => {
     link.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     control().click();
     expect(menu().hidden).toBe(false);
+  });
+
+  it.each([
+    ['a menu without its control', '<nav data-header-menu hidden></nav>', [false, true]],
+    ['a control without its menu', '<button data-menu-control aria-expanded="false"></button>', ['true', 'false']],
+    ['neither', '<p></p>', [undefined, undefined]],
+  ])('pop_up and pop_down work on %s', (_, html, states) => {
+    document.body.innerHTML = html;
+    const state = () => {
+      const part = document.body.firstElementChild!;
+      return part.matches('[data-header-menu]') ? (part as HTMLElement).hidden : part.getAttribute('aria-expanded') ?? undefined;
+    };
+    pop_up();
+    const shown = state();
+    pop_down();
+    expect([shown, state()]).toEqual(states);
   });
 
   it('leaves a page without its menu or its control as it is', () => {

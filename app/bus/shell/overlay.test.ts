@@ -57,6 +57,13 @@ describe('showing and hiding', () => {
     expect([terms.style.top, terms.style.left, terms.style.width, terms.style.height]).toEqual(['0px', '0px', '361px', '641px']);
   });
 
+  it('hides layers the page shows before the overlay was ever shown', () => {
+    const { overlay } = started();
+    for (const layer of document.querySelectorAll<HTMLElement>('[data-overlay]')) layer.hidden = false;
+    overlay.hide();
+    expect(layers()).toEqual([true, true, true]);
+  });
+
   it('works on a page without its layers', () => {
     document.body.innerHTML = '<p>bare</p>';
     const overlay = setUpOverlay(document, { ...size, location, history }, store);
@@ -134,6 +141,17 @@ describe('waitOn', () => {
     overlay.hide();
     expect(layers()).toEqual([true, true, true]);
   });
+
+  it('keeps a way out that stays up when a later failure that need not stay takes its place', async () => {
+    const { overlay } = started();
+    overlay.show();
+    void overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')), { stays: true });
+    await settle();
+    void overlay.waitOn(Promise.reject(new StatusFailure('x', 429, '', '')));
+    await settle();
+    overlay.hide();
+    expect([layers(), $('#way-out-text').textContent]).toEqual([[false, true, false], 'Too many requests. Try again in a minute.']);
+  });
 });
 
 describe('a destroyed overlay', () => {
@@ -149,6 +167,8 @@ describe('a destroyed overlay', () => {
     document.activeElement!.dispatchEvent(tab);
     expect([calls, tab.defaultPrevented]).toEqual([[], false]);
 
+    expect(overlay.wayOut.offer(new StatusFailure('x', 429, '', ''))).toBe(false);
+    expect([layers(), $('#way-out-text').textContent]).toEqual([[false, true, false], 'Could not reach the booking service.']);
     overlay.hide();
     const onFailure = vi.fn();
     expect(await settledWithin(overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')), { onFailure }))).toBe('pending');

@@ -59,8 +59,9 @@ describe('causeOf', () => {
     ['403', status(403), { text: unknown, toMain: true }],
     ['429', status(429, 'Slow down'), { text: 'Too many requests. Try again in a minute.' }],
     ['an unusable reply', new UnusableReply('seat_layout', 'JSON'), { text: 'The booking service sent a reply that this screen cannot use.' }],
+    ['a refusal text of a type that only ends in text/plain', status(400, 'Bad age', 'multipart/text/plain'), { text: refused }],
   ])('%s', (_, failure, cause) => {
-    expect(causeOf(failure)).toEqual(cause);
+    expect(causeOf(failure)).toStrictEqual(cause);
   });
 
   const refusedBooking = 'The booking service refused this booking for your account.';
@@ -70,7 +71,7 @@ describe('causeOf', () => {
     ['429', status(429), { text: 'Too many requests. Try again in a minute.' }],
     ['a network failure', new NetworkFailure('search_data', new TypeError('Failed to fetch')), { text: unreachable }],
   ])('for the traveller\'s own bookings, %s', (_, failure, cause) => {
-    expect(causeOf(failure, true)).toEqual(cause);
+    expect(causeOf(failure, true)).toStrictEqual(cause);
   });
 });
 
@@ -151,6 +152,15 @@ describe('WayOut', () => {
     wayOut.offer(new StatusFailure('x', 403, '', ''));
     text('[data-way-out-back]').click();
     expect([goMain.mock.calls.length, calls]).toEqual([1, []]);
+  });
+
+  it('works on a panel without a third button', () => {
+    const { overlay, wayOut, calls } = started();
+    document.querySelector('[data-way-out-extra]')!.remove();
+    overlay.show();
+    expect(wayOut.offer(new NetworkFailure('x', 'down'), { extra: { text: 'Saved tickets (1)', run: vi.fn() } })).toBe(true);
+    text('[data-way-out-retry]').click();
+    expect([layers(), calls]).toEqual([[false, true, false], ['reload']]);
   });
 
   it('once destroyed, takes its buttons\' and Tab loop\'s listeners off', () => {

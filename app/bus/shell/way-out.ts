@@ -85,7 +85,7 @@ export function goBack(win: WayOutWindow = window, store: AppStore = appStore(),
 /** The way-out panel of one page. */
 export class WayOut {
   private actions: WayOutActions = {};
-  private cause: Cause = { text: unreachable };
+  private cause?: Cause;
   private bound = false;
   private readonly listeners = new Listeners();
 
@@ -133,7 +133,7 @@ export class WayOut {
     const retry = part('[data-way-out-retry]', HTMLButtonElement, panel);
     const back = part('[data-way-out-back]', HTMLButtonElement, panel);
     listeners.on(retry, 'click', () => (this.actions.retry ?? (() => this.win.location.reload()))());
-    listeners.on(back, 'click', () => (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause.toMain)))());
+    listeners.on(back, 'click', () => (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause?.toMain)))());
     const extra = panel.querySelector<HTMLButtonElement>('[data-way-out-extra]');
     if (extra) listeners.on(extra, 'click', () => this.actions.extra?.run());
     // The panel is modal: Tab goes round its buttons, the third one when it is offered.
