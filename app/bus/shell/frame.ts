@@ -6,7 +6,7 @@ import { setUpBackControls } from './back-control.ts';
 import { setUpHeaderMenu } from './header-menu.ts';
 import { Listeners } from './listeners.ts';
 import { setUpOverlay, type OverlayWindow } from './overlay.ts';
-import type { RequestFailure } from './request-failures.ts';
+import { messageOf, type RequestFailure } from './request-failures.ts';
 import { appStore, type AppStore } from './store.ts';
 import { setUpSubmitControls } from './submit-controls.ts';
 import { afterNextFrame, inNextFrame, nextTask, type Frames } from './turns.ts';
@@ -48,7 +48,7 @@ function keepOfflineOnceLoaded(win: Window, listeners: Listeners): void {
   const start = () => {
     import('./offline.ts').then(
       (offline) => offline.keepPagesOffline(win as Window & typeof globalThis),
-      (error: unknown) => console.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => console.warn(`offline pages failed: ${messageOf(error)}`),
     );
   };
   if (win.document.readyState === 'complete') start();
