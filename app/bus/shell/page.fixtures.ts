@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { expandPartials, partialsIn } from '../../../build/partials.ts';
 import type { RequestOptions } from './request.ts';
 import type { AppStore } from './store.ts';
 
@@ -12,8 +13,7 @@ const bus = resolve(import.meta.dirname, '..');
 
 /** The HTML of `app/bus/<page>.html` with its `<!-- frame:NAME -->` partials put in and no script. */
 export function pageHtml(page: string): string {
-  return readFileSync(resolve(bus, `${page}.html`), 'utf8')
-    .replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'))
+  return expandPartials(readFileSync(resolve(bus, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')))
     .replace(/<script\b[^>]*><\/script>/g, '');
 }
 
@@ -33,9 +33,7 @@ const info = resolve(bus, '../info');
 
 /** Makes the test document's body that of the information page `app/info/<page>.html`, its shared header put in. */
 export function loadInfoPage(page: string): void {
-  const html = readFileSync(resolve(info, `${page}.html`), 'utf8').replace(/<!--\s*info:([a-z-]+)\s*-->/g, (_, name: string) =>
-    readFileSync(resolve(info, 'partials', `${name}.html`), 'utf8'),
-  );
+  const html = expandPartials(readFileSync(resolve(info, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')));
   // The body alone: the head's style sheets are not loaded here.
   const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
   document.body.replaceWith(document.importNode(new DOMParser().parseFromString(body, 'text/html').body, true));
