@@ -3,8 +3,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpFrame } from './frame.ts';
+import { keepPagesOffline } from './offline.ts';
 import { settle } from './page.fixtures.ts';
 import { NetworkFailure } from './request-failures.ts';
+
+vi.mock('./offline.ts', () => ({ keepPagesOffline: vi.fn() }));
 
 const overlay = readFileSync(resolve(import.meta.dirname, 'overlay.html'), 'utf8');
 
@@ -173,5 +176,55 @@ describe('a destroyed frame', () => {
     void frame.waitOn(Promise.reject(new NetworkFailure('select_bus', 'down')), { onFailure: () => (failed = true) });
     await settle();
     expect([layers(), failed]).toEqual([[true, true, true], false]);
+  });
+});
+
+describe('the offline start', () => {
+  const started = vi.mocked(keepPagesOffline);
+  /** Lets the dynamic import and its callback run. */
+  const imported = async () => {
+    await import('./offline.ts');
+    await settle();
+  };
+  beforeEach(() => {
+    started.mockClear();
+    vi.stubEnv('PROD', true);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    delete (document as { readyState?: unknown }).readyState;
+  });
+
+  it('starts on the built page\'s own window alone: not in development, not on another window', async () => {
+    page();
+    setUpFrame(document, win);
+    await imported();
+    vi.stubEnv('PROD', false);
+    setUpFrame(document, window);
+    await imported();
+    expect(started).not.toHaveBeenCalled();
+    vi.stubEnv('PROD', true);
+    setUpFrame(document, window);
+    await vi.waitFor(() => expect(started).toHaveBeenCalledWith(window));
+  });
+
+  it.each([
+    ['before the load', false],
+    ['after the load, before the task the start waits for', true],
+  ])('on a page still loading, waits for its load and then a task; a frame destroyed %s starts nothing', async (_, loadFirst) => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    page();
+    const frame = setUpFrame(document, window);
+    if (loadFirst) window.dispatchEvent(new Event('load'));
+    frame.destroy();
+    window.dispatchEvent(new Event('load'));
+    await imported();
+    expect(started).not.toHaveBeenCalled();
+
+    setUpFrame(document, window);
+    await imported();
+    expect(started).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(started).toHaveBeenCalledOnce());
   });
 });
