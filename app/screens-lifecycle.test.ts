@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Every screen, started on its own page's markup and destroyed, leaves no listener, timer or observer behind:
-// destroyed while its requests are still out, at rest once their replies have been shown, and under the way out
-// of a failed request.
+// destroyed straight after its start, while its requests are still out, at rest once their replies have been
+// shown, under the way out of a failed request, and (the bus list and the seat map) in the middle of the turns
+// in which they put in their rows or draw.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryScreen, startHistory } from './bus/booking_history/history-screen.ts';
 import { ConfirmationScreen, startConfirmation } from './bus/bus_booking/confirmation-screen.ts';
@@ -10,11 +11,12 @@ import { CouponsScreen, startCoupons } from './bus/coupons/coupons-screen.ts';
 import { SearchScreen, startSearch } from './bus/index/search-screen.ts';
 import { ReviewScreen, startReview } from './bus/review_bus_booking/review-screen.ts';
 import { SeatScreen, startSeat } from './bus/seat_layout/seat-screen.ts';
-import { BusListScreen, startBusList } from './bus/select_bus/bus-list-screen.ts';
+import { BusListScreen, firstRows, rowsPerTurn, startBusList } from './bus/select_bus/bus-list-screen.ts';
 import { watchLeftovers, type Watch } from './bus/shell/leftovers.fixtures.ts';
 import { heldRequests, loadInfoPage, loadPage, memoryStorage, memoryStore } from './bus/shell/page.fixtures.ts';
 import { NetworkFailure, operationOf } from './bus/shell/request.ts';
 import { screenEnv, type ScreenEnv } from './bus/shell/screen.ts';
+import { afterNextFrame } from './bus/shell/turns.ts';
 import { bookedRecord } from './bus/ticket_detail/ticket.fixtures.ts';
 import { TicketScreen, startTicket } from './bus/ticket_detail/ticket-screen.ts';
 import { SlideshowScreen, startSlideshow } from './info/splash/slideshow.ts';
@@ -185,6 +187,18 @@ describe.each(screens)('the $name screen', (screen) => {
     expect(() => new screen.Screen(screenEnv()).destroy()).not.toThrow();
   });
 
+  it('leaves nothing behind when destroyed straight after its start, before its first frame; nothing of that frame runs later', async () => {
+    screen.load();
+    watch = watchLeftovers();
+    const started = screen.start(envFor(screen, 'held'));
+    if (screen.framed !== false) expect(watch.left()).toContain('timer requestAnimationFrame');
+    started.destroy();
+    expect(watch.left()).toEqual([]);
+    await afterNextFrame(window);
+    const box = document.querySelector<HTMLElement>('[data-overlay="box"]');
+    expect([box?.style.top ?? '', document.body.classList.contains('with-background'), watch.left()]).toEqual(['', false, []]);
+  });
+
   it('leaves nothing behind when destroyed with its requests still out', async () => {
     screen.load();
     watch = watchLeftovers();
@@ -225,6 +239,72 @@ describe.each(screens)('the $name screen', (screen) => {
     expect(watch.left()).toEqual([line]);
     planted.undo();
     expect(watch.left()).toEqual([]);
+  });
+});
+
+describe('a screen destroyed in the middle of its turns', () => {
+  const busList = screens.find(({ name }) => name === 'bus list')!;
+  const seat = screens.find(({ name }) => name === 'seat')!;
+  const manyTrips = JSON.stringify({
+    availableTrips: Array.from({ length: 120 }, (_, n) => ({ id: `T${n}`, travels: `Line ${n}`, AC: 'true', departureTime: 420 + n, fares: 450 })),
+  });
+  // Five lines of six seats: drawn in three frames.
+  const manySeats = JSON.stringify({
+    seats: Array.from({ length: 30 }, (_, n) => ({ name: `S${n + 1}`, row: Math.floor(n / 6), column: n % 6, length: 1, zIndex: '0', available: 'true', fare: 450 })),
+  });
+
+  /**
+   * Starts the screen with its requests held until its first frame's work is done, then answers them; once
+   * `put` (what the screen has put in so far) reaches `count`, destroys it there, in the turn that put them in.
+   * Gives what was left just before and just after the destroy.
+   */
+  async function destroyedWhen(screen: ScreenCase, replies: Record<string, string>, put: () => number, count: number, start = screen.start) {
+    screen.load();
+    watch = watchLeftovers();
+    const held = heldRequests();
+    const started = start({ ...envFor(screen, 'held'), request: held.request });
+    await firstFrameDone(screen);
+    const seen = { before: [] as string[], after: [] as string[], put: 0 };
+    const destroyed = new Promise<void>((done) => {
+      const observer = new MutationObserver(() => {
+        if (put() < count) return;
+        observer.disconnect();
+        seen.before = watch!.left();
+        started.destroy();
+        seen.after = watch!.left();
+        seen.put = put();
+        done();
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+    for (const { address, answer } of held.sent) answer(replies[operationOf(address)] ?? '');
+    await destroyed;
+    return seen;
+  }
+
+  const rowsIn = () => document.querySelectorAll('#trip-list > li').length;
+  const cellsIn = () => document.querySelectorAll('[data-seat-map] button').length;
+
+  it.each([firstRows, firstRows + rowsPerTurn])('the bus list, destroyed with %i of its 120 rows put in, leaves nothing and puts in no more', async (count) => {
+    const seen = await destroyedWhen(busList, { index: cities, select_bus: manyTrips }, rowsIn, count);
+    expect(seen).toEqual({ before: expect.arrayContaining(['timer requestAnimationFrame']) as string[], after: [], put: count });
+    await afterNextFrame(window);
+    await afterNextFrame(window);
+    expect([rowsIn(), watch!.left()]).toEqual([count, []]);
+  });
+
+  it('the bus list is caught leaving its next turn\'s wait when given one that destroy does not call off', async () => {
+    const uncalled = (given: Partial<ScreenEnv>) => new BusListScreen(screenEnv(given), () => afterNextFrame(window)).init();
+    const seen = await destroyedWhen(busList, { index: cities, select_bus: manyTrips }, rowsIn, firstRows, uncalled);
+    expect(seen.after).toEqual(['timer requestAnimationFrame']);
+  });
+
+  it.each([12, 24])('the seat map, destroyed with %i of its 30 seats drawn, leaves nothing and draws no more', async (count) => {
+    const seen = await destroyedWhen(seat, { seat_layout: manySeats }, cellsIn, count);
+    expect(seen).toEqual({ before: expect.arrayContaining(['timer requestAnimationFrame']) as string[], after: [], put: count });
+    await afterNextFrame(window);
+    await afterNextFrame(window);
+    expect([cellsIn(), watch!.left()]).toEqual([count, []]);
   });
 });
 

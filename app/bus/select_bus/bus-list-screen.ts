@@ -53,8 +53,8 @@ export class BusListScreen {
 
   constructor(
     private readonly env: ScreenEnv,
-    /** Waits until the rows put in before have been laid out and painted. */
-    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(env.win),
+    /** Waits until the rows put in before have been laid out and painted; destroy calls it off. */
+    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(env.win, this.frame?.listeners),
   ) {}
 
   init(): this {
