@@ -11,6 +11,9 @@ import { precompressed } from './build/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
+/** Booking pages whose first screen is their HTML. */
+const paintsFirst = new Set(['bus/review_bus_booking.html']);
+
 function pagesIn(dir: string): Record<string, string> {
   if (!existsSync(resolve(root, dir))) return {};
   return Object.fromEntries(
@@ -33,8 +36,10 @@ export default defineConfig(({ mode }) => {
       inlinePage({
         policy: (styles, scripts) => metaPolicy(serviceBase, styles, scripts),
         // A booking page paints once it has started (its overlay placed, its header built, its requests sent):
-        // its start then costs no paint and blocks no tap after it. The information pages paint from their HTML.
-        holdsPaint: (page) => page.startsWith('bus/'),
+        // its start then costs no paint and blocks no tap after it. The review shows no overlay and asks for
+        // nothing at its opening: it paints from its HTML while its code is still on the way, and starts as soon
+        // as that is in. The information pages paint from their HTML.
+        scriptPlace: (page) => (paintsFirst.has(page) ? 'paint-first' : page.startsWith('bus/') ? 'holds-paint' : 'after-parse'),
       }),
       offlineWorker(resolve(root, 'bus/offline/main.ts')),
       precompressed(),

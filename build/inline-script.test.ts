@@ -32,10 +32,17 @@ describe('a page\'s module scripts', () => {
   });
 
   it('give way to one at the end of the head that holds the first paint, when the page is to paint started', () => {
-    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"', true);
+    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"', 'holds-paint');
     expect(html).not.toMatch(/\bsrc=|modulepreload/);
     expect(html).toContain('<meta charset="utf-8">\n    <script type="module" blocking="render">document.title="x"</script>\n  </head>');
     expect(html).toContain('<p>Search</p>\n  </body>');
+  });
+
+  it('give way to one at the end of the body that runs as soon as it is in, when the page is to paint first', () => {
+    const html = putScriptIn(page, 'bus/index.html', 'document.title="x"', 'paint-first');
+    expect(html).not.toMatch(/\bsrc=|modulepreload/);
+    expect(html).toContain('<meta charset="utf-8">\n  </head>');
+    expect(html).toContain('<p>Search</p>\n    <script type="module" async>document.title="x"</script>\n  </body>');
   });
 
   it.each(['a="</script>"', 'a="<!--"', 'a="<script>"', 'a="</SCRIPT >"'])('cannot give way to code holding %s', (code) => {

@@ -1,5 +1,5 @@
 // A built page's code put into the page itself, as one module script (at the end of its body, or at the end
-// of its head holding the first paint: see `putScriptIn`), so that a screen whose first content its script
+// of its head holding the first paint: see `ScriptPlace`), so that a screen whose first content its script
 // writes paints in the HTML's own round trip instead of waiting one more for its script and the chunks that
 // script imports.
 import { posix } from 'node:path';
@@ -21,20 +21,32 @@ export function unsafeInline(code: string): string | undefined {
 }
 
 /**
- * `html` (the page at `page` in the built folder) with its module scripts and their preloads taken out and
- * `code` put in as one module script just before `</body>`. With `holdPaint` it goes at the end of the head as
- * `blocking="render"` instead: the first paint then waits for the code and shows the started screen, and the
- * start's work falls before that paint rather than in the traveller's way after it. (Only an element met
- * before the body can hold the rendering.)
+ * Where a page's code goes, and so what its first paint waits for:
+ * - `holds-paint`: at the end of the head as `blocking="render"`: the first paint waits for the code and shows
+ *   the started screen, and the start's work falls before that paint rather than in the traveller's way after
+ *   it. (Only an element met before the body can hold the rendering.)
+ * - `after-parse`: just before `</body>`, run once the whole page is parsed and in.
+ * - `paint-first`: just before `</body>` as `async`: the page paints what its HTML draws while its code is still
+ *   on the way, and the code runs as soon as its text is in, in a task of its own (not behind the end of the
+ *   page's load, nor in the same task as the parser's end). For a page whose first screen is its HTML, or
+ *   needs its code for one line only.
  */
-export function putScriptIn(html: string, page: string, code: string, holdPaint = false): string {
+export type ScriptPlace = 'holds-paint' | 'after-parse' | 'paint-first';
+
+const scriptTags: Record<ScriptPlace, string> = {
+  'holds-paint': '<script type="module" blocking="render">',
+  'after-parse': '<script type="module">',
+  'paint-first': '<script type="module" async>',
+};
+
+/** `html` (the page at `page` in the built folder) with its module scripts and their preloads taken out and `code` put in as one module script, at `place`. */
+export function putScriptIn(html: string, page: string, code: string, place: ScriptPlace = 'after-parse'): string {
   const unsafe = unsafeInline(code);
   if (unsafe) throw new Error(`${page}: its script holds "${unsafe}" and cannot go inline`);
-  const end = holdPaint ? '</head>' : '</body>';
+  const end = place === 'holds-paint' ? '</head>' : '</body>';
   const closing = html.lastIndexOf(end);
   if (closing < 0) throw new Error(`${page}: no ${end} to put its script before`);
   const indent = /[ \t]*$/.exec(html.slice(0, closing))![0];
   const strip = (text: string) => text.replace(moduleScript, '').replace(modulePreload, '');
-  const tag = holdPaint ? '<script type="module" blocking="render">' : '<script type="module">';
-  return `${strip(html.slice(0, closing - indent.length))}${indent}  ${tag}${code}</script>\n${indent}${strip(html.slice(closing))}`;
+  return `${strip(html.slice(0, closing - indent.length))}${indent}  ${scriptTags[place]}${code}</script>\n${indent}${strip(html.slice(closing))}`;
 }
