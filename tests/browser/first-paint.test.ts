@@ -44,6 +44,7 @@ describe('first paint from the HTML alone', () => {
 });
 
 const paintsFirst = ['/bus/review_bus_booking.html'];
+const startsEarly = ['/bus/bus_booking.html'];
 
 // Each page's code is in the page, allowed by its hash alone: the policy still allows no other inline script.
 describe('each page\'s own script', () => {
@@ -54,18 +55,20 @@ describe('each page\'s own script', () => {
     const html = await reply.text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
     const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    // A booking page paints once started: its script holds the rendering from the head; the review paints from
-    // its HTML and starts as soon as its script is in, from the end of the body.
+    // A booking page paints once started: its script holds the rendering from the head, or the confirmation's,
+    // a classic one at the end of the body, from where a link in the head holds it; the review paints from its
+    // HTML and starts as soon as its script is in, from the end of the body.
     // The stand-in serves a booking page with the host's bridge first in its head, allowed by its own hash.
     const booking = path.startsWith('/bus/');
-    const holds = booking && !paintsFirst.includes(path);
+    const holds = booking && !paintsFirst.includes(path) && !startsEarly.includes(path);
     const bridge = booking ? scripts.shift() : undefined;
     if (booking) expect([bridge?.[1], bridge?.[2]]).toEqual(['', bridgeCode]);
     const own = scripts;
     const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
     const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
     const hashes = [...own.map(([, , code]) => hashOf(code!)), ...(bridge ? [hashOf(bridge[2]!)] : [])];
-    const attributes = holds ? ' type="module" blocking="render"' : booking ? ' type="module" async' : ' type="module"';
+    const attributes = holds ? ' type="module" blocking="render"' : startsEarly.includes(path) ? '' : booking ? ' type="module" async' : ' type="module"';
+    expect(html.includes('<link rel="expect" href="#page-started" blocking="render">')).toBe(startsEarly.includes(path));
     expect(own.map(([, given]) => given)).toEqual(own.length ? [attributes] : []);
     if (own.length) expect(html.indexOf(own[0]![0]) < html.indexOf('<body')).toBe(holds);
     expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
@@ -189,5 +192,28 @@ describe('the review, painted before its script runs', () => {
     const after = await corners(page);
     expect(Object.keys(before).length).toBeGreaterThan(30);
     expect(Object.fromEntries(Object.entries(after).filter(([name]) => name in before))).toEqual(before);
+  });
+});
+
+// The confirmation starts where the parser meets its code, before its page's load has ended; its first paint
+// still waits for that start, also when the page comes in pieces, as over a phone's network.
+describe('the confirmation, coming in slowly', () => {
+  it('paints first with its message in place', async () => {
+    const { page } = await open('/bus/bus_booking.html?txn_id=NONE&status=FAILED', async (p) => {
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 8_000, uploadThroughput: 8_000 });
+    });
+    await page.locator('[data-message]:not(:empty)').waitFor();
+    const first = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; element: string | undefined }>((done) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries()[0] as PerformanceEntry & { element?: Element };
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+        done({ fcp, lcp: entry.startTime, element: entry.element?.className });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }));
+    // The first paint's largest text is the message: nothing was painted before it.
+    expect(first).toEqual({ fcp: first.lcp, lcp: first.lcp, element: 'status-message' });
+    expect(await page.locator('script#page-started').count()).toBe(1);
   });
 });
