@@ -64,7 +64,8 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [harnessImports] }] },
   },
   {
-    // A screen's folder is its own: what two screens share lives in shell/ or widgets/.
+    // A screen's folder is its own: what two screens share lives in shell/, widgets/ (controls) or bookings/
+    // (the after-sale screens' booking list and saved copies).
     files: ['app/bus/**/*.ts'],
     rules: {
       'no-restricted-imports': [
@@ -72,8 +73,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./(?!shell/|widgets/)[^/]+/',
-              message: 'A screen imports only from shell/ and widgets/; move what screens share there.',
+              regex: '^\\.\\./(?!shell/|widgets/|bookings/)[^/]+/',
+              message: 'A screen imports only from shell/, widgets/ and bookings/; move what screens share there.',
             },
             standinImports,
           ],

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { describe, expect, it } from 'vitest';
 import { gunzipSync, gzipSync, inflateSync } from 'node:zlib';
-import { compressReplies } from './compression.ts';
+import { compressReplies, textResponse } from './compression.ts';
 
 const json = JSON.stringify({ trips: Array.from({ length: 80 }, (_, i) => ({ id: i, travels: `Travels ${i % 7}`, fare: 400 + i })) });
 
@@ -60,5 +60,57 @@ describe('compressReplies', () => {
     expect(reply.headers.get('Content-Encoding')).toBeNull();
     expect(reply.headers.get('Vary')).toBe(vary);
     expect(reply.headers.get('Content-Length')).toBe(String((await reply.arrayBuffer()).byteLength));
+  });
+});
+
+describe('textResponse', () => {
+  const texts = { trips: json, small: '{"ok":true}', names: `["${'Śrī Gaṇeś '.repeat(120)}"]` };
+  /** The same text through the step: as a reply made by textResponse, and as a plain one read back. */
+  function pair(kind: 'known' | 'plain', seen: Response[]) {
+    const hono = new Hono();
+    hono.use('*', async (c, next) => {
+      await next();
+      seen.push(c.res);
+    });
+    hono.use('*', compressReplies());
+    const make = kind === 'known' ? textResponse : (text: string, init: ResponseInit) => new Response(text, init);
+    hono.all('/:name/:type', (c) => {
+      const reply = make(texts[c.req.param('name') as keyof typeof texts], {
+        headers: { 'Content-Type': c.req.param('type') === 'json' ? 'application/json; charset=utf-8' : 'image/png', Vary: 'Origin' },
+      });
+      seen.push(reply);
+      return reply;
+    });
+    return hono;
+  }
+
+  it.each([
+    ['trips', 'json', 'gzip'],
+    ['trips', 'json', 'deflate'],
+    ['trips', 'json', undefined],
+    ['trips', 'json', 'gzip;q=0'],
+    ['names', 'json', 'gzip'],
+    ['names', 'json', undefined],
+    ['small', 'json', 'gzip'],
+    ['trips', 'png', 'gzip'],
+  ])('gives %s as %s for %s what the reply read back gives', async (name, type, encoding) => {
+    for (const method of ['POST', 'HEAD']) {
+      const init: RequestInit = { method, headers: encoding ? { 'Accept-Encoding': encoding } : {} };
+      const [known, plain] = await Promise.all([pair('known', []).request(`/${name}/${type}`, init), pair('plain', []).request(`/${name}/${type}`, init)]);
+      expect(known.status).toBe(plain.status);
+      expect([...known.headers]).toEqual([...plain.headers]);
+      expect(Buffer.from(await known.arrayBuffer())).toEqual(Buffer.from(await plain.arrayBuffer()));
+    }
+  });
+
+  it('passes on a reply that goes as it is without reading it, its length set', async () => {
+    const seen: Response[] = [];
+    const reply = await pair('known', seen).request('/names/json');
+    const [made, passed] = seen;
+    expect(passed).toBe(made);
+    expect(made!.bodyUsed).toBe(false);
+    expect(reply.headers.get('Content-Length')).toBe(String(Buffer.byteLength(texts.names)));
+    expect(reply.headers.get('Vary')).toBe('Origin, Accept-Encoding');
+    expect(await reply.text()).toBe(texts.names);
   });
 });

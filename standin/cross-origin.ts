@@ -19,26 +19,27 @@ export function crossOrigin(
   covers: (path: string) => boolean,
   allowOf: (path: string) => string = () => methods,
 ): MiddlewareHandler {
+  /** Sets the rules on a reply's headers; `listed` is the request's origin when it is one of `origins`. */
+  const allow = (headers: Headers, listed: string | undefined) => {
+    if (origins.size > 0) headers.append('Vary', 'Origin');
+    if (listed === undefined) return;
+    headers.set('Access-Control-Allow-Origin', listed);
+    headers.set('Access-Control-Allow-Credentials', 'true');
+  };
   return async (c, next) => {
     if (!covers(c.req.path)) return next();
     const origin = c.req.header('Origin');
-    const listed = origin !== undefined && origins.has(origin);
-    const allow = (headers: Headers) => {
-      if (origins.size > 0) headers.append('Vary', 'Origin');
-      if (!listed) return;
-      headers.set('Access-Control-Allow-Origin', origin);
-      headers.set('Access-Control-Allow-Credentials', 'true');
-    };
+    const listed = origin !== undefined && origins.has(origin) ? origin : undefined;
     if (c.req.method === 'OPTIONS') {
       const headers = new Headers({ Allow: allowOf(c.req.path) });
-      allow(headers);
-      if (listed && c.req.header('Access-Control-Request-Method')) {
+      allow(headers, listed);
+      if (listed !== undefined && c.req.header('Access-Control-Request-Method')) {
         headers.set('Access-Control-Allow-Methods', methods);
         headers.set('Access-Control-Max-Age', preflightSeconds);
       }
       return new Response(null, { status: 204, headers });
     }
     await next();
-    allow(c.res.headers);
+    allow(c.res.headers, listed);
   };
 }

@@ -23,6 +23,20 @@ describe('query parameters', () => {
     expect(refusal(() => params.required('c'))).toEqual({ status: 400, message: 'Missing parameter c.' });
   });
 
+  it.each([
+    ['http://standin.test/op?a=1+2&b=%2B%20&c=x%3Dy&d=%E0%A4%95', ['a', 'b', 'c', 'd']],
+    ['http://standin.test/op?a=1?b=2&&c', ['a', 'b', 'c']],
+    ['http://standin.test/op?a=1#b=2', ['a', 'b']],
+    ['http://standin.test/op#a=1?b=2', ['a', 'b']],
+    ['http://standin.test/op?', ['a']],
+    ['http://standin.test/op', ['a']],
+    ['http://standin.test/op?=1&a', ['', 'a']],
+  ])('reads %s as the URL does', (url, names) => {
+    const params = new Params(url);
+    const query = new URL(url).searchParams;
+    for (const name of names) expect(params.optional(name, { allowEmpty: true }), name).toBe(query.get(name) ?? undefined);
+  });
+
   const word: TextRule = { pattern: /^[a-z]+$/, shape: 'small letters' };
   it.each<[string, string, TextRule, { status: number; message: string } | string]>([
     ['at the length limit', 'v=abcde', { maxLength: 5 }, 'abcde'],

@@ -31,8 +31,12 @@ export interface TextRule {
 export class Params {
   private readonly query: URLSearchParams;
 
+  /** `url` is a whole address as a URL gives it (`href`): its query is read as it stands, without parsing the rest again. */
   constructor(url: string) {
-    this.query = new URL(url).searchParams;
+    const hash = url.indexOf('#');
+    const end = hash < 0 ? url.length : hash;
+    const start = url.indexOf('?');
+    this.query = new URLSearchParams(start < 0 || start > end ? '' : url.slice(start + 1, end));
   }
 
   /** The first value of `name` (the screens rely on the first pair winning), or undefined. */

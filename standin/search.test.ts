@@ -126,7 +126,9 @@ describe('search and seat replies', () => {
     const held = await holdSeats(app, trip!, 2);
     const after = await seats(app, trip!.id);
     for (const name of held.seatNames) expect(after.find((s) => s.name === name)?.available).toBe('false');
-    const [again] = await trips(app);
+    const [again, ...others] = await trips(app);
     expect(again!.availableSeats).toBe(trip!.availableSeats - 2);
+    // The other trips of the route keep their counts.
+    expect(others.map((t) => t.availableSeats)).toEqual((await trips(standin.fresh())).slice(1).map((t) => t.availableSeats));
   });
 });

@@ -1,11 +1,11 @@
 // Search and seats: the city list, the trips of a route and date, and a trip's seat map.
 
 import type { Operation } from './service.ts';
-import { jsonReply, jsonText, takenSeats, tripId, tripOf, nowOf } from './service.ts';
+import { freeSeats, jsonReply, jsonText, takenSeats, tripId, tripOf, nowOf } from './service.ts';
 import { BadRequest, digits, serviceDate } from './params.ts';
 import { rupees } from './money.ts';
 import {
-  hasDeparted, isCalendarDate, seatPlan, tripFares, tripsFor, type SeatSpec, type Stop, type Trip,
+  departedOn, isCalendarDate, seatPlan, tripFares, tripIdPrefix, tripsFor, type SeatSpec, type Stop, type Trip,
 } from './timetable.ts';
 
 function stopRecord(stop: Stop, kind: 'bp' | 'dp') {
@@ -20,8 +20,8 @@ const flag = (value: boolean) => (value ? 'true' : 'false');
  * A trip as the bus list reads it. The members that may hold one item or several alternate between
  * the forms from trip to trip, so that every search shows each of them.
  */
-export function tripRecord(trip: Trip, availableSeats: number, plan: readonly SeatSpec[] = seatPlan(trip)) {
-  const fares = tripFares(trip, plan).map(rupees);
+export function tripRecord(trip: Trip, availableSeats: number) {
+  const fares = tripFares(trip).map(rupees);
   const boarding = trip.boarding.map((stop) => stopRecord(stop, 'bp'));
   const dropping = trip.dropping.map((stop) => stopRecord(stop, 'dp'));
   const odd = trip.index % 2 === 1;
@@ -73,22 +73,17 @@ export const selectBus: Operation = (ctx, params) => {
   const date = params.required('date', serviceDate);
   if (!isCalendarDate(date)) throw new BadRequest('Parameter date is not a calendar date.');
   const now = nowOf(ctx);
-  const onSale = tripsFor(from, to, date).filter((trip) => !hasDeparted(trip, now));
+  const departed = departedOn(date, now);
+  const onSale = tripsFor(from, to, date).filter((trip) => !departed(trip));
   if (from === to || !ctx.cities.has(from) || !ctx.cities.has(to) || onSale.length === 0) return jsonReply(null);
-  // One seat plan per trip serves its presold seats, its free count and its fares.
-  const trips = onSale.map((trip) => {
-    const plan = seatPlan(trip);
-    const taken = takenSeats(ctx, trip, plan);
-    let free = 0;
-    for (const seat of plan) if (!taken.has(seat.name)) free++;
-    return tripRecord(trip, free, plan);
-  });
-  return jsonReply({ availableTrips: trips });
+  // The seats held and booked on all the route's trips of the day in one look-up, each trip's counted once.
+  const held = ctx.store.orders.takenSeatsByTrip(tripIdPrefix(from, to, date), now);
+  return jsonReply({ availableTrips: onSale.map((trip) => tripRecord(trip, freeSeats(ctx, trip, held.get(trip.id)))) });
 };
 
 export const seatLayout: Operation = (ctx, params) => {
   const trip = tripOf(ctx, params.required('bus_id', tripId));
   const plan = seatPlan(trip);
-  const taken = takenSeats(ctx, trip, plan);
+  const taken = takenSeats(ctx, trip);
   return jsonReply({ seats: plan.map((seat) => seatRecord(trip, seat, !taken.has(seat.name))) });
 };

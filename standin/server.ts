@@ -137,17 +137,25 @@ export function createStandin(options: StandinOptions = {}): Standin {
   const app = new Hono();
 
   // Headers are set here, outermost: a header set inside the compression or ETag step can be lost when
-  // that step makes the response anew.
+  // that step makes the response anew. The policies that depend on no page are made once.
+  const formsPolicy = gatewayPolicy(settings.appBase);
+  const plainPolicy = headerPolicy();
+  const security = Object.entries(securityHeaders);
   app.use('*', async (c, next) => {
     await next();
-    const inline = inlineHashesFor(settings.distDir, c.req.path);
-    const policy = c.req.path.startsWith(mailBodyPrefix)
-      ? mailBodyPolicy
-      : c.req.path === gatewayPath || c.req.path === signInPath
-        ? gatewayPolicy(settings.appBase)
-        : headerPolicy('', inline.style, isBookingPage(c.req.path) ? [bridgeHash, ...inline.script] : inline.script);
+    const path = c.req.path;
+    let policy: string;
+    if (path.startsWith(mailBodyPrefix)) policy = mailBodyPolicy;
+    else if (path === gatewayPath || path === signInPath) policy = formsPolicy;
+    // Only a built page carries inline styles and scripts.
+    else if (!path.endsWith('.html') && !path.endsWith('/')) policy = plainPolicy;
+    else {
+      const inline = inlineHashesFor(settings.distDir, path);
+      const scripts = isBookingPage(path) ? [bridgeHash, ...inline.script] : inline.script;
+      policy = inline.style.length === 0 && scripts.length === 0 ? plainPolicy : headerPolicy('', inline.style, scripts);
+    }
     c.res.headers.set('Content-Security-Policy', policy);
-    for (const [name, value] of Object.entries(securityHeaders)) c.res.headers.set(name, value);
+    for (const [name, value] of security) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);
   });
 

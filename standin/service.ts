@@ -4,7 +4,8 @@ import type { Context } from 'hono';
 import type { ServiceContext } from './context.ts';
 import type { OrderRow } from './store/orders.ts';
 import { BadRequest, type Params } from './params.ts';
-import { findTrip, presoldSeats, serviceDateOf, type SeatSpec, type Trip } from './timetable.ts';
+import { textResponse } from './compression.ts';
+import { findTrip, presoldRule, presoldSeats, seatNames, serviceDateOf, type Trip } from './timetable.ts';
 
 export const servicePrefix = '/bus_webservices/index.php/home';
 
@@ -19,15 +20,15 @@ export function jsonReply(value: unknown): Response {
 }
 
 export function jsonText(text: string): Response {
-  return new Response(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  return textResponse(text, { headers: { 'Content-Type': 'application/json; charset=utf-8' } });
 }
 
 export function textReply(text: string): Response {
-  return new Response(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+  return textResponse(text, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
 export function fragmentReply(markup: string): Response {
-  return new Response(markup, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+  return textResponse(markup, { headers: { 'Content-Type': 'text/html; charset=utf-8' } });
 }
 
 export function nowOf(ctx: ServiceContext): number {
@@ -35,10 +36,20 @@ export function nowOf(ctx: ServiceContext): number {
 }
 
 /** Seats of a trip held by a live block, booked, or (when so set) sold through other channels. */
-export function takenSeats(ctx: ServiceContext, trip: Trip, plan?: readonly SeatSpec[]): Set<string> {
+export function takenSeats(ctx: ServiceContext, trip: Trip): Set<string> {
   const taken = ctx.store.orders.takenSeats(trip.id, nowOf(ctx));
-  if (ctx.settings.presold) for (const seat of presoldSeats(trip, plan)) taken.add(seat);
+  if (ctx.settings.presold) for (const seat of presoldSeats(trip)) taken.add(seat);
   return taken;
+}
+
+const noSeats: ReadonlySet<string> = new Set();
+
+/** How many of a trip's seats are not taken (see `takenSeats`), given those its blocks and bookings hold. */
+export function freeSeats(ctx: ServiceContext, trip: Trip, held: ReadonlySet<string> = noSeats): number {
+  const sold = ctx.settings.presold ? presoldRule(trip) : undefined;
+  let free = 0;
+  for (const name of seatNames(trip.kind)) if (!held.has(name) && !sold?.(name)) free++;
+  return free;
 }
 
 /** The trip as it was when the order was made (the order keeps it as JSON). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findTrip, isCalendarDate, presoldSeats, seatPlan, tripFares, tripsFor } from './timetable.ts';
+import { findTrip, isCalendarDate, presoldRule, presoldSeats, seatPlan, tripFares, tripsFor } from './timetable.ts';
 import { tripRecord } from './search.ts';
 import { chargePercent, parsePolicy, policies, policyRows, windowText } from './policy.ts';
 
@@ -240,7 +240,7 @@ describe('seat plans', () => {
   it('sells the same seats elsewhere on every call, never all of them', () => {
     const trip = byKind('seater');
     expect(presoldSeats(trip)).toEqual(presoldSeats(trip));
-    expect(presoldSeats(trip, seatPlan(trip))).toEqual(presoldSeats(trip));
+    expect(presoldSeats(trip)).toEqual(new Set(seatPlan(trip).map((s) => s.name).filter(presoldRule(trip))));
     expect(presoldSeats(trip).size).toBeLessThan(seatPlan(trip).length);
     // The seats a stored booking may have been refused for stay the ones they were.
     expect([...presoldSeats(tripsFor('1406', '1492', '2030-01-12')[0]!)]).toEqual(['U6', 'L1', 'L18']);

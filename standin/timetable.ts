@@ -154,7 +154,13 @@ export function momentOf(date: string, minutes: number): Date {
 
 /** Whether the trip's bus has left by `now`: from its departure on, its seats are sold no more. */
 export function hasDeparted(trip: Pick<Trip, 'date' | 'departure'>, now: number): boolean {
-  return momentOf(trip.date, trip.departure).getTime() <= now;
+  return departedOn(trip.date, now)(trip);
+}
+
+/** `hasDeparted` for the trips of one service date, the date read once for them all. */
+export function departedOn(date: string, now: number): (trip: Pick<Trip, 'departure'>) => boolean {
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return (trip) => new Date(y, m - 1, d, 0, trip.departure).getTime() <= now;
 }
 
 function stop(rand: () => number, names: readonly string[], used: Set<string>, time: number): Stop {
@@ -170,6 +176,11 @@ function stop(rand: () => number, names: readonly string[], used: Set<string>, t
   };
 }
 
+/** The beginning of the id of every trip of a route on a date. */
+export function tripIdPrefix(fromId: string, toId: string, date: string): string {
+  return `${fromId}-${toId}-${date.replaceAll('-', '')}-`;
+}
+
 /** Every trip of a route on a date, in order of departure. Checks neither the cities nor the date. */
 export function tripsFor(fromId: string, toId: string, date: string): Trip[] {
   const route = seededRandom(hash(`route ${[fromId, toId].sort().join(' ')}`));
@@ -181,6 +192,7 @@ export function tripsFor(fromId: string, toId: string, date: string): Trip[] {
   const count = between(rand, 4, 15);
   const kindOffset = between(rand, 0, 2);
   const slot = 1440 / count;
+  const idPrefix = tripIdPrefix(fromId, toId, date);
   const trips: Trip[] = [];
   for (let index = 0; index < count; index++) {
     const kind = kinds[(index + kindOffset) % kinds.length] as BusKind;
@@ -190,17 +202,15 @@ export function tripsFor(fromId: string, toId: string, date: string): Trip[] {
     // One boarding point for two trips in three, so that both the record and the one-element list occur.
     const boardingCount = index % 3 === 2 ? between(rand, 2, 4) : 1;
     const usedBoarding = new Set<string>();
-    const boarding = Array.from({ length: boardingCount }, (_, i) =>
-      stop(rand, boardingNames, usedBoarding, departure + 15 * i),
-    );
+    const boarding: Stop[] = [];
+    for (let i = 0; i < boardingCount; i++) boarding.push(stop(rand, boardingNames, usedBoarding, departure + 15 * i));
     const droppingCount = index % 2 === 0 ? 1 : between(rand, 2, 3);
     const usedDropping = new Set<string>();
-    const dropping = Array.from({ length: droppingCount }, (_, i) =>
-      stop(rand, droppingNames, usedDropping, arrival + 20 * i),
-    );
+    const dropping: Stop[] = [];
+    for (let i = 0; i < droppingCount; i++) dropping.push(stop(rand, droppingNames, usedDropping, arrival + 20 * i));
     const fare = baseFare + 10 * between(rand, -3, 8) + (model.ac ? 150 : 0);
     trips.push({
-      id: `${fromId}-${toId}-${date.replaceAll('-', '')}-${index}`,
+      id: `${idPrefix}${index}`,
       routeId,
       fromId,
       toId,
@@ -237,9 +247,15 @@ export function findTrip(id: string): Trip | undefined {
   return trip?.id === id ? trip : undefined;
 }
 
-/** Puts a line of `columns` places on `plan`, named by `names`. */
-function line(plan: SeatSpec[], deck: 0 | 1, row: number, columns: number, length: 1 | 2, farePaise: number, names: () => string): void {
-  for (let column = 0; column < columns; column++) plan.push({ name: names(), deck, row, column, length, farePaise });
+/** Which of a trip's three fares a place costs. */
+type FareClass = 'seat' | 'lower' | 'upper';
+
+/** A place of a bus kind's layout: a seat as in `SeatSpec`, with its fare class in place of its fare. */
+type Place = Omit<SeatSpec, 'farePaise'> & { fare: FareClass };
+
+/** Puts a line of `columns` places on `layout`, named by `names`. */
+function line(layout: Place[], deck: 0 | 1, row: number, columns: number, length: 1 | 2, fare: FareClass, names: () => string): void {
+  for (let column = 0; column < columns; column++) layout.push({ name: names(), deck, row, column, length, fare });
 }
 
 function counter(prefix: string): () => string {
@@ -248,56 +264,88 @@ function counter(prefix: string): () => string {
 }
 
 /**
- * The seats of a trip. Row 2 is the aisle. A 2+2 seater has four lines of ten seats on the lower
+ * The places of a kind of bus. Row 2 is the aisle. A 2+2 seater has four lines of ten seats on the lower
  * deck and a back seat in the aisle; a 2+1 sleeper has two lines and one line of berths on each
  * deck; the seater-sleeper has seats and one line of berths below and berths above.
  */
-export function seatPlan(trip: Trip): SeatSpec[] {
-  const { seatPaise, lowerBerthPaise, upperBerthPaise } = trip;
-  const plan: SeatSpec[] = [];
-  switch (trip.kind) {
+function layoutOf(kind: BusKind): Place[] {
+  const layout: Place[] = [];
+  switch (kind) {
     case 'seater': {
       const seat = counter('');
-      for (const row of [0, 1, 3, 4]) line(plan, 0, row, 10, 1, seatPaise, seat);
-      line(plan, 0, 2, 1, 1, seatPaise, seat);
-      plan[plan.length - 1]!.column = 9;
+      for (const row of [0, 1, 3, 4]) line(layout, 0, row, 10, 1, 'seat', seat);
+      line(layout, 0, 2, 1, 1, 'seat', seat);
+      layout[layout.length - 1]!.column = 9;
       break;
     }
     case 'sleeper': {
       const lower = counter('L');
       const upper = counter('U');
-      for (const row of [0, 1, 3]) line(plan, 1, row, 6, 2, upperBerthPaise, upper);
-      for (const row of [0, 1, 3]) line(plan, 0, row, 6, 2, lowerBerthPaise, lower);
+      for (const row of [0, 1, 3]) line(layout, 1, row, 6, 2, 'upper', upper);
+      for (const row of [0, 1, 3]) line(layout, 0, row, 6, 2, 'lower', lower);
       break;
     }
     case 'mixed': {
       const seat = counter('');
       const lower = counter('L');
       const upper = counter('U');
-      for (const row of [0, 1, 3]) line(plan, 1, row, 5, 2, upperBerthPaise, upper);
-      line(plan, 0, 0, 10, 1, seatPaise, seat);
-      line(plan, 0, 1, 10, 1, seatPaise, seat);
-      line(plan, 0, 3, 5, 2, lowerBerthPaise, lower);
+      for (const row of [0, 1, 3]) line(layout, 1, row, 5, 2, 'upper', upper);
+      line(layout, 0, 0, 10, 1, 'seat', seat);
+      line(layout, 0, 1, 10, 1, 'seat', seat);
+      line(layout, 0, 3, 5, 2, 'lower', lower);
       break;
     }
   }
-  return plan;
+  return layout;
+}
+
+// Every trip of a kind has the same places: they are laid out once, and a trip's plan gives them its fares.
+const layouts: Record<BusKind, readonly Place[]> = { seater: layoutOf('seater'), sleeper: layoutOf('sleeper'), mixed: layoutOf('mixed') };
+const namesOf: Record<BusKind, readonly string[]> = {
+  seater: layouts.seater.map((place) => place.name),
+  sleeper: layouts.sleeper.map((place) => place.name),
+  mixed: layouts.mixed.map((place) => place.name),
+};
+const fareClassesOf: Record<BusKind, readonly FareClass[]> = {
+  seater: [...new Set(layouts.seater.map((place) => place.fare))],
+  sleeper: [...new Set(layouts.sleeper.map((place) => place.fare))],
+  mixed: [...new Set(layouts.mixed.map((place) => place.fare))],
+};
+
+function farePaise(trip: Pick<Trip, 'seatPaise' | 'lowerBerthPaise' | 'upperBerthPaise'>, fare: FareClass): number {
+  return fare === 'seat' ? trip.seatPaise : fare === 'lower' ? trip.lowerBerthPaise : trip.upperBerthPaise;
+}
+
+/** The seats of a trip, as its kind of bus lays them out (see `layoutOf`), at the trip's fares. */
+export function seatPlan(trip: Trip): SeatSpec[] {
+  return layouts[trip.kind].map(({ name, deck, row, column, length, fare }) => ({ name, deck, row, column, length, farePaise: farePaise(trip, fare) }));
+}
+
+/** The names of the seats of a kind of bus, in the order of its seat plan. */
+export function seatNames(kind: BusKind): readonly string[] {
+  return namesOf[kind];
 }
 
 /**
- * Seats of a trip sold through other channels: a fixed share, the same on every call. `plan` is the trip's
- * seat plan, for a caller that has it already.
+ * Whether a seat of a trip is sold through other channels: a fixed share of its seats, the same on every call.
+ * The rule is made once for a trip, and asked for each of its seats.
  */
-export function presoldSeats(trip: Trip, plan: readonly SeatSpec[] = seatPlan(trip)): Set<string> {
+export function presoldRule(trip: Pick<Trip, 'id'>): (seatName: string) => boolean {
   const share = 10 + (hash(`share ${trip.id}`) % 25);
   // Each seat's hash goes on from the trip's part of the text, hashed once.
   const prefix = hash(`sold ${trip.id} `);
-  const sold = new Set<string>();
-  for (const seat of plan) if (hash(seat.name, prefix) % 100 < share) sold.add(seat.name);
-  return sold;
+  return (seatName) => hash(seatName, prefix) % 100 < share;
+}
+
+/** Seats of a trip sold through other channels (see `presoldRule`), in the order of its seat plan. */
+export function presoldSeats(trip: Trip): Set<string> {
+  const sold = presoldRule(trip);
+  const seats = new Set<string>();
+  for (const name of namesOf[trip.kind]) if (sold(name)) seats.add(name);
+  return seats;
 }
 
 /** Distinct fares of a trip's seats, cheapest first, in paise. */
-export function tripFares(trip: Trip, plan: readonly SeatSpec[] = seatPlan(trip)): number[] {
-  return [...new Set(plan.map((seat) => seat.farePaise))].sort((a, b) => a - b);
+export function tripFares(trip: Trip): number[] {
+  return [...new Set(fareClassesOf[trip.kind].map((fare) => farePaise(trip, fare)))].sort((a, b) => a - b);
 }

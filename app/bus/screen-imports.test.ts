@@ -18,16 +18,18 @@ async function importErrors(source: string): Promise<string[]> {
   return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('a screen imports only from shell/ and widgets/', () => {
+describe('a screen imports only from shell/, widgets/ and bookings/', () => {
   it.each([
     ["import { searchProblem } from '../index/search-form.ts';", true],
     ["import { seatLimit } from '../seat_layout/seat-choice.ts';", true],
     ["export { boardingChoices } from '../seat_layout/boarding-points.ts';", true],
     ["import { part } from '../shell/parts.ts';", false],
     ["import { attachCityField } from '../widgets/city-field.ts';", false],
+    ["import { listBookings } from '../bookings/booking-list.ts';", false],
+    ["import { historyTitle } from '../booking_history/history-search.ts';", true],
     ["import { timesText } from './trip-rows.ts';", false],
   ])('%s: refused %s', async (line, refused) => {
     const errors = await importErrors(`${line}\nexport const used = 1;\n`);
-    expect(errors).toEqual(refused ? [expect.stringContaining('A screen imports only from shell/ and widgets/')] : []);
+    expect(errors).toEqual(refused ? [expect.stringContaining('A screen imports only from shell/, widgets/ and bookings/')] : []);
   });
 });

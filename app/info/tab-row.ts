@@ -1,5 +1,6 @@
 // A row of tabs (WAI-ARIA tabs pattern, automatic activation): one tab in the Tab order at a time,
 // arrows, Home and End move among them, and moving to a tab chooses it.
+import { Listeners } from '../bus/shell/listeners.ts';
 import { tabKeyMove } from './tab-keys.ts';
 
 export interface TabRow {
@@ -20,19 +21,17 @@ export function setUpTabRow(tabs: readonly HTMLElement[], onChoose: (index: numb
     select(index);
     onChoose(index);
   };
-  const removers = tabs.flatMap((tab, index) => {
-    const click = () => choose(index);
-    const keydown = (event: KeyboardEvent) => {
+  const listeners = new Listeners();
+  tabs.forEach((tab, index) => {
+    listeners.on(tab, 'click', () => choose(index));
+    listeners.on(tab, 'keydown', (event) => {
       const next = tabKeyMove(event.key, index, tabs.length);
       if (next === undefined) return;
       event.preventDefault();
       tabs[next]!.focus();
       choose(next);
-    };
-    tab.addEventListener('click', click);
-    tab.addEventListener('keydown', keydown);
-    return [() => tab.removeEventListener('click', click), () => tab.removeEventListener('keydown', keydown)];
+    });
   });
   select(first);
-  return { select, destroy: () => removers.forEach((remove) => remove()) };
+  return { select, destroy: () => listeners.removeAll() };
 }

@@ -97,6 +97,28 @@ describe('seat blocks', () => {
     expect(store.orders.takenSeats(`${seaterTrip.id}9`, t0)).toEqual(new Set());
   });
 
+  it('give the seats taken on every trip of a route and date at once, by trip, and none of any other', () => {
+    const prefix = '1406-1492-20300112-';
+    const blocks: [string, string[], number][] = [
+      [`${prefix}1`, ['1', '2'], t0],
+      [`${prefix}10`, ['3'], t0],
+      // Run out by the time asked.
+      [`${prefix}2`, ['4'], t0 - hold],
+      // Other routes and dates whose ids begin alike, or sort next to the route's.
+      ['1406-14920-20300112-1', ['5'], t0],
+      ['1406-149-20300112-1', ['6'], t0],
+      ['1406-1492-20300113-1', ['7'], t0],
+      ['1406-1492-2030011-1', ['8'], t0],
+      ['1406-1492-20300112.1', ['9'], t0],
+    ];
+    const keys = blocks.map(([busId, seats, at]) => held(orderInput({ busId, seats }), at));
+    store.orders.keep(keys[1]!);
+    expect(store.orders.takenSeatsByTrip(prefix, t0 + hold - 1)).toEqual(new Map([[`${prefix}1`, new Set(['1', '2'])], [`${prefix}10`, new Set(['3'])]]));
+    // A booked seat stays taken once its hold has run out.
+    expect(store.orders.takenSeatsByTrip(prefix, t0 + hold)).toEqual(new Map([[`${prefix}10`, new Set(['3'])]]));
+    expect(store.orders.takenSeatsByTrip('1406-1493-20300112-', t0)).toEqual(new Map());
+  });
+
   it('renew the hold when blocked again, under the same key', () => {
     const input = orderInput();
     const key = held(input);

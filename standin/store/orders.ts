@@ -211,6 +211,26 @@ export class Orders {
   }
 
   /**
+   * Seats held by a live block or booked, by trip, of every trip whose id begins with `idPrefix` (the trips of
+   * one route and date): one look-up for a whole search. Trips with none are not in the map.
+   */
+  takenSeatsByTrip(idPrefix: string, now: number): Map<string, Set<string>> {
+    // The ids that begin with the prefix are those from it up to the prefix with its last character's successor.
+    const end = idPrefix.slice(0, -1) + String.fromCharCode(idPrefix.charCodeAt(idPrefix.length - 1) + 1);
+    const rows = prepared(this.db,
+        'SELECT bus_id, seat FROM seat_claims WHERE bus_id >= ? AND bus_id < ? AND (expires_at IS NULL OR expires_at > ?)',
+      )
+      .all(idPrefix, end, now) as { bus_id: string; seat: string }[];
+    const byTrip = new Map<string, Set<string>>();
+    for (const { bus_id: busId, seat } of rows) {
+      let seats = byTrip.get(busId);
+      if (!seats) byTrip.set(busId, (seats = new Set()));
+      seats.add(seat);
+    }
+    return byTrip;
+  }
+
+  /**
    * Holds the order's seats until `now + holdMs`, all or none, in one write transaction, so that of
    * concurrent blocks of one seat exactly one succeeds. A refusal writes nothing.
    */

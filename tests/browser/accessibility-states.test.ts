@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PageName } from '../../app/bus/shell/pages.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
-import { json, openScreen, text, type Answer } from './hostile-cases.ts';
+import { json, text, type Answer } from './fulfil.ts';
+import { openScreen } from './hostile-cases.ts';
 
 const { open } = useBrowser();
 
@@ -92,12 +93,12 @@ const states: State[] = [
   },
   {
     name: 'confirmation when the service does not answer', page: 'bus_booking',
-    answers: { bus_booking: { status: 500, body: '' } },
+    answers: { bus_booking: text('', 500) },
     reach: (page) => visible(page, '[data-note]'),
   },
   {
     name: 'confirmation when the service refuses the traveller after a payment', page: 'bus_booking',
-    answers: { bus_booking: { status: 403, contentType: 'text/plain', body: 'Refused' } },
+    answers: { bus_booking: text('Refused', 403) },
     reach: (page) => visible(page, '[data-note]'),
   },
   {
@@ -126,11 +127,11 @@ const states: State[] = [
   },
   {
     name: 'way out over a history refused to this account', page: 'booking_history',
-    answers: { search_data: { status: 403, contentType: 'text/plain', body: 'Refused' } },
+    answers: { search_data: text('Refused', 403) },
     reach: (page) => visible(page, '[data-overlay="way-out"]'),
   },
   {
-    name: 'way out over the coupons', page: 'coupons', answers: { get_coupons_for_mobile: { status: 500, body: '' } },
+    name: 'way out over the coupons', page: 'coupons', answers: { get_coupons_for_mobile: text('', 500) },
     reach: (page) => visible(page, '[data-overlay="way-out"]'),
   },
 ];

@@ -1,5 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stubPage } from './fulfil.ts';
 import { baseUrl, chromiumPath } from './harness.ts';
 
 // Back keeps what the traveller chose: the browser shows the page again from its back-forward cache, as it
@@ -38,8 +39,7 @@ async function open(path: string, width = 360): Promise<Opened> {
     addEventListener('pageshow', (event) => shows.push(event.persisted));
   });
   // The coupon screen is not this test's: a page that just stands there.
-  await page.route('**/bus/coupons.html*', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>coupons</title>' }));
+  await page.route('**/bus/coupons.html*', (route) => route.fulfill(stubPage('coupons')));
   await page.goto(path);
   return { page, errors, notKept };
 }

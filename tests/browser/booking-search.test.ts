@@ -1,5 +1,5 @@
-import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answer, json, jsonText, text, type Answer } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
 
 // The booking history and the cancel list share their booking search: a failed or empty search leaves either
@@ -7,7 +7,6 @@ import { accessibilityViolations, useBrowser } from './harness.ts';
 const { open } = useBrowser();
 
 const searchPath = '**/bus_webservices/index.php/home/search_data*';
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 const unreachable = 'Could not reach the booking service.';
 const refused = 'The booking service did not accept this request.';
@@ -15,11 +14,11 @@ const unusable = 'The booking service sent a reply that this screen cannot use.'
 
 const screens = ['booking_history', 'cancel_ticket'] as const;
 // What shows over the list: nothing, or the way out naming its cause.
-const replies: [string, string, Parameters<Route['fulfill']>[0] | 'abort'][] = [
+const replies: [string, string, Answer][] = [
   ['an empty list', 'nothing', json([])],
   ['null', 'nothing', json(null)],
-  ['a reply that is not JSON', unusable, { status: 200, contentType: 'application/json', body: '[{"booking_id": ' }],
-  ['status 500', refused, { status: 500, contentType: 'text/plain', body: 'server error' }],
+  ['a reply that is not JSON', unusable, jsonText('[{"booking_id": ')],
+  ['status 500', refused, text('server error', 500)],
   ['no connection', unreachable, 'abort'],
 ];
 
@@ -30,7 +29,7 @@ describe.each(screens)('the booking search of %s', (screen) => {
       answered = reply === 'abort'
         ? p.waitForEvent('requestfailed')
         : p.waitForResponse((response) => response.url().includes('/home/search_data'));
-      await p.route(searchPath, (route) => (reply === 'abort' ? route.abort() : route.fulfill(reply)));
+      await p.route(searchPath, (route) => answer(route, reply));
     });
     await answered;
     const wayOut = page.getByRole('alertdialog', { name: over === 'nothing' ? unreachable : over });

@@ -1,5 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { json, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -24,8 +25,6 @@ const mixedReply = [
   booking({ booking_id: 'ZX 4&tin=5', status: undefined, depart_city: '<img src=x onerror=alert(1)>', depart_date: '' }),
 ];
 
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-
 interface Opened {
   page: Page;
   errors: string[];
@@ -35,7 +34,7 @@ interface Opened {
 }
 
 /** Opens the history with `query`, `user_id` stored beforehand when given, answering the search with `reply`. */
-async function history(query: string, reply: Parameters<Route['fulfill']>[0], stored?: string): Promise<Opened> {
+async function history(query: string, reply: Fulfil, stored?: string): Promise<Opened> {
   const searches: string[] = [];
   const opened = await open(`/bus/booking_history.html${query}`, async (page) => {
     if (stored !== undefined) await page.addInitScript((id) => localStorage.setItem('user_id', id), stored);

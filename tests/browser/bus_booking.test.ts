@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
+import { json, stubPage, text, type Fulfil } from './fulfil.ts';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -18,7 +20,7 @@ const texts = {
 const second = (reference: string, cause?: string) =>
   `${cause ? `${cause} ` : ''}${reference ? `Payment reference ${reference}. ` : ''}${texts.state}`;
 
-type Reply = { status: number; body: string } | 'hold';
+type Reply = Fulfil | 'hold';
 
 /** The gateway's return address, as the gateway writes it. */
 const returnQuery = (pairs: [string, string][]) => `?${new URLSearchParams(pairs).toString()}`;
@@ -33,6 +35,7 @@ async function confirmation(
   let held: Route | undefined;
   const opened = await open(`/bus/bus_booking.html${query}`, async (page) => {
     if (clock) await page.clock.install();
+    await page.addInitScript(requestProbe);
     await page.route(`**${service}*`, (route) => {
       requests.push(route.request().url());
       if (reply === 'hold') held = route;
@@ -68,28 +71,28 @@ describe('confirmation screen', () => {
     expect(await page.locator('[data-overlay]').count()).toBe(0);
     expect(await page.locator('[data-back]').count()).toBe(0);
     expect(await accessibilityViolations(page)).toEqual([]);
-    await held()!.fulfill({ status: 200, body: JSON.stringify({ status: true, ticket_no: 'TK 9/1' }) });
+    await held()!.fulfill(json({ status: true, ticket_no: 'TK 9/1' }));
     await page.waitForURL(/ticket_detail\.html/);
     expect(new URL(page.url()).search).toBe('?tin=TK%209%2F1');
     expect(errors).toEqual([]);
   });
 
   it('sends missing parameters empty', async () => {
-    const { requests } = await confirmation('', { status: 200, body: '{"status":false}' }, {});
+    const { requests } = await confirmation('', text('{"status":false}'), {});
     await expect.poll(() => requests.length).toBe(1);
     expect(new URL(requests[0]!).search).toBe('?block_key=&status=&order_id=&Resp=&PGtxn=');
   });
 
   it.each<[string, string | undefined, Reply, string[], string | undefined]>([
-    ['paid, booking made', paid, { status: 200, body: '{"status":"1","ticket_no":"T77"}' }, [texts.paid], 'T77'],
-    ['paid, booking not made', paid, { status: 200, body: '{"status":false,"ticket_no":""}' }, [texts.notMade, second('p')], undefined],
-    ['paid, not made, a refund recorded', paid, { status: 200, body: '{"status":false,"ticket_no":"","refunded":true}' }, [texts.refunded, second('p')], undefined],
-    ['paid, status 500', paid, { status: 500, body: '' }, [texts.unconfirmed, second('p', 'The booking service did not accept this request.')], undefined],
-    ['paid, a reply that is not JSON', paid, { status: 200, body: '<html>busy' }, [texts.unconfirmed, second('p', 'The booking service sent a reply that this screen cannot use.')], undefined],
-    ['a status in other letter case, not made', 'TransactionSuccess', { status: 200, body: '{"status":0}' }, [texts.failed], undefined],
-    ['declined, status 500', 'TRANSACTIONDECLINED', { status: 500, body: '' }, [texts.failed], undefined],
-    ['declined, not made, a refund recorded', 'TRANSACTIONDECLINED', { status: 200, body: '{"status":false,"refunded":true}' }, [texts.failed], undefined],
-    ['no status, booking made', undefined, { status: 200, body: '{"status":true,"ticket_no":"T78"}' }, [texts.failed], 'T78'],
+    ['paid, booking made', paid, text('{"status":"1","ticket_no":"T77"}'), [texts.paid], 'T77'],
+    ['paid, booking not made', paid, text('{"status":false,"ticket_no":""}'), [texts.notMade, second('p')], undefined],
+    ['paid, not made, a refund recorded', paid, text('{"status":false,"ticket_no":"","refunded":true}'), [texts.refunded, second('p')], undefined],
+    ['paid, status 500', paid, text('', 500), [texts.unconfirmed, second('p', 'The booking service did not accept this request.')], undefined],
+    ['paid, a reply that is not JSON', paid, text('<html>busy'), [texts.unconfirmed, second('p', 'The booking service sent a reply that this screen cannot use.')], undefined],
+    ['a status in other letter case, not made', 'TransactionSuccess', text('{"status":0}'), [texts.failed], undefined],
+    ['declined, status 500', 'TRANSACTIONDECLINED', text('', 500), [texts.failed], undefined],
+    ['declined, not made, a refund recorded', 'TRANSACTIONDECLINED', text('{"status":false,"refunded":true}'), [texts.failed], undefined],
+    ['no status, booking made', undefined, text('{"status":true,"ticket_no":"T78"}'), [texts.failed], 'T78'],
   ])('%s', async (_, status, reply, shown, ticket) => {
     const pairs: [string, string][] = [['txn_id', '815'], ...(status === undefined ? [] : [['status', status] as [string, string]]), ['Resp', 'r'], ['PGtxn', 'p']];
     const { page, requests, errors } = await confirmation(returnQuery(pairs), reply);
@@ -99,7 +102,7 @@ describe('confirmation screen', () => {
       return;
     }
     await expect.poll(() => lines(page)).toEqual(shown);
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     expect(page.url()).toContain('/bus/bus_booking.html');
     expect(requests).toHaveLength(1);
     expect(await accessibilityViolations(page)).toEqual([]);
@@ -117,7 +120,7 @@ describe('confirmation screen', () => {
   });
 
   it('"Search Again" opens the search with the stored user id, by keyboard', async () => {
-    const { page } = await confirmation(returnQuery([['status', 'X']]), { status: 200, body: '{}' }, { user_id: 'u 12&3' });
+    const { page } = await confirmation(returnQuery([['status', 'X']]), text('{}'), { user_id: 'u 12&3' });
     await page.getByRole('button', { name: 'Search Again' }).focus();
     await page.keyboard.press('Enter');
     await page.waitForURL(/index\.html/);
@@ -125,14 +128,14 @@ describe('confirmation screen', () => {
   });
 
   it('"Goto Main Screen" hands control to the host, and does nothing without it', async () => {
-    const withoutHost = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
+    const withoutHost = await confirmation(returnQuery([['status', paid]]), text('{"status":false}'));
     await withoutHost.page.getByRole('button', { name: 'Goto Main Screen' }).click();
     await expect.poll(() => lines(withoutHost.page)).toEqual([texts.notMade, texts.state]);
     expect(withoutHost.page.url()).toContain('/bus/bus_booking.html');
     expect(withoutHost.errors).toEqual([]);
 
     const logged: string[] = [];
-    const { page, requests } = await confirmation(returnQuery([['status', paid]]), { status: 200, body: '{"status":false}' });
+    const { page, requests } = await confirmation(returnQuery([['status', paid]]), text('{"status":false}'));
     page.on('console', (m) => logged.push(m.text()));
     await page.addInitScript(() => {
       const items = new Map([['block_key', 'HOSTKEY']]);
@@ -155,14 +158,14 @@ describe('confirmation screen', () => {
 describe('the move to the ticket', () => {
   it.each([320, 1280])('happens once for an order: Back from the ticket offers it as a link, a second Back leaves (%i px)', async (width) => {
     const query = returnQuery([['txn_id', '815'], ['status', paid], ['Resp', 'r'], ['PGtxn', 'p']]);
-    const { page, errors } = await confirmation(query, { status: 200, body: JSON.stringify({ status: true, ticket_no: 'TK 9/1' }) });
+    const { page, errors } = await confirmation(query, json({ status: true, ticket_no: 'TK 9/1' }));
     await page.setViewportSize({ width, height: 640 });
     await page.waitForURL(/ticket_detail\.html\?tin=TK%209%2F1$/);
     const link = page.getByRole('link', { name: 'Open ticket TK 9/1' });
     const offered = async () => {
       await link.waitFor();
       // The booking is asked for again and answered with the same ticket: the screen stays.
-      await page.waitForLoadState('networkidle');
+      await settle(page);
       expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
       expect(await lines(page)).toEqual([texts.paid, 'Open ticket TK 9/1']);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

@@ -1,5 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
@@ -24,8 +25,6 @@ const listReply = [
   booking({ booking_id: 'ZX10000003', status: 'whatever', seats: 'L1', destination_city: '<b>Agra</b>' }),
 ];
 
-type Reply = Parameters<Route['fulfill']>[0];
-const json = (value: unknown): Reply => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const cancelled = json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 450 });
 
 interface Screen extends OpenPage {
@@ -38,7 +37,7 @@ interface Screen extends OpenPage {
  * Opens the cancel-ticket screen with `user_id` stored, the list answered with `list` and each cancellation
  * with `answer` (a function may hold the reply back).
  */
-async function screen(list: Reply, answer: Reply | ((route: Route) => Promise<void>) = cancelled, query = '?status=booked') {
+async function screen(list: Fulfil, answer: Fulfil | ((route: Route) => Promise<void>) = cancelled, query = '?status=booked') {
   const searches: string[] = [];
   const cancels: string[] = [];
   const opened = await open(`/bus/cancel_ticket.html${query}`, async (page) => {
@@ -140,7 +139,7 @@ describe('the cancel-ticket screen', () => {
     ['an amount with paise, as given', json({ cancellationCharge: 12.5, refundAmount: '487.50' }), [message('12.5', '487.50')]],
     ['the number 0', json({ cancellationCharge: 0, refundAmount: 500 }), []],
     ['a refusal', json({ status: 'refused', message: 'This ticket is already cancelled.' }), []],
-    ['a reply that is not JSON', { status: 200, contentType: 'application/json', body: '{"cancellationCharge": 5' }, []],
+    ['a reply that is not JSON', jsonText('{"cancellationCharge": 5'), []],
   ])('after a reply with %s: the message as due, the overlay hidden, the list kept', async (_, reply, shown) => {
     const { page, dialogs, cancels } = await screen(json(listReply), reply);
     await page.getByRole('button', { name: /Tata nagar/ }).click();
@@ -151,7 +150,7 @@ describe('the cancel-ticket screen', () => {
   });
 
   it('offers the way out after a cancellation that fails with status 500; Try again lists afresh and resends nothing', async () => {
-    const { page, dialogs, cancels, searches } = await screen(json(listReply), { status: 500, body: 'server error' });
+    const { page, dialogs, cancels, searches } = await screen(json(listReply), text('server error', 500));
     const answered = page.waitForResponse((response) => response.url().includes('/home/cancel_booking'));
     await firstEntry(page).click();
     await answered;

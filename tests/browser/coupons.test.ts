@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { pageParams } from '../../app/bus/shell/pages.ts';
-import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
+import { json, stubPage, text, type Fulfil } from './fulfil.ts';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { fetched, requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -30,14 +32,13 @@ const coupons = [
 const couponReply = (orderId = '815', list: unknown[] = coupons) => `${JSON.stringify({ data: { Coupons: list } })}${separator}${orderId}`;
 
 type Op = 'get_categories' | 'get_coupons_for_mobile' | 'block_req_mobile' | 'update_coupon';
-type Answer = { status?: number; body: string };
 /** An answer, a request held for the test to answer, or answers by the request's count (from 0). */
-type Reply = Answer | 'hold' | ((n: number) => Answer);
+type Reply = Fulfil | 'hold' | ((n: number) => Fulfil);
 const defaults: Record<Op, Reply> = {
-  get_categories: { body: JSON.stringify(categories) },
-  get_coupons_for_mobile: { body: couponReply() },
-  block_req_mobile: { body: 'BK12345678' },
-  update_coupon: { body: 'Coupons updated.' },
+  get_categories: json(categories),
+  get_coupons_for_mobile: text(couponReply()),
+  block_req_mobile: text('BK12345678'),
+  update_coupon: text('Coupons updated.'),
 };
 
 interface Service {
@@ -55,6 +56,7 @@ async function prepare(page: Page, replies: Partial<Record<Op, Reply>>, stored: 
   const requests: string[] = [];
   const held = new Map<string, Route>();
   const counts = new Map<string, number>();
+  await page.addInitScript(requestProbe);
   await page.route(`**${service}**`, (route) => {
     const url = route.request().url();
     requests.push(url);
@@ -64,7 +66,7 @@ async function prepare(page: Page, replies: Partial<Record<Op, Reply>>, stored: 
     const given = replies[op] ?? defaults[op];
     const reply = typeof given === 'function' ? given(n) : given;
     if (reply === 'hold') held.set(op, route);
-    else return route.fulfill({ status: reply.status ?? 200, body: reply.body });
+    else return route.fulfill(reply);
   });
   await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stubPage('gateway')));
   await page.route('**/bus/seat_layout.html*', (route) => route.fulfill(stubPage('seat map')));
@@ -100,6 +102,18 @@ const stores = (page: Page) =>
   }));
 const ops = (requests: string[]) => requests.map((url) => new URL(url).pathname.slice(service.length));
 
+/**
+ * Taps a Pay that must not hand off. A hand-off starts in the tap's own handler (the overlay up, update_coupon
+ * asked for), and the click returns once the page has handled it: what the tap did is there to see at once.
+ */
+async function tapPayInVain(page: Page): Promise<void> {
+  const covered = await loading(page).isVisible();
+  await page.getByRole('button', { name: 'Pay' }).click({ force: true });
+  expect(ops(await fetched(page))).not.toContain('update_coupon');
+  expect(await loading(page).isVisible()).toBe(covered);
+  expect(page.url()).toContain('/bus/coupons.html');
+}
+
 describe('coupon screen, opening', () => {
   it('empties the temporary store, sends the three requests in order with the kept query, and shows the journey and total', async () => {
     const { page, requests, held, errors } = await couponScreen({ get_coupons_for_mobile: 'hold', block_req_mobile: 'hold' });
@@ -118,9 +132,9 @@ describe('coupon screen, opening', () => {
     expect(await stores(page)).toMatchObject({ coupon_ids: null, coupon_count: '0' });
     // The category reply does not touch the overlay; the first of the other two hides it.
     expect(await loading(page).isVisible()).toBe(true);
-    await held.get('block_req_mobile')!.fulfill({ status: 200, body: 'BK12345678' });
+    await held.get('block_req_mobile')!.fulfill(text('BK12345678'));
     await expect.poll(() => loading(page).isVisible()).toBe(false);
-    await held.get('get_coupons_for_mobile')!.fulfill({ status: 200, body: couponReply() });
+    await held.get('get_coupons_for_mobile')!.fulfill(text(couponReply()));
     await expect.poll(() => page.locator('.coupon-tile').count()).toBe(3);
     expect(errors).toEqual([]);
   });
@@ -160,15 +174,15 @@ describe('coupon screen, opening', () => {
   });
 
   it.each([
-    ['an order id of 0', { body: couponReply('0') }, 3],
-    ['a blank order id', { body: couponReply(' ') }, 3],
-    ['no order id at all', { body: JSON.stringify({ data: { Coupons: coupons } }) }, 3],
-    ['a first piece that is not JSON', { body: `<html>${separator}900` }, 0],
+    ['an order id of 0', text(couponReply('0')), 3],
+    ['a blank order id', text(couponReply(' ')), 3],
+    ['no order id at all', text(JSON.stringify({ data: { Coupons: coupons } })), 3],
+    ['a first piece that is not JSON', text(`<html>${separator}900`), 0],
   ])('keeps the earlier last_id for %s, and says beside the held Pay that the booking could not be started', async (_, reply, tiles) => {
     const { page, requests, errors } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
     const notice = page.getByRole('alert');
     await expect.poll(() => notice.textContent()).toBe('This booking could not be started.');
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     // The screen stays in view: no overlay, no way out.
     expect(await loading(page).isVisible()).toBe(false);
     expect(await page.getByRole('alertdialog').isVisible()).toBe(false);
@@ -181,7 +195,7 @@ describe('coupon screen, opening', () => {
   });
 
   it('"Try again" beside Pay asks for the coupons again with the same query, keeps the choice, and Pay goes on', async () => {
-    const replies = [{ body: couponReply('0') }, { body: couponReply('816') }];
+    const replies = [text(couponReply('0')), text(couponReply('816'))];
     const { page, requests } = await couponScreen({ get_coupons_for_mobile: (n) => replies[n] ?? replies[1]! });
     const again = page.getByRole('button', { name: 'Try again' });
     await again.waitFor();
@@ -211,10 +225,10 @@ describe('coupon screen, opening', () => {
   it.each(['get_coupons_for_mobile', 'block_req_mobile'] as const)(
     'keeps the way out up when %s fails, whichever reply comes later, and Pay does nothing',
     async (failing) => {
-      const { page, requests } = await couponScreen({ [failing]: { status: 500, body: couponReply('900') } }, { ...bookingStore, last_id: '700' });
+      const { page, requests } = await couponScreen({ [failing]: text(couponReply('900'), 500) }, { ...bookingStore, last_id: '700' });
       const wayOut = page.getByRole('alertdialog');
       await expect.poll(() => wayOut.isVisible()).toBe(true);
-      await page.waitForLoadState('networkidle');
+      await settle(page);
       expect(await wayOut.isVisible()).toBe(true);
       expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
       expect((await stores(page)).last_id).toBe(failing === 'block_req_mobile' ? '815' : '700');
@@ -344,7 +358,7 @@ describe('seat block', () => {
     ['a key with none stored', {}, 'K123456789', 'K123456789'],
     ['a key replacing an earlier booking\'s', { block_key: 'OLDKEY000001' }, 'NEWKEY000002', 'NEWKEY000002'],
   ])('stores %s', async (_, stored, reply, expected) => {
-    const { page } = await couponScreen({ block_req_mobile: { body: reply } }, { ...bookingStore, ...stored });
+    const { page } = await couponScreen({ block_req_mobile: text(reply) }, { ...bookingStore, ...stored });
     await expect.poll(async () => (await stores(page)).block_key).toBe(expected);
     expect(await page.getByRole('alert').count()).toBe(0);
   });
@@ -355,7 +369,7 @@ describe('seat block', () => {
   ])('on a refusal %s: logs, tells the traveller, keeps Pay from handing off, and goes back to the seat map', async (_, stored, key) => {
     const refusal = 'Seat 12 is no longer available. Please choose another seat.';
     const lines: string[] = [];
-    const { page, requests, errors } = await couponScreen({ block_req_mobile: { body: refusal } }, { ...bookingStore, ...stored });
+    const { page, errors } = await couponScreen({ block_req_mobile: text(refusal) }, { ...bookingStore, ...stored });
     page.on('console', (m) => lines.push(m.text()));
     await page.reload();
     const notice = page.getByRole('alert');
@@ -364,12 +378,8 @@ describe('seat block', () => {
     expect((await stores(page)).block_key).toBe(key);
     expect(await accessibilityViolations(page)).toEqual([]);
 
-    const pay = page.getByRole('button', { name: 'Pay' });
-    expect(await pay.getAttribute('aria-disabled')).toBe('true');
-    await pay.click({ force: true });
-    await page.waitForTimeout(300);
-    expect(ops(requests)).not.toContain('update_coupon');
-    expect(page.url()).toContain('/bus/coupons.html');
+    expect(await page.getByRole('button', { name: 'Pay' }).getAttribute('aria-disabled')).toBe('true');
+    await tapPayInVain(page);
 
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/seat_layout\.html/);
@@ -389,12 +399,9 @@ describe('Pay', () => {
         await tile(page, 'Rs. 100 off').click();
         await tile(page, 'Free dessert').click();
       }
-      await pay.click({ force: true });
-      await page.waitForTimeout(300);
-      expect(ops(requests)).not.toContain('update_coupon');
-      expect(page.url()).toContain('/bus/coupons.html');
+      await tapPayInVain(page);
 
-      await held.get(late)!.fulfill({ status: 200, body: late === 'block_req_mobile' ? 'BK12345678' : couponReply() });
+      await held.get(late)!.fulfill(text(late === 'block_req_mobile' ? 'BK12345678' : couponReply()));
       await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
       if (late === 'get_coupons_for_mobile') {
         await tile(page, 'Rs. 100 off').click();
@@ -420,17 +427,17 @@ describe('Pay', () => {
     await pay.press('Enter');
     expect(ops(requests).filter((op) => op === 'update_coupon')).toHaveLength(1);
     expect(requests.at(-1)).toBe(`${baseUrl()}${service}update_coupon?last_id=815&coupons=`);
-    await held.get('update_coupon')!.fulfill({ status: 200, body: '' });
+    await held.get('update_coupon')!.fulfill(text(''));
     await page.waitForURL(/Testssl_bus\.aspx\?orderid=815&Amount=1012\.5$/);
   });
 
   it('does not hand off when update_coupon fails: no gateway, coupons kept, the way out offered', async () => {
-    const { page } = await couponScreen({ update_coupon: { status: 500, body: 'down' } });
+    const { page } = await couponScreen({ update_coupon: text('down', 500) });
     const pay = page.getByRole('button', { name: 'Pay' });
     await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
     await tile(page, 'Free dessert').click();
     await pay.click();
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     expect(page.url()).toContain('/bus/coupons.html');
     expect((await stores(page)).coupon_ids).toBe('7,');
     expect(await page.getByRole('alertdialog').isVisible()).toBe(true);
@@ -438,11 +445,9 @@ describe('Pay', () => {
   });
 
   it('does not hand off when the stored total differs from the one shown, and says so', async () => {
-    const { page, requests } = await couponScreen({}, { ...bookingStore, totalamount: '900' });
+    const { page } = await couponScreen({}, { ...bookingStore, totalamount: '900' });
     await expect.poll(() => page.getByRole('alert').textContent()).toMatch(/^The total has changed/);
-    await page.getByRole('button', { name: 'Pay' }).click({ force: true });
-    await page.waitForTimeout(300);
-    expect(ops(requests)).not.toContain('update_coupon');
+    await tapPayInVain(page);
   });
 
   it('opens afresh after a return from the gateway: a new block, no coupons chosen', async () => {

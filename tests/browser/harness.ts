@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Cookie, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Cookie, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import type { Client } from '../../standin/testing.ts';
 import { signInPath } from '../../standin/access.ts';
@@ -11,13 +11,6 @@ import { chromiumPath } from '../../scripts/chromium.ts';
 export { chromiumPath };
 
 export const baseUrl = (): string => inject('baseUrl');
-
-/** A routed page in place of the next screen or another site: the test reads its title and address, nothing more. */
-export const stubPage = (title: string): Exclude<Parameters<Route['fulfill']>[0], undefined> => ({
-  status: 200,
-  contentType: 'text/html',
-  body: `<!doctype html><title>${title}</title><p>${title}</p>`,
-});
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -3,18 +3,16 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageParams, type PageName } from '../../app/bus/shell/pages.ts';
-import { stubPage, useBrowser, type OpenPage } from './harness.ts';
+import { answer as give, html, json, stubPage, text, type Answer } from './fulfil.ts';
+import { useBrowser, type OpenPage } from './harness.ts';
 
 export type Opener = ReturnType<typeof useBrowser>['open'];
 import {
   everyMember, hostileMarkup, jsonKindNames, jsonKinds, markerOf, payloadNames, payloads, probeScript, scriptTraces,
-  settle, shownText, type Json, type PayloadName,
+  shownText, type Json, type PayloadName,
 } from './hostile.ts';
+import { requestProbe, settle } from './settle.ts';
 
-type Fulfil = Parameters<Route['fulfill']>[0];
-export type Answer = Fulfil | 'abort';
-export const text = (body: string): Fulfil => ({ status: 200, contentType: 'text/plain', body });
-export const json = (value: Json): Fulfil => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 // The panel names the cause: status 500 is a refusal, a broken connection an unreachable service, broken
@@ -234,7 +232,7 @@ const screens: Screen[] = [
     showsParams: true,
     onward: ['coupons'],
     requests: [{
-      op: 'tnc_mobile.aspx', good: { status: 200, contentType: 'text/html', body: '<h2>Terms of travel</h2><p>Seats are held for ten minutes.</p>' },
+      op: 'tnc_mobile.aspx', good: html('<h2>Terms of travel</h2><p>Seats are held for ten minutes.</p>'),
       form: 'markup',
       trigger: (page) => page.getByRole('button', { name: 'Terms and Conditions' }).click(),
       given: all(notTrapped, async ({ page }) => {
@@ -340,7 +338,7 @@ const screens: Screen[] = [
         shows: ({ page }, payload) => showsAsText(page, payload),
       },
       {
-        op: 'canPolicy', good: { status: 200, contentType: 'text/html', body: '<table><tr><td>Less than 12 hours</td><td>100%</td></tr></table>' },
+        op: 'canPolicy', good: html('<table><tr><td>Less than 12 hours</td><td>100%</td></tr></table>'),
         form: 'markup',
         given: all(ticketStands, async ({ page }) => {
           await poll(() => page.locator('[data-policy]').innerText()).toContain('Less than 12 hours');
@@ -429,7 +427,7 @@ interface Case {
 }
 
 const failures: [string, Answer][] = [
-  ['status 500', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }],
+  ['status 500', text('Internal Server Error', 500)],
   ['a network failure', 'abort'],
 ];
 
@@ -494,11 +492,11 @@ async function run(open: Opener, item: Case): Promise<OpenPage> {
   const answer = (route: Route) => {
     const op = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     const reply = answers.get(op);
-    if (!reply) return route.fulfill({ status: 404, body: `no fixture for ${op}` });
-    return reply === 'abort' ? route.abort() : route.fulfill(reply);
+    return give(route, reply ?? text(`no fixture for ${op}`, 404));
   };
   const opened = await open(`/bus/${screen.page}.html${item.query ?? query(screen, screen.params)}`, async (page) => {
     await page.addInitScript(probeScript);
+    await page.addInitScript(requestProbe);
     await page.route(`**${service}**`, answer);
     await page.route('**/bus/cities.json', answer);
     await page.route('**/tnc_mobile.aspx*', answer);

@@ -1,7 +1,6 @@
 // Hostile and malformed values for the reply and address tests: the payloads, the ways a reply can be
 // bent, and a probe that tells whether any of it ran as script.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 /** Each payload sets `window.__pwned` (or opens a box) if it ever runs. */
 export const payloads = {
@@ -76,12 +75,11 @@ export function everyMember(good: Json, payload: string, keep: string[] = []): s
 
 export type { Json };
 
-/** Put in before any page script: counts CSP refusals and in-flight requests, so a test knows when all settled. */
+/** Put in before any page script: counts CSP refusals, the sanitizer's own apart. */
 export function probeScript(): void {
-  const w = window as unknown as { __csp: string[]; __sanitizing: number; __inflight: number };
+  const w = window as unknown as { __csp: string[]; __sanitizing: number };
   w.__csp = [];
   w.__sanitizing = 0;
-  w.__inflight = 0;
   document.addEventListener('securitypolicyviolation', (event) => {
     // This Chromium reports an inline handler already when the sanitizer parses a fragment into its inert
     // document, though nothing is compiled there; a handler that reached the page's own document would be
@@ -90,54 +88,6 @@ export function probeScript(): void {
     if (sanitizing) w.__sanitizing += 1;
     else w.__csp.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`);
   });
-  const done = () => setTimeout(() => (w.__inflight -= 1), 0);
-  const original = window.fetch.bind(window);
-  // Kept to be called with each response as `this`.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
-  const read = Response.prototype.text;
-  const awaited = new WeakSet<Response>();
-  Response.prototype.text = function text(this: Response) {
-    const result = read.call(this);
-    if (awaited.has(this)) {
-      awaited.delete(this);
-      result.then(done, done);
-    }
-    return result;
-  };
-  window.fetch = (...args: Parameters<typeof fetch>) => {
-    w.__inflight += 1;
-    return original(...args).then(
-      (response) => {
-        // A 200 is done once its text was read (and handed on); anything else is done at once.
-        if (response.status === 200) awaited.add(response);
-        else done();
-        return response;
-      },
-      (error: unknown) => {
-        done();
-        throw error;
-      },
-    );
-  };
-}
-
-const movedOn = /Execution context was destroyed|navigation|frame was detached/i;
-
-/**
- * Waits until every request the page sent has been answered and handled, and one more turn has passed.
- * A page that moves on meanwhile (the confirmation goes to its ticket) is waited for on the page it went to.
- */
-export async function settle(page: Page): Promise<void> {
-  for (let moves = 0; ; moves += 1) {
-    try {
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __inflight: number }).__inflight), { timeout: 8000 }).toBe(0);
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-      return;
-    } catch (error) {
-      if (moves >= 3 || !movedOn.test(String(error))) throw error;
-      await page.waitForLoadState('load');
-    }
-  }
 }
 
 /**

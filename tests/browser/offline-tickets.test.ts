@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
@@ -19,7 +20,6 @@ const keptForm = (tin: string) => {
   const { seatName, fare, passenger } = inventoryItems as { seatName: string; fare: string; passenger: Record<string, string> };
   return { ...Object.fromEntries(Object.entries(members).map(([name, value]) => [name, String(value)])), seatName, fare, passenger };
 };
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 
 interface Service {
   /** The tickets the service knows, by number; what it answers for each can change between openings. */
@@ -36,7 +36,7 @@ async function serve(context: BrowserContext, service: Service): Promise<void> {
     service.sent.push(`${operation}${url.search}`);
     if (operation === 'get_ticket_details') {
       const ticket = service.tickets.get(url.searchParams.get('tin') ?? '');
-      return route.fulfill(ticket ? json(ticket) : { status: 404, contentType: 'text/plain', body: 'No such ticket' });
+      return route.fulfill(ticket ? json(ticket) : text('No such ticket', 404));
     }
     if (operation === 'search_data') {
       return route.fulfill(json([...service.tickets.values()].map((ticket) => ({
@@ -45,11 +45,11 @@ async function serve(context: BrowserContext, service: Service): Promise<void> {
       }))));
     }
     if (operation === 'cancel_booking') return route.fulfill(json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 400 }));
-    return route.fulfill({ status: 200, contentType: 'text/plain', body: operation === 'canPolicy' ? '<p>Policy</p>' : 'sent' });
+    return route.fulfill(text(operation === 'canPolicy' ? '<p>Policy</p>' : 'sent'));
   });
   await context.route('**/travel/TravelSMS.aspx*', (route) => {
     service.sent.push('TravelSMS.aspx');
-    return route.fulfill({ status: 200, contentType: 'text/plain', body: 'sent' });
+    return route.fulfill(text('sent'));
   });
 }
 

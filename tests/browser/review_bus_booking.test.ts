@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, stubPage, useBrowser } from './harness.ts';
+import { html, stubPage, text } from './fulfil.ts';
+import { accessibilityViolations, useBrowser } from './harness.ts';
+import { read, requestProbe } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -204,7 +206,7 @@ describe('terms panel', () => {
     const { page, errors } = await review((page) =>
       page.route(termsRoute, (route) => {
         asked.push(`${route.request().method()} ${new URL(route.request().url()).pathname}${new URL(route.request().url()).search}`);
-        return route.fulfill({ status: 200, contentType: 'text/html', body: replies[asked.length - 1] });
+        return route.fulfill(html(replies[asked.length - 1]!));
       }),
     );
     const opener = page.getByRole('button', { name: 'Terms and Conditions' });
@@ -248,25 +250,38 @@ describe('terms panel', () => {
 
   it('shows the loading overlay inside the panel while waiting, can be closed meanwhile, and drops a late reply', async () => {
     const held: Route[] = [];
-    const { page, errors } = await review((page) => page.route(termsRoute, (route) => void held.push(route)));
+    let asked = 0;
+    const { page, errors } = await review(async (page) => {
+      await page.addInitScript(requestProbe);
+      // The first opening is answered at once: its text goes through the sanitizer, which is then loaded.
+      await page.route(termsRoute, (route) => (asked++ === 0 ? route.fulfill(html('<p>Terms apply</p>')) : void held.push(route)));
+    });
     const opener = page.getByRole('button', { name: 'Terms and Conditions' });
     const panel = page.getByRole('dialog', { name: 'Terms and Conditions' });
     const loading = panel.getByRole('progressbar', { name: 'Loading' });
+    const close = page.getByRole('button', { name: 'Close' });
+    await opener.click();
+    await panel.getByText('Terms apply').waitFor();
+    await close.click();
+
     await opener.click();
     await expect.poll(() => held.length).toBe(1);
     expect(await loading.isVisible()).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await close.click();
     expect(await panel.isVisible()).toBe(false);
 
     await opener.click();
     await expect.poll(() => held.length).toBe(2);
-    await held[0]!.fulfill({ status: 200, contentType: 'text/html', body: '<p>first opening</p>' });
-    await page.waitForTimeout(100); // a late reply would be shown on this task's turn
+    await held[0]!.fulfill(html('<p>first opening</p>'));
+    // The probe notes a reply a turn after the page read it; with the sanitizer loaded, the panel has
+    // dealt with the late reply within that turn.
+    const terms = async () => (await read(page)).filter((address) => new URL(address).pathname === '/tnc_mobile.aspx');
+    await expect.poll(async () => (await terms()).length).toBe(2);
     const late = panel.getByText('first opening');
     expect(await late.count()).toBe(0);
     expect(await loading.isVisible()).toBe(true);
-    await held[1]!.fulfill({ status: 200, contentType: 'text/html', body: '<p>second opening</p>' });
+    await held[1]!.fulfill(html('<p>second opening</p>'));
     await expect.poll(() => panel.getByText('second opening').isVisible()).toBe(true);
     expect(await loading.isVisible()).toBe(false);
     expect(await late.count()).toBe(0);
@@ -277,7 +292,7 @@ describe('terms panel', () => {
 describe('keyboard alone', () => {
   it('fills the form, reads and closes the terms, and continues to the coupon screen', async () => {
     const { page } = await review((page) =>
-      page.route(termsRoute, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Terms apply</p>' })),
+      page.route(termsRoute, (route) => route.fulfill(html('<p>Terms apply</p>'))),
     );
     const focused = () => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.id || document.activeElement?.getAttribute('value'));
     await page.keyboard.type('a@b.in');
@@ -324,8 +339,8 @@ describe('terms request failing', () => {
     const { page, errors } = await review((page) =>
       page.route(termsRoute, (route) =>
         ++asked === 1
-          ? route.fulfill({ status: 500, body: 'down' })
-          : route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Terms at last</p>' }),
+          ? route.fulfill(text('down', 500))
+          : route.fulfill(html('<p>Terms at last</p>')),
       ),
     );
     await page.locator('#email_id').fill('a@b.in');

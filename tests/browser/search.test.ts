@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { html, jsonText, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -43,10 +44,10 @@ describe('search screen', () => {
   });
 
   it.each([
-    ['is refused', { status: 500, body: 'no' }, 'The booking service did not accept this request.'],
-    ['is no city list', { status: 200, contentType: 'application/json', body: '{"towns": []}' },
+    ['is refused', text('no', 500), 'The booking service did not accept this request.'],
+    ['is no city list', jsonText('{"towns": []}'),
       'The booking service sent a reply that this screen cannot use.'],
-    ['is not JSON', { status: 200, contentType: 'text/html', body: '<p>moved</p>' },
+    ['is not JSON', html('<p>moved</p>'),
       'The booking service sent a reply that this screen cannot use.'],
   ])('keeps the screen dimmed and offers the way out, with its cause, when the city file %s', async (_, reply, cause) => {
     const logs: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { accessibilityViolations, baseUrl, stubPage, useBrowser } from './harness.ts';
+import { html, json, stubPage, text } from './fulfil.ts';
+import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
@@ -34,7 +35,7 @@ const seatRoute = '**/bus_webservices/index.php/home/seat_layout*';
 /** Opens the seat screen with a fixture seat reply and waits for the map. */
 async function seatScreen(seats: unknown, params = tripParams) {
   const opened = await open(`/bus/seat_layout.html?${query(params)}`, async (page) => {
-    await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(seats) }));
+    await page.route(seatRoute, (route) => route.fulfill(json(seats)));
     await page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(stubPage('review')));
   });
   await expect.poll(() => opened.page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
@@ -91,7 +92,7 @@ describe('seat screen, top and request', () => {
     expect(await choice.inputValue()).toBe('');
     expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
 
-    await held!.fulfill({ status: 200, body: JSON.stringify(mixedReply) });
+    await held!.fulfill(json(mixedReply));
     await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
     // The map is drawn a few lines a frame: the last cells may come a frame after the overlay has gone.
     await expect.poll(() => page.locator('.seat-cell').count()).toBe(13);
@@ -100,10 +101,10 @@ describe('seat screen, top and request', () => {
   });
 
   it.each<[string, (route: Route) => Promise<void>, string, string]>([
-    ['status 500', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '{"seats":[]}' }),
+    ['status 500', (route) => route.fulfill(html('{"seats":[]}', 500)),
       'The booking service did not accept this request.', 'seat_layout failed: status 500'],
     ['a network failure', (route) => route.abort(), 'Could not reach the booking service.', 'seat_layout failed: network failure'],
-    ['a reply that is not JSON', (route) => route.fulfill({ status: 200, body: '<html>oops' }),
+    ['a reply that is not JSON', (route) => route.fulfill(text('<html>oops')),
       'The booking service sent a reply that this screen cannot use.', 'seat_layout failed: the reply is not JSON'],
   ])('keeps the screen dimmed, offers the way out with its cause and leaves the decks empty for %s', async (_, answer, cause, line) => {
     const logs: string[] = [];
@@ -213,7 +214,7 @@ describe('seat map', () => {
   ])("shows each seat's name inside its cell in every state, readable, its hint and accessible name unchanged: %s", async (_, width, reply, chosen, unit) => {
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
       await page.setViewportSize({ width, height: 760 });
-      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(reply) }));
+      await page.route(seatRoute, (route) => route.fulfill(json(reply)));
     });
     await page.locator('.seat-cell').first().waitFor();
     if (unit) expect(Math.floor((await page.locator('.seat-cell').first().boundingBox())!.height)).toBe(unit);
@@ -259,7 +260,7 @@ describe('seat map', () => {
   ])('sizes the cells to the deck: %s', async (_, width, seats, unit) => {
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
       await page.setViewportSize({ width, height: 760 });
-      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify({ seats }) }));
+      await page.route(seatRoute, (route) => route.fulfill(json({ seats })));
     });
     await page.locator('.seat-cell').first().waitFor();
     const height = (await page.locator('.seat-cell').first().boundingBox())!.height;
@@ -276,7 +277,7 @@ describe('seat map', () => {
     const params = tripParams.map(([n, v]): [string, string] => [n, n === 'travels' ? long : v]);
     const { page } = await open(`/bus/seat_layout.html?${query(params)}`, async (page) => {
       await page.setViewportSize({ width: 320, height: 760 });
-      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify(mixedReply) }));
+      await page.route(seatRoute, (route) => route.fulfill(json(mixedReply)));
     });
     const travels = page.locator('[data-travels]');
     const times = page.locator('[data-bus-times]');
@@ -317,7 +318,7 @@ describe('seat map', () => {
           requestAnimationFrame(() => (batch.shown = cells.map((c) => c.getBoundingClientRect().left)));
         }).observe(document, { childList: true, subtree: true });
       });
-      await page.route(seatRoute, (route) => route.fulfill({ status: 200, body: JSON.stringify({ seats }) }));
+      await page.route(seatRoute, (route) => route.fulfill(json({ seats })));
     });
     await expect.poll(() => page.locator('.seat-cell').count()).toBe(33);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
@@ -397,9 +398,7 @@ describe('seat choice', () => {
     const names = ['UB10', 'UB11', 'UB12', 'UB13', 'UB14', 'UB15', 'UB16'];
     const { page } = await open(`/bus/seat_layout.html?${query(tripParams)}`, async (page) => {
       await page.setViewportSize({ width: 320, height: 760 });
-      await page.route(seatRoute, (route) => route.fulfill({
-        status: 200, body: JSON.stringify({ seats: names.map((name, column) => seat(name, 0, column)) }),
-      }));
+      await page.route(seatRoute, (route) => route.fulfill(json({ seats: names.map((name, column) => seat(name, 0, column)) })));
     });
     for (const name of names) await cell(page, name).click();
     const list = 'UB16,UB15,UB14,UB13,UB12,UB11,UB10';
@@ -551,7 +550,7 @@ describe("the stand-in's seat layouts", () => {
       const seats = ((await seatReply.json()) as { seats: Seat[] }).seats;
 
       const { page, errors } = await open(`/bus/seat_layout.html?${query(busListParams(trip!, date))}`, (page) =>
-        page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' })),
+        page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(html(''))),
       );
       await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
       // The map goes in a few lines a frame: its last line, one cell a seat record, may come after the overlay has gone.

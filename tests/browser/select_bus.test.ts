@@ -1,5 +1,6 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -47,9 +48,7 @@ const mixedReply = {
   ],
 };
 
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-
-async function openWith(trips: Parameters<Route['fulfill']>[0], cityReply: unknown = cities) {
+async function openWith(trips: Fulfil, cityReply: unknown = cities) {
   return open(listPage, async (page) => {
     await page.route(citiesPath, (route) => route.fulfill(json(cityReply)));
     await page.route(tripsPath, (route) => route.fulfill(trips));
@@ -139,8 +138,8 @@ describe('the bus list', () => {
 
   it.each([
     ['an object without trips', 'hidden', json({})],
-    ['invalid JSON', 'hidden', { status: 200, contentType: 'application/json', body: '{"availableTrips": [' }],
-    ['status 500', 'showing', { status: 500, body: 'server error' }],
+    ['invalid JSON', 'hidden', jsonText('{"availableTrips": [')],
+    ['status 500', 'showing', text('server error', 500)],
   ])('leaves the list empty for %s, the overlay %s', async (_, overlayState, reply) => {
     let answered!: Promise<unknown>;
     const { page } = await open(listPage, async (p) => {
@@ -158,6 +157,9 @@ describe('the bus list', () => {
 });
 
 describe('requests and the search header', () => {
+  /** Runs the page's timers past the city fields' suggestion pause (300 ms), on its installed clock. */
+  const pastThePause = (page: Page) => page.clock.runFor(400);
+
   it.each(['trips first', 'cities first'])('sends both requests at once and handles the replies %s', async (order) => {
     const sent: string[] = [];
     let citiesArrived!: () => void;
@@ -169,6 +171,7 @@ describe('requests and the search header', () => {
     let citiesAnswered!: () => void;
     const citiesDone = new Promise<void>((done) => (citiesAnswered = done));
     const { page } = await open(listPage, async (p) => {
+      await p.clock.install();
       await p.route(citiesPath, async (route) => {
         sent.push(`${route.request().method()} index ${new URL(route.request().url()).search}`);
         citiesArrived();
@@ -196,7 +199,7 @@ describe('requests and the search header', () => {
     expect(await page.getByLabel('Journey Date', { exact: true }).inputValue()).toBe('Sunday, 2 August, 2015');
     await from.fill('');
     await from.pressSequentially('JA');
-    await page.waitForTimeout(400); // the suggestion pause has passed: two letters bring nothing
+    await pastThePause(page); // two letters bring nothing
     expect(await page.getByRole('option').count()).toBe(0);
     await from.pressSequentially('i');
     await expect.poll(() => page.getByRole('option').allInnerTexts()).toEqual(['Jaipur', 'jaisalmer']);
@@ -214,6 +217,7 @@ describe('requests and the search header', () => {
     let cityFailed!: () => void;
     const citiesDone = new Promise<void>((done) => (cityFailed = done));
     const { page, errors } = await open(listPage, async (p) => {
+      await p.clock.install();
       p.on('console', (message) => logs.push(message.text()));
       // The priority each request left with, as the browser's own network log gives it.
       const cdp = await p.context().newCDPSession(p);
@@ -225,7 +229,7 @@ describe('requests and the search header', () => {
       p.on('response', (response) => {
         if (response.url().includes('/home/index')) cityFailed();
       });
-      await p.route(citiesPath, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'down' }));
+      await p.route(citiesPath, (route) => route.fulfill(text('down', 500)));
       await p.route(tripsPath, async (route) => {
         await released;
         await route.fulfill(json(mixedReply));
@@ -250,7 +254,7 @@ describe('requests and the search header', () => {
     const from = page.getByRole('combobox', { name: 'From' });
     await from.fill('');
     await from.pressSequentially('Jai');
-    await page.waitForTimeout(400); // past the suggestion pause
+    await pastThePause(page);
     expect(await page.getByRole('option').count()).toBe(0);
     expect(errors).toEqual([]);
   });

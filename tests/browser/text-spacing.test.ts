@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
+import { json, text } from './fulfil.ts';
 import { useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -15,7 +16,6 @@ const shots = resolve(import.meta.dirname, '../../var/test-shots');
 mkdirSync(shots, { recursive: true });
 
 const home = '**/bus_webservices/index.php/home/';
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 // The values of the WCAG 1.4.12 bookmarklet, as a style sheet of the page's own origin (its policy allows no other).
@@ -160,8 +160,8 @@ describe('in forced colours', () => {
       await p.emulateMedia({ forcedColors: 'active' });
       await p.addInitScript(() => localStorage.setItem('totalamount', '450'));
       await p.route(`${home}get_categories*`, (r) => r.fulfill(json({ data: [] })));
-      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: '{"data":{"Coupons":[]}}fncblbdewdrdwehfu815' }));
-      await p.route(`${home}block_req_mobile*`, (r) => void (answerBlock = () => r.fulfill({ status: 200, contentType: 'text/plain', body: 'BK1' })));
+      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text('{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
+      await p.route(`${home}block_req_mobile*`, (r) => void (answerBlock = () => r.fulfill(text('BK1'))));
     });
     const pay = page.getByRole('button', { name: 'Pay' });
     await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);

@@ -1,6 +1,7 @@
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { asUser, block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
+import { html, json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, overHttp, useBrowser } from './harness.ts';
 
 /** The stand-in's bookings of this file are made, and opened, by one user. */
@@ -34,7 +35,6 @@ const record = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const policyFragment = '<table class="cancellation-policy"><tr><td>Less than 12 hours</td><td>100%</td></tr></table>';
 
 interface Sent {
@@ -45,8 +45,8 @@ interface Sent {
 /** Opens the ticket page with fixture replies; the e-mail and SMS are answered without reaching the stand-in. */
 async function ticketPage(
   query: string,
-  ticketReply: Parameters<Route['fulfill']>[0] = json(record()),
-  policyReply: Parameters<Route['fulfill']>[0] = { status: 200, contentType: 'text/html', body: policyFragment },
+  ticketReply: Fulfil = json(record()),
+  policyReply: Fulfil = html(policyFragment),
   setup?: (page: Page) => Promise<unknown>,
 ) {
   const sent: Sent = { requests: [] };
@@ -59,8 +59,8 @@ async function ticketPage(
     });
     await page.route(ticketPath, (route) => route.fulfill(ticketReply));
     await page.route(policyPath, (route) => route.fulfill(policyReply));
-    await page.route('**/home/sendEmail*', (route) => route.fulfill({ status: 200, body: 'Mail sent' }));
-    await page.route('**/travel/TravelSMS.aspx*', (route) => route.fulfill({ status: 200, body: 'SMS accepted' }));
+    await page.route('**/home/sendEmail*', (route) => route.fulfill(text('Mail sent')));
+    await page.route('**/travel/TravelSMS.aspx*', (route) => route.fulfill(text('SMS accepted')));
     await setup?.(page);
   });
   return { ...opened, sent };
@@ -134,7 +134,7 @@ describe('a booked ticket', () => {
     const hostile =
       '<img src="x" onerror="window.ran=1"><script>window.ran=2</script><a href="javascript:window.ran=3">x</a>' +
       '<table><tr><td onclick="window.ran=4">kept</td></tr></table>';
-    const { page } = await ticketPage('?tin=ZX12345678', json(record()), { status: 200, contentType: 'text/html', body: hostile });
+    const { page } = await ticketPage('?tin=ZX12345678', json(record()), html(hostile));
     const cell = page.locator('[data-policy] td');
     await cell.waitFor({ state: 'attached' });
     expect(await cell.textContent()).toBe('kept');
@@ -164,7 +164,7 @@ describe('a booked ticket', () => {
   });
 
   it('ignores a policy reply that fails and keeps the ticket', async () => {
-    const { page, sent } = await ticketPage('?tin=ZX12345678', json(record()), { status: 500, body: 'no' });
+    const { page, sent } = await ticketPage('?tin=ZX12345678', json(record()), text('no', 500));
     await page.locator('.ticket').waitFor();
     await expect.poll(() => sent.requests.length).toBe(4);
     expect(await page.locator('[data-policy]').evaluate((cell) => cell.childNodes.length)).toBe(0);
@@ -247,7 +247,7 @@ describe('when there is no ticket to show', () => {
   });
 
   it.each([
-    ['broken JSON', { status: 200, contentType: 'application/json', body: '{"tin": "ZX1' }],
+    ['broken JSON', jsonText('{"tin": "ZX1')],
     ['JSON null', json(null)],
     ['a list', json([record()])],
     ['a record that holds no ticket', json({})],
@@ -266,7 +266,7 @@ describe('when there is no ticket to show', () => {
 
   it('offers the way out over the dimmed screen for a ticket reply that fails', async () => {
     let answered!: Promise<unknown>;
-    const { page } = await ticketPage('?tin=ZX12345678', { status: 500, body: 'error' }, undefined, (p) => {
+    const { page } = await ticketPage('?tin=ZX12345678', text('error', 500), undefined, (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/get_ticket_details'));
       return Promise.resolve();
     });

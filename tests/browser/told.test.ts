@@ -5,14 +5,13 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
+import { html, json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
 import { ticket } from './hostile-cases.ts';
 
 const { open } = useBrowser();
 
 const home = '**/bus_webservices/index.php/home/';
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-const plain = (status: number, body: string) => ({ status, contentType: 'text/plain', body });
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 const focused = (page: Page) => page.evaluate(() => {
   const active = document.activeElement;
@@ -112,7 +111,7 @@ describe('the ticket\'s saved copy', () => {
     const { page, errors } = await open('/bus/ticket_detail.html?tin=ZX12345678', async (p) => {
       await p.addInitScript(() => localStorage.setItem('user_id', '123'));
       await p.route(`${home}get_ticket_details*`, (r) => (answers.shift() === 'abort' ? r.abort() : r.fulfill(json(ticket))));
-      await p.route(/canPolicy|sendEmail|TravelSMS/, (r) => r.fulfill(plain(200, 'sent')));
+      await p.route(/canPolicy|sendEmail|TravelSMS/, (r) => r.fulfill(text('sent')));
     });
     await page.locator('.ticket').waitFor();
     await poll(() => page.evaluate(() => localStorage.getItem('saved_tickets')?.includes('ZX12345678') ?? false)).toBe(true);
@@ -132,7 +131,7 @@ describe('refusals', () => {
   const paidReturn = `/bus/${pageLink('bus_booking', { txn_id: '815', status: 'TRANSACTIONSUCCESS', Resp: 'ok', PGtxn: 'PG 7' })}`;
 
   it.each([401, 403])('after a payment, a %i booking reply says the booking was not confirmed, never to open it again', async (status) => {
-    const { page } = await open(paidReturn, (p) => p.route(`${home}bus_booking*`, (r) => r.fulfill(plain(status, 'Refused'))));
+    const { page } = await open(paidReturn, (p) => p.route(`${home}bus_booking*`, (r) => r.fulfill(text('Refused', status))));
     const box = page.locator('.status-box');
     await poll(() => box.ariaSnapshot()).toBe([
       '- region "Transaction Mode":',
@@ -153,7 +152,7 @@ describe('refusals', () => {
     { ...screen, status: 401, cause: unknownTraveller },
     { ...screen, status: 403, cause: refusedBooking },
   ]))('on the $name screen a $status says: $cause', async ({ path, op, status, cause }) => {
-    const { page } = await open(path, (p) => p.route(`${home}${op}*`, (r) => r.fulfill(plain(status, 'Refused'))));
+    const { page } = await open(path, (p) => p.route(`${home}${op}*`, (r) => r.fulfill(text('Refused', status))));
     const panel = page.getByRole('alertdialog', { name: cause });
     await panel.waitFor();
     expect(await panel.getByRole('button').allTextContents()).toEqual(['Try again', 'Back']);
@@ -162,7 +161,7 @@ describe('refusals', () => {
   it('a 403 of the cancellation itself says the booking was refused for this account', async () => {
     const { page } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
       await p.route(`${home}search_data*`, (r) => r.fulfill(json([{ booking_id: 'ZX1', status: 'success', depart_date: '2015-08-21', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1' }])));
-      await p.route(`${home}cancel_booking*`, (r) => r.fulfill(plain(403, 'Not yours')));
+      await p.route(`${home}cancel_booking*`, (r) => r.fulfill(text('Not yours', 403)));
     });
     await page.locator('#booking-list button').first().click();
     await page.getByRole('alertdialog', { name: refusedBooking }).waitFor();
@@ -178,7 +177,7 @@ describe('the terms panel without its sanitizer', () => {
     })}`;
     const { page, errors } = await open(review, async (p) => {
       await p.route('**/assets/purify.es-*.js', (r: Route) => (loads++ === 0 ? r.abort() : r.fallback()));
-      await p.route('**/tnc_mobile.aspx*', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<p>Seats are held for ten minutes.</p>' }));
+      await p.route('**/tnc_mobile.aspx*', (r) => r.fulfill(html('<p>Seats are held for ten minutes.</p>')));
     });
     await page.getByRole('button', { name: 'Terms and Conditions' }).click();
     const terms = page.getByRole('dialog', { name: /Terms/ });
@@ -208,7 +207,7 @@ describe('the seat hold on the coupon screen', () => {
       await p.clock.install({ time: new Date(2015, 7, 2, 16, 0, 0) });
       await p.addInitScript(() => localStorage.setItem('totalamount', '450'));
       await p.route(`${home}get_categories*`, (r) => r.fulfill(json({ data: [] })));
-      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(plain(200, '{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
+      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text('{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
       await p.route(`${home}block_req_mobile*`, (r) => void (block = r));
     });
     // From here the page's time moves only as the test moves it: a few milliseconds a look while it waits.
@@ -218,7 +217,7 @@ describe('the seat hold on the coupon screen', () => {
     const warning = bar.getByRole('alert');
     await poll(() => block !== undefined).toBe(true);
     expect(await held.textContent()).toBe('');
-    await block.fulfill(plain(200, 'BK12345678'));
+    await block.fulfill(text('BK12345678'));
     // Ten minutes from the block reply.
     await poll(async () => {
       await page.clock.runFor(20);

@@ -2,12 +2,12 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
+import { html, json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
 
 const home = '**/bus_webservices/index.php/home/';
-const json = (value: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
 const cityReply = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Delhi' }] };
 const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
 
@@ -109,7 +109,7 @@ interface Failure {
 
 const failures: Failure[] = [
   {
-    name: 'status 500', answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>server error</h1>' }),
+    name: 'status 500', answer: (route) => route.fulfill(html('<h1>server error</h1>', 500)),
     outcome: /^status 500$/, cause: refused,
   },
   { name: 'a network failure', answer: (route) => route.abort(), outcome: /^network failure \(/, cause: unreachable },
@@ -178,7 +178,7 @@ describe.each(screens)('the way out on the $name screen', (screen) => {
 
 describe('the way-out panel', () => {
   it('keeps Tab on its two buttons and leaves every other tap to the dimming layer', async () => {
-    const opened = await openScreen(screens[1]!, (route) => route.fulfill({ status: 503, body: '' }));
+    const opened = await openScreen(screens[1]!, (route) => route.fulfill(text('', 503)));
     const { page } = opened;
     await expectWayOut(opened, refused);
     const stops: (string | undefined)[] = [];
@@ -200,7 +200,7 @@ describe('the way-out panel', () => {
 
   it('"Back" on the search screen under the host returns to the host main screen', async () => {
     const { page } = await open('/host.html', (page) =>
-      page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: '' })),
+      page.route('**/bus/cities.json', (route) => route.fulfill(text('', 500))),
     );
     await page.getByRole('button', { name: 'Book bus tickets' }).click();
     const frame = page.frameLocator('iframe[title="Bus booking"]');

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { handOverPairs } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
+import { text } from './fulfil.ts';
 import { baseUrl, overHttp, useBrowser } from './harness.ts';
 import { lookProblemsInPage } from './looks.ts';
 import { widthProblems, windowWidths } from './widths.ts';
@@ -132,7 +133,7 @@ const states: State[] = [
   }],
   ['search when the city file cannot be read', () => '/bus/index.html?user_id=123',
     (page) => page.getByRole('alertdialog').waitFor(),
-    (page) => page.route('**/bus/cities.json', (route) => route.fulfill({ status: 500, body: '' }))],
+    (page) => page.route('**/bus/cities.json', (route) => route.fulfill(text('', 500)))],
   ['search with suggestions', () => '/bus/index.html?user_id=123', async (page) => {
     await loaded(page);
     await suggestions(page, 'From', 'Jai');

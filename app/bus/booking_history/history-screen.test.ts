@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import type { AppStore } from '../shell/store.ts';
-import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
-import { savedAtText } from '../widgets/saved-at.ts';
+import { keptTicket } from '../bookings/booking-copies.fixtures.ts';
+import { savedAtText } from '../bookings/saved-at.ts';
 import { startBookingHistory } from './history-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({

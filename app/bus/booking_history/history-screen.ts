@@ -8,12 +8,12 @@ import { RequestFailure, TimeoutFailure } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import type { WayOutActions } from '../shell/way-out.ts';
-import { fillBookingEntry, fillBookingList } from '../widgets/booking-entry.ts';
-import { copiesAnswer } from '../widgets/booking-copies.ts';
-import { CopyStore } from '../widgets/booking-copy-store.ts';
-import { listBookings } from '../widgets/booking-list.ts';
-import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../widgets/booking-summaries.ts';
-import { savedAtLine } from '../widgets/saved-at.ts';
+import { fillBookingEntry, fillBookingList } from '../bookings/booking-entry.ts';
+import { copiesAnswer } from '../bookings/booking-copies.ts';
+import { CopyStore } from '../bookings/booking-copy-store.ts';
+import { listBookings } from '../bookings/booking-list.ts';
+import { copyBadge, historyBadge, readCopySummary, type Badge, type BookingSummary } from '../bookings/booking-summaries.ts';
+import { savedAtLine } from '../bookings/saved-at.ts';
 import { givenUserId, historySearchAddress, historyTitle } from './history-search.ts';
 
 /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { StatusFailure, operationOf } from '../shell/request.ts';
-import { keptTicket } from '../widgets/booking-copies.fixtures.ts';
+import { keptTicket } from '../bookings/booking-copies.fixtures.ts';
 import { startCancelTicket } from './cancel-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({

@@ -6,10 +6,10 @@ import { part } from '../shell/parts.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { localToday, serviceDate } from '../shell/dates.ts';
-import { CopyStore } from '../widgets/booking-copy-store.ts';
-import { fillBookingEntry } from '../widgets/booking-entry.ts';
-import { listBookings } from '../widgets/booking-list.ts';
-import { cancelBadge, type BookingSummary } from '../widgets/booking-summaries.ts';
+import { CopyStore } from '../bookings/booking-copy-store.ts';
+import { fillBookingEntry } from '../bookings/booking-entry.ts';
+import { listBookings } from '../bookings/booking-list.ts';
+import { cancelBadge, type BookingSummary } from '../bookings/booking-summaries.ts';
 import { canCancel, cancelPairs, cancelQuestion, cancellationOutcome } from './cancellation.ts';
 
 export class CancelScreen {

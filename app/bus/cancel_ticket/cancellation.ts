@@ -1,7 +1,7 @@
 // Cancelling a whole booking: what is asked, what is sent, and what the traveller is told afterwards.
 import type { Pairs } from '../shell/params.ts';
 import { isRecord, textOf } from '../shell/reply.ts';
-import type { BookingSummary } from '../widgets/booking-summaries.ts';
+import type { BookingSummary } from '../bookings/booking-summaries.ts';
 
 export const cancelQuestion = 'Are sure to cancel this ticket';
 

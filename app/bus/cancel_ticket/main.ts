@@ -1,5 +1,5 @@
 import '../shell/frame.css';
-import '../widgets/booking-entry.css';
+import '../bookings/booking-entry.css';
 import { startCancelTicket } from './cancel-screen.ts';
 
 startCancelTicket();

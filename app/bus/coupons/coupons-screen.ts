@@ -6,7 +6,7 @@ import { fillJourneyBanner } from '../shell/journey-banner.ts';
 import { closeOnEscapeAndTabOut } from '../shell/dismiss.ts';
 import { readParams, type ParamsOf } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
-import { RequestFailure, ignoreFailure, jsonOf, serviceAddress, unusableReply } from '../shell/request.ts';
+import { ignoreFailure, jsonOf, serviceAddress, unusableReply } from '../shell/request.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
 import { categoryAddress, readCategories, seatMapSteps, type CategoryEntry } from './categories.ts';
@@ -91,11 +91,6 @@ export class CouponScreen {
   /** What this opening has received: "Pay" relies on both replies of this opening, never on earlier ones. */
   private orderId: string | undefined;
   private block: Block = { state: 'waiting' };
-  /**
-   * Without the order or the block this opening cannot be paid: the way out stays up, whichever reply
-   * comes later.
-   */
-  private lost = false;
   /** The coupon reply brought no order: the notice beside "Pay" offers to ask for it again. */
   private unstarted = false;
   private asking = false;
@@ -183,24 +178,12 @@ export class CouponScreen {
   }
 
   /**
-   * A reply the overlay waits on. Should it fail, the overlay comes back (the other reply may have hidden it)
-   * with the way out, and stays, whichever reply comes later.
+   * A reply the overlay waits on. Without the order or the block this opening cannot be paid: should either
+   * fail, the overlay comes back (the other reply may have hidden it) with the way out, and stays, whichever
+   * reply comes later.
    */
   private awaited(pending: Promise<string>): Promise<string> {
-    const lose = (error: unknown) => {
-      if (error instanceof RequestFailure) this.lose();
-      throw error;
-    };
-    return this.frame.waitOn(pending.catch(lose));
-  }
-
-  private lose(): void {
-    this.lost = true;
-    this.frame.showOverlay();
-  }
-
-  private hideLoading(): void {
-    if (!this.lost) this.frame.hideOverlay();
+    return this.frame.waitOn(pending, { stays: true });
   }
 
   /**
@@ -208,7 +191,7 @@ export class CouponScreen {
    * and the notice beside "Pay" offers the coupon request again.
    */
   private onCoupons(text: string): void {
-    this.hideLoading();
+    this.frame.hideOverlay();
     this.asking = false;
     const reply = readCouponReply(text);
     if (reply) this.showTiles(reply.tiles);
@@ -233,7 +216,7 @@ export class CouponScreen {
   }
 
   private onBlock(text: string): void {
-    this.hideLoading();
+    this.frame.hideOverlay();
     this.block = readBlockReply(text);
     if (this.block.state === 'held') {
       this.store.setItem(storeKey.blockKey, this.block.key);

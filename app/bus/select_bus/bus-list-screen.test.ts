@@ -287,6 +287,18 @@ describe('destroy', () => {
     input('dep_date2').focus();
     expect([document.querySelector('#dep_date2-picker'), input('dep_date2').getAttribute('role')]).toEqual([null, null]);
   });
+
+  it('leaves a way out offered before with nothing to do: Try again asks for nothing, Back goes nowhere', async () => {
+    const { index, select, sent } = open();
+    index.answer(cities);
+    select.fail(new NetworkFailure('select_bus', new TypeError('Failed to fetch')));
+    await settle();
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    screen!.destroy();
+    $<HTMLButtonElement>('[data-way-out-retry]').click();
+    $<HTMLButtonElement>('[data-way-out-back]').click();
+    expect([sent.length, back.mock.calls.length, layer('box').hidden]).toEqual([2, 0, true]);
+  });
 });
 
 describe('a long list', () => {

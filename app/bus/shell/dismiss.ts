@@ -1,6 +1,7 @@
 // A panel opened from a control (the header menu, the coupon drawer, the filter panel) closes on Escape,
 // in it or on its control, with the focus back on the control; and when Tab takes the focus out of it,
 // since it stands over controls that must never be focused unseen. Taps elsewhere leave it open.
+import { Listeners } from './listeners.ts';
 
 /** Binds the two ways out of `panel`; `close` hides it. Returns what removes the listeners again. */
 export function closeOnEscapeAndTabOut(panel: HTMLElement, control: HTMLElement, close: () => void): () => void {
@@ -20,12 +21,9 @@ export function closeOnEscapeAndTabOut(panel: HTMLElement, control: HTMLElement,
     if (tabbing && !panel.hidden && !(to instanceof Node && (panel.contains(to) || control.contains(to)))) close();
     tabbing = false;
   };
-  control.addEventListener('keydown', escape);
-  panel.addEventListener('keydown', keyInPanel);
-  panel.addEventListener('focusout', focusOut);
-  return () => {
-    control.removeEventListener('keydown', escape);
-    panel.removeEventListener('keydown', keyInPanel);
-    panel.removeEventListener('focusout', focusOut);
-  };
+  const listeners = new Listeners();
+  listeners.on(control, 'keydown', escape);
+  listeners.on(panel, 'keydown', keyInPanel);
+  listeners.on(panel, 'focusout', focusOut);
+  return () => listeners.removeAll();
 }

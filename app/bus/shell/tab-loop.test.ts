@@ -51,3 +51,15 @@ describe('keepTabWithin with a last control shown only at times', () => {
     expect(document.activeElement?.id).toBe('a');
   });
 });
+
+describe('keepTabWithin, taken off', () => {
+  it('lets Tab pass once its remover has run', () => {
+    document.body.innerHTML = '<div id="p"><button id="a">A</button><button id="c">C</button></div>';
+    const [box, a, c] = ['p', 'a', 'c'].map((id) => document.getElementById(id)!) as [HTMLElement, HTMLElement, HTMLElement];
+    keepTabWithin(box, a, c)();
+    c.focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    c.dispatchEvent(event);
+    expect([document.activeElement?.id, event.defaultPrevented]).toEqual(['c', false]);
+  });
+});

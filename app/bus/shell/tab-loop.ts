@@ -1,4 +1,5 @@
 // Modal parts keep Tab inside: past the last control it comes round to the first, and Shift+Tab back.
+import { Listeners } from './listeners.ts';
 
 /**
  * Tab on `last` moves to `first`, Shift+Tab on `first` to `last`; every other key and focus passes. `last` may
@@ -13,6 +14,7 @@ export function keepTabWithin(container: HTMLElement, first: HTMLElement, last: 
     event.preventDefault();
     (event.shiftKey ? end : first).focus();
   };
-  container.addEventListener('keydown', round);
-  return () => container.removeEventListener('keydown', round);
+  const listeners = new Listeners();
+  listeners.on(container, 'keydown', round);
+  return () => listeners.removeAll();
 }

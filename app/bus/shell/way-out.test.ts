@@ -2,9 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { showOverlay } from './frame.ts';
+import { setUpOverlay } from './overlay.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, UnusableReply } from './request-failures.ts';
-import { WayOut, causeOf, goBack, isEntryPage } from './way-out.ts';
+import type { AppStore } from './store.ts';
+import { causeOf, goBack, isEntryPage } from './way-out.ts';
 
 describe('isEntryPage', () => {
   it.each([
@@ -58,8 +59,9 @@ describe('causeOf', () => {
     ['403', status(403), { text: unknown, toMain: true }],
     ['429', status(429, 'Slow down'), { text: 'Too many requests. Try again in a minute.' }],
     ['an unusable reply', new UnusableReply('seat_layout', 'JSON'), { text: 'The booking service sent a reply that this screen cannot use.' }],
+    ['a refusal text of a type that only ends in text/plain', status(400, 'Bad age', 'multipart/text/plain'), { text: refused }],
   ])('%s', (_, failure, cause) => {
-    expect(causeOf(failure)).toEqual(cause);
+    expect(causeOf(failure)).toStrictEqual(cause);
   });
 
   const refusedBooking = 'The booking service refused this booking for your account.';
@@ -69,7 +71,7 @@ describe('causeOf', () => {
     ['429', status(429), { text: 'Too many requests. Try again in a minute.' }],
     ['a network failure', new NetworkFailure('search_data', new TypeError('Failed to fetch')), { text: unreachable }],
   ])('for the traveller\'s own bookings, %s', (_, failure, cause) => {
-    expect(causeOf(failure, true)).toEqual(cause);
+    expect(causeOf(failure, true)).toStrictEqual(cause);
   });
 });
 
@@ -79,23 +81,22 @@ describe('WayOut', () => {
   const text = (selector: string) => document.querySelector<HTMLElement>(selector)!;
   const nav = () => {
     const calls: string[] = [];
-    const win = { location: { pathname: '/bus/seat_layout.html', reload: () => calls.push('reload') } as unknown as Location, history: { back: () => calls.push('back') } as unknown as History };
+    const win = { innerWidth: 360, innerHeight: 640, location: { pathname: '/bus/seat_layout.html', reload: () => calls.push('reload') } as unknown as Location, history: { back: () => calls.push('back') } as unknown as History };
     return { calls, win };
   };
-  const settledWithin = async (pending: Promise<string>) => {
-    let settled: unknown = 'pending';
-    pending.then((value) => (settled = value), (error: unknown) => (settled = error));
-    await new Promise((done) => setTimeout(done, 0));
-    return settled;
+  /** The page's overlay and its way out, the overlay not shown. */
+  const started = (store: AppStore = { getItem: () => null, setItem: () => undefined }) => {
+    document.body.innerHTML = overlay;
+    const { calls, win } = nav();
+    const shown = setUpOverlay(document, win, () => store);
+    return { calls, overlay: shown, wayOut: shown.wayOut };
   };
 
   it('offers nothing while the overlay is hidden, and names the cause in place of the loading box while it is up', () => {
-    document.body.innerHTML = overlay;
-    const { win } = nav();
-    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined }));
+    const { overlay, wayOut } = started();
     expect(wayOut.offer(new StatusFailure('x', 400, 'Bad age', 'text/plain'))).toBe(false);
     expect(layers()).toEqual([true, true, true]);
-    showOverlay();
+    overlay.show();
     expect(wayOut.offer(new StatusFailure('x', 400, 'Bad <b>age</b>', 'text/plain'))).toBe(true);
     expect(layers()).toEqual([false, true, false]);
     expect(text('#way-out-text').textContent).toBe('The booking service did not accept this request.');
@@ -105,44 +106,25 @@ describe('WayOut', () => {
     expect([text('#way-out-text').textContent, text('[data-way-out-detail]').hidden]).toEqual(['Could not reach the booking service.', true]);
   });
 
-  it('waits on the reply, stays pending under the panel after a failure, and runs the screen\'s own actions', async () => {
-    document.body.innerHTML = overlay;
-    showOverlay();
-    const { calls, win } = nav();
-    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined }));
-    expect(await settledWithin(wayOut.waitOn(Promise.resolve('reply')))).toBe('reply');
-    const onFailure = vi.fn();
-    const failure = new StatusFailure('x', 500, '', '');
-    expect(await settledWithin(wayOut.waitOn(Promise.reject(failure), { onFailure }))).toBe('pending');
-    expect(onFailure).toHaveBeenCalledExactlyOnceWith(failure);
+  it('Try again loads the page again and Back goes one page back, unless the screen gave its own; bound once however often offered', () => {
+    const { overlay, wayOut, calls } = started();
+    overlay.show();
+    wayOut.offer(new NetworkFailure('x', 'down'));
+    wayOut.offer(new NetworkFailure('x', 'down'));
     text('[data-way-out-retry]').click();
     text('[data-way-out-back]').click();
     expect(calls).toEqual(['reload', 'back']);
-    showOverlay();
     const retry = vi.fn();
-    void wayOut.waitOn(Promise.reject(failure), { retry });
-    await settledWithin(Promise.resolve(''));
+    const back = vi.fn();
+    wayOut.offer(new NetworkFailure('x', 'down'), { retry, back });
     text('[data-way-out-retry]').click();
-    expect([retry.mock.calls.length, calls]).toEqual([1, ['reload', 'back']]);
-  });
-
-  it('hands on a reply that comes after the time-out, and lets a screen fault through', async () => {
-    document.body.innerHTML = overlay;
-    showOverlay();
-    const wayOut = new WayOut(document, nav().win, () => ({ getItem: () => null, setItem: () => undefined }));
-    const late = wayOut.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.resolve('late'))));
-    expect(await settledWithin(late)).toBe('late');
-    expect(layers()).toEqual([false, true, false]);
-    const lost = wayOut.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.reject(new NetworkFailure('x', 'down')))));
-    expect(await settledWithin(lost)).toBe('pending');
-    const fault = new TypeError('screen fault');
-    expect(await settledWithin(wayOut.waitOn(Promise.reject(fault)))).toBe(fault);
+    text('[data-way-out-back]').click();
+    expect([retry.mock.calls.length, back.mock.calls.length, calls]).toEqual([1, 1, ['reload', 'back']]);
   });
 
   it('offers a screen\'s third button only with the offering that names it, inside the Tab loop', () => {
-    document.body.innerHTML = overlay;
-    showOverlay();
-    const wayOut = new WayOut(document, nav().win, () => ({ getItem: () => null, setItem: () => undefined }));
+    const { overlay, wayOut } = started();
+    overlay.show();
     const run = vi.fn();
     const extra = text('[data-way-out-extra]');
     const tab = (shiftKey = false) =>
@@ -163,15 +145,33 @@ describe('WayOut', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
-  it('Back after an unknown traveller goes to the host\'s main screen from any page', async () => {
-    document.body.innerHTML = overlay;
-    showOverlay();
-    const { calls, win } = nav();
+  it('Back after an unknown traveller goes to the host\'s main screen from any page', () => {
     const goMain = vi.fn();
-    const wayOut = new WayOut(document, win, () => ({ getItem: () => null, setItem: () => undefined, goMain }));
-    void wayOut.waitOn(Promise.reject(new StatusFailure('x', 403, '', '')));
-    await settledWithin(Promise.resolve(''));
+    const { overlay, wayOut, calls } = started({ getItem: () => null, setItem: () => undefined, goMain });
+    overlay.show();
+    wayOut.offer(new StatusFailure('x', 403, '', ''));
     text('[data-way-out-back]').click();
     expect([goMain.mock.calls.length, calls]).toEqual([1, []]);
+  });
+
+  it('works on a panel without a third button', () => {
+    const { overlay, wayOut, calls } = started();
+    document.querySelector('[data-way-out-extra]')!.remove();
+    overlay.show();
+    expect(wayOut.offer(new NetworkFailure('x', 'down'), { extra: { text: 'Saved tickets (1)', run: vi.fn() } })).toBe(true);
+    text('[data-way-out-retry]').click();
+    expect([layers(), calls]).toEqual([[false, true, false], ['reload']]);
+  });
+
+  it('once destroyed, takes its buttons\' and Tab loop\'s listeners off', () => {
+    const { overlay, wayOut, calls } = started();
+    overlay.show();
+    wayOut.offer(new NetworkFailure('x', 'down'));
+    wayOut.destroy();
+    text('[data-way-out-retry]').click();
+    text('[data-way-out-back]').click();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(tab);
+    expect([calls, tab.defaultPrevented]).toEqual([[], false]);
   });
 });

@@ -1,9 +1,10 @@
 // The way out of a failed request that the loading overlay waits on: a small panel takes the loading box's
 // place, names the cause and offers "Try again" (loads the page again) and "Back", and a screen's own third
-// button where it has one. The dimming layer stays,
-// so every other tap is still taken; a late reply that hides the overlay hides the panel with it.
+// button where it has one. The dimming layer stays, so every other tap is still taken; a late reply that
+// hides the overlay hides the panel with it (see overlay.ts, which owns the layers).
+import { Listeners } from './listeners.ts';
 import { part } from './parts.ts';
-import { RequestFailure, StatusFailure, TimeoutFailure } from './request-failures.ts';
+import { StatusFailure, type RequestFailure } from './request-failures.ts';
 import { appStore, type AppStore } from './store.ts';
 import { keepTabWithin } from './tab-loop.ts';
 
@@ -20,7 +21,11 @@ export interface WayOutActions {
 }
 
 /** What a way out offers, and what runs once it is offered; or, given the failure, what it offers for it. */
-export type WaitOptions = WayOutActions & { onFailure?: (failure: RequestFailure) => void };
+export type WaitOptions = WayOutActions & {
+  onFailure?: (failure: RequestFailure) => void;
+  /** The screen cannot go on without this reply: once it has failed, its way out stays up whatever comes later. */
+  stays?: boolean;
+};
 
 export interface Cause {
   text: string;
@@ -77,29 +82,29 @@ export function goBack(win: WayOutWindow = window, store: AppStore = appStore(),
   else win.history.back();
 }
 
-const never = new Promise<never>(() => undefined);
-
 /** The way-out panel of one page. */
 export class WayOut {
   private actions: WayOutActions = {};
-  private cause: Cause = { text: unreachable };
+  private cause?: Cause;
   private bound = false;
+  private readonly listeners = new Listeners();
 
   constructor(
-    private readonly doc: Document = document,
-    private readonly win: WayOutWindow = window,
-    private readonly store: () => AppStore = appStore,
+    private readonly doc: Document,
+    private readonly win: WayOutWindow,
+    private readonly store: () => AppStore,
+    /** Puts the panel up in the loading overlay (overlay.ts); false when the overlay is not showing. */
+    private readonly showPanel: () => boolean,
   ) {}
 
   /**
    * Puts the panel with the failure's cause in place of the loading box when the overlay is showing, and
-   * moves focus to "Try again". Returns whether it did; a page without an overlay, or with it hidden, is
-   * left as it is.
+   * moves focus to "Try again". Returns whether it did; a page without an overlay, or with it hidden (or
+   * destroyed), is left as it is.
    */
   offer(failure: RequestFailure, actions: WayOutActions = {}): boolean {
-    const dim = this.doc.querySelector<HTMLElement>('[data-overlay="dim"]');
     const panel = this.doc.querySelector<HTMLElement>('[data-overlay="way-out"]');
-    if (!dim || dim.hidden || !panel) return false;
+    if (!panel || !this.showPanel()) return false;
     this.bind(panel);
     this.actions = actions;
     this.cause = causeOf(failure, actions.ownBookings);
@@ -112,43 +117,26 @@ export class WayOut {
       extra.textContent = actions.extra?.text ?? '';
       extra.hidden = !actions.extra;
     }
-    const box = this.doc.querySelector<HTMLElement>('[data-overlay="box"]');
-    if (box) box.hidden = true;
-    panel.hidden = false;
     part('[data-way-out-retry]', HTMLButtonElement, panel).focus();
     return true;
   }
 
-  /**
-   * Waits on a request whose reply the loading overlay is waiting on. A failure offers the way out (and
-   * runs `onFailure`), with what `options` gives for that failure when it is a function; the returned promise then stays pending, since the screen waits under the panel,
-   * except that a reply coming after a time-out is still handed on.
-   */
-  async waitOn(pending: Promise<string>, options: WaitOptions | ((failure: RequestFailure) => WaitOptions) = {}): Promise<string> {
-    try {
-      return await pending;
-    } catch (error) {
-      if (!(error instanceof RequestFailure)) throw error;
-      const { onFailure, ...actions } = typeof options === 'function' ? options(error) : options;
-      this.offer(error, actions);
-      onFailure?.(error);
-      if (error instanceof TimeoutFailure) return error.late.catch(() => never);
-      return never;
-    }
+  /** Takes the panel's listeners off. */
+  destroy(): void {
+    this.listeners.removeAll();
   }
 
   private bind(panel: HTMLElement): void {
     if (this.bound) return;
     this.bound = true;
+    const { listeners } = this;
     const retry = part('[data-way-out-retry]', HTMLButtonElement, panel);
     const back = part('[data-way-out-back]', HTMLButtonElement, panel);
-    retry.addEventListener('click', () => (this.actions.retry ?? (() => this.win.location.reload()))());
-    back.addEventListener('click', () =>
-      (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause.toMain)))(),
-    );
+    listeners.on(retry, 'click', () => (this.actions.retry ?? (() => this.win.location.reload()))());
+    listeners.on(back, 'click', () => (this.actions.back ?? (() => goBack(this.win, this.store(), this.cause?.toMain)))());
     const extra = panel.querySelector<HTMLButtonElement>('[data-way-out-extra]');
-    extra?.addEventListener('click', () => this.actions.extra?.run());
+    if (extra) listeners.on(extra, 'click', () => this.actions.extra?.run());
     // The panel is modal: Tab goes round its buttons, the third one when it is offered.
-    keepTabWithin(panel, retry, () => (extra && !extra.hidden ? extra : back));
+    listeners.add(keepTabWithin(panel, retry, () => (extra && !extra.hidden ? extra : back)));
   }
 }

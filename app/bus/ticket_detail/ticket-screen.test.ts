@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
-import type { Copy } from '../widgets/booking-copies.ts';
+import type { Copy } from '../bookings/booking-copies.ts';
 import { bookedRecord } from './ticket.fixtures.ts';
 import { readTicket } from './ticket-record.ts';
 import { TicketScreen, startTicketDetail } from './ticket-screen.ts';

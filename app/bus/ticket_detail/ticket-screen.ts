@@ -9,10 +9,10 @@ import { RequestFailure, StatusFailure, TimeoutFailure, ignoreFailure, parseJson
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { nextTask } from '../shell/turns.ts';
-import { copiesAnswer, type Copy } from '../widgets/booking-copies.ts';
-import { CopyStore } from '../widgets/booking-copy-store.ts';
+import { copiesAnswer, type Copy } from '../bookings/booking-copies.ts';
+import { CopyStore } from '../bookings/booking-copy-store.ts';
 import { printDiv } from './print.ts';
-import { savedAtText } from '../widgets/saved-at.ts';
+import { savedAtText } from '../bookings/saved-at.ts';
 import { emailAddress, logoPath, smsAddress, ticketShares } from './sharing.ts';
 import { readTerms, ticketCard } from './ticket-card.ts';
 import { readSavedTicket, readTicket, type Ticket } from './ticket-record.ts';
