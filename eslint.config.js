@@ -83,6 +83,11 @@ export default tseslint.config(
     },
   },
   {
+    // The screens' page fixture puts a page's partials in with the build's own expander.
+    files: ['app/bus/shell/page.fixtures.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [standinImports] }] },
+  },
+  {
     // Test fixtures are fixed strings written in the test itself.
     files: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -2,11 +2,15 @@
 // another commit's stand-in in the same run. Each stand-in runs in a child process of its own; the rounds
 // alternate between the two, and the medians and their ratio are printed.
 // The load comes from two client threads (WORKERS), so that the client is not what limits the rate.
-// Run: npm run bench:search [-- <commit, default main>]; ROUNDS (5) and SECONDS (6) per round.
+// Run: npm run bench:search [-- <commit, default main>]; ROUNDS (5) and SECONDS (6) per round. With
+// CPU_PROF=<folder>, each stand-in writes a CPU profile of its whole run there (a folder per tree), which
+// `tsx scripts/bench-search-profile.ts <file>` sums up; a profiled run's rates are the profiler's, not the
+// figures to compare.
 import autocannon from 'autocannon';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 import { median } from './median.ts';
@@ -36,10 +40,13 @@ console.log(standin.url);
 process.on('SIGTERM', () => standin.close().then(() => process.exit(0)));
 `;
 
-async function startChild(tree: string): Promise<{ url: string; child: ChildProcess }> {
+const profiles = process.env.CPU_PROF ? resolve(process.env.CPU_PROF) : undefined;
+
+async function startChild(tree: string, name: string): Promise<{ url: string; child: ChildProcess }> {
   const file = join(root, 'var', 'bench-search', 'runner.mts');
   writeFileSync(file, runner);
-  const child = spawn(process.execPath, ['--import', 'tsx', file, tree, join(root, 'dist')], { cwd: tree, stdio: ['ignore', 'pipe', 'inherit'] });
+  const profiling = profiles ? ['--cpu-prof', `--cpu-prof-dir=${join(profiles, name)}`] : [];
+  const child = spawn(process.execPath, [...profiling, '--import', 'tsx', file, tree, join(root, 'dist')], { cwd: tree, stdio: ['ignore', 'pipe', 'inherit'] });
   const [line = ''] = (await once(createInterface({ input: child.stdout }), 'line')) as string[];
   return { url: line.trim(), child };
 }
@@ -67,9 +74,11 @@ async function rate(url: string, duration: number): Promise<number> {
 mkdirSync(join(root, 'var', 'bench-search'), { recursive: true });
 const other = exportCommit(base);
 const trees = [
-  { name: `${other.sha} (${base})`, ...(await startChild(other.dir)) },
-  { name: 'this tree', ...(await startChild(root)) },
+  { name: `${other.sha} (${base})`, ...(await startChild(other.dir, other.sha)) },
+  { name: 'this tree', ...(await startChild(root, 'this-tree')) },
 ];
+const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+const loadBefore = load();
 try {
   // A short run each to warm the code up, then the rounds, the two in turn.
   for (const tree of trees) await rate(tree.url, 2);
@@ -81,7 +90,8 @@ try {
   for (const [i, tree] of trees.entries()) {
     console.log(`${tree.name.padEnd(24)} ${median(rates[i]!).toFixed(0).padStart(7)}   (${rates[i]!.map((r) => r.toFixed(0)).join(', ')})`);
   }
-  console.log(`ratio this tree / ${other.sha}: ${(median(rates[1]!) / median(rates[0]!)).toFixed(2)}`);
+  console.log(`ratio this tree / ${other.sha}: ${(median(rates[1]!) / median(rates[0]!)).toFixed(2)}   (round by round: ${rates[1]!.map((r, i) => (r / rates[0]![i]!).toFixed(2)).join(', ')})`);
+  console.log(`load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end`);
 } finally {
   for (const tree of trees) tree.child.kill('SIGTERM');
   for (const tree of trees) if (tree.child.exitCode === null) await once(tree.child, 'exit');

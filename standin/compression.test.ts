@@ -103,14 +103,46 @@ describe('textResponse', () => {
     }
   });
 
-  it('passes on a reply that goes as it is without reading it, its length set', async () => {
+  it.each([
+    ['goes as it is', undefined],
+    ['is squeezed', 'gzip'],
+  ])('never asks a reply that %s for its body', async (_, encoding) => {
+    const hono = new Hono();
     const seen: Response[] = [];
-    const reply = await pair('known', seen).request('/names/json');
+    hono.use('*', async (c, next) => {
+      await next();
+      seen.push(c.res);
+    });
+    hono.use('*', compressReplies());
+    const asked: string[] = [];
+    hono.post('/', () => {
+      const made = textResponse(texts.names, { headers: { 'Content-Type': 'application/json' } });
+      for (const name of ['body', 'arrayBuffer', 'text', 'clone'] as const) {
+        const own = Object.getOwnPropertyDescriptor(Response.prototype, name)!;
+        const value = own.value as (...args: unknown[]) => unknown;
+        Object.defineProperty(made, name, own.get
+          ? { get: () => (asked.push(name), own.get!.call(made) as unknown) }
+          : { value: (...args: unknown[]) => (asked.push(name), value.apply(made, args)) });
+      }
+      seen.push(made);
+      return made;
+    });
+    const reply = await hono.request('/', { method: 'POST', headers: encoding ? { 'Accept-Encoding': encoding } : {} });
+    expect(asked).toEqual([]);
     const [made, passed] = seen;
-    expect(passed).toBe(made);
-    expect(made!.bodyUsed).toBe(false);
-    expect(reply.headers.get('Content-Length')).toBe(String(Buffer.byteLength(texts.names)));
-    expect(reply.headers.get('Vary')).toBe('Origin, Accept-Encoding');
-    expect(await reply.text()).toBe(texts.names);
+    // Gone as it is, it is the same reply, its length set.
+    expect(passed === made).toBe(!encoding);
+    const body = Buffer.from(await reply.arrayBuffer());
+    expect(reply.headers.get('Content-Length')).toBe(String(body.length));
+    expect((encoding ? gunzipSync(body) : body).toString()).toBe(texts.names);
+  });
+
+  it('leaves a reply without a body as it is', async () => {
+    const hono = new Hono();
+    hono.use('*', compressReplies());
+    hono.get('/', (c) => c.redirect('/elsewhere', 303));
+    const reply = await hono.request('/', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(reply.status).toBe(303);
+    expect([...reply.headers]).toEqual([['location', '/elsewhere']]);
   });
 });

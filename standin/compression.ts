@@ -39,7 +39,7 @@ export function compressReplies({ threshold = 1024, level = replyLevel }: Compre
     await next();
     const reply = c.res;
     // Asked for its body, a reply made from a text becomes a stream; one whose text is kept is not asked.
-    const text = c.req.method === 'HEAD' ? undefined : texts.get(reply);
+    const text = texts.get(reply);
     if ((text === undefined && !reply.body) || reply.status === 206 || reply.headers.has('Content-Encoding')) return;
     const compressible =
       COMPRESSIBLE_CONTENT_TYPE_REGEX.test(reply.headers.get('Content-Type') ?? '') && !noTransform.test(reply.headers.get('Cache-Control') ?? '');

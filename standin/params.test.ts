@@ -29,7 +29,8 @@ describe('query parameters', () => {
     ['http://standin.test/op?a=1#b=2', ['a', 'b']],
     ['http://standin.test/op#a=1?b=2', ['a', 'b']],
     ['http://standin.test/op?', ['a']],
-    ['http://standin.test/op', ['a']],
+    ['http://standin.test/op', ['a', 'http://standin.test/op']],
+    ['http://standin.test/op#a', ['a', 'http://standin.test/op']],
     ['http://standin.test/op?=1&a', ['', 'a']],
   ])('reads %s as the URL does', (url, names) => {
     const params = new Params(url);

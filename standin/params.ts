@@ -33,10 +33,8 @@ export class Params {
 
   /** `url` is a whole address as a URL gives it (`href`): its query is read as it stands, without parsing the rest again. */
   constructor(url: string) {
-    const hash = url.indexOf('#');
-    const end = hash < 0 ? url.length : hash;
-    const start = url.indexOf('?');
-    this.query = new URLSearchParams(start < 0 || start > end ? '' : url.slice(start + 1, end));
+    const address = url.split('#', 1)[0]!;
+    this.query = new URLSearchParams(address.slice(address.includes('?') ? address.indexOf('?') + 1 : address.length));
   }
 
   /** The first value of `name` (the screens rely on the first pair winning), or undefined. */

@@ -148,12 +148,10 @@ export function createStandin(options: StandinOptions = {}): Standin {
     if (path.startsWith(mailBodyPrefix)) policy = mailBodyPolicy;
     else if (path === gatewayPath || path === signInPath) policy = formsPolicy;
     // Only a built page carries inline styles and scripts.
-    else if (!path.endsWith('.html') && !path.endsWith('/')) policy = plainPolicy;
-    else {
+    else if (path.endsWith('.html') || path.endsWith('/')) {
       const inline = inlineHashesFor(settings.distDir, path);
-      const scripts = isBookingPage(path) ? [bridgeHash, ...inline.script] : inline.script;
-      policy = inline.style.length === 0 && scripts.length === 0 ? plainPolicy : headerPolicy('', inline.style, scripts);
-    }
+      policy = headerPolicy('', inline.style, isBookingPage(path) ? [bridgeHash, ...inline.script] : inline.script);
+    } else policy = plainPolicy;
     c.res.headers.set('Content-Security-Policy', policy);
     for (const [name, value] of security) c.res.headers.set(name, value);
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', revalidate);

@@ -206,6 +206,15 @@ describe('seat plans', () => {
     expect([...new Set(plan.map((s) => s.length))].sort()).toEqual([...lengths]);
   });
 
+  it('prices a seat at the seat fare, a lower berth at the lower one and an upper berth at the upper one', () => {
+    for (const trip of sampleTrips()) {
+      const fareOf = (s: { deck: number; length: number }) =>
+        s.length === 1 ? trip.seatPaise : s.deck === 0 ? trip.lowerBerthPaise : trip.upperBerthPaise;
+      const wrong = seatPlan(trip).filter((s) => s.farePaise !== fareOf(s));
+      expect(wrong, trip.id).toEqual([]);
+    }
+  });
+
   it('keeps every seat within rows 0 to 4 and columns 0 to 29, with unique names and places', () => {
     for (const trip of sampleTrips()) {
       const plan = seatPlan(trip);

@@ -9,10 +9,10 @@ const { open } = useBrowser();
 
 const loading = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
 const settled = async (page: Page) => {
-  await expect.poll(() => loading(page).isVisible(), { timeout: 5000 }).toBe(false);
+  await expect.poll(() => loading(page).isVisible()).toBe(false);
 };
 const visible = async (page: Page, selector: string) => {
-  await expect.poll(() => page.locator(selector).first().isVisible(), { timeout: 5000 }).toBe(true);
+  await expect.poll(() => page.locator(selector).first().isVisible()).toBe(true);
 };
 
 const tenSeats = { seats: Array.from({ length: 10 }, (_, i) => ({
@@ -47,7 +47,7 @@ const states: State[] = [
       await page.getByRole('button', { name: 'Filter' }).click();
       await page.getByRole('button', { name: 'A/C', exact: true }).click();
       await page.getByRole('button', { name: 'APPLY' }).click();
-      await expect.poll(() => page.locator('#list-status').textContent(), { timeout: 5000 }).toMatch(/ shown$/);
+      await expect.poll(() => page.locator('#list-status').textContent()).toMatch(/ shown$/);
     },
   },
   {
@@ -67,7 +67,7 @@ const states: State[] = [
     name: 'review with the terms panel open', page: 'review_bus_booking',
     reach: async (page) => {
       await page.getByRole('button', { name: 'Terms and Conditions' }).click();
-      await expect.poll(() => page.locator('[data-terms-text]').innerText(), { timeout: 5000 }).toContain('Seats are held');
+      await expect.poll(() => page.locator('[data-terms-text]').innerText()).toContain('Seats are held');
     },
   },
   {
@@ -83,7 +83,7 @@ const states: State[] = [
     name: 'coupons telling the seat hold', page: 'coupons',
     reach: async (page) => {
       await settled(page);
-      await expect.poll(() => page.locator('[data-hold]').textContent(), { timeout: 5000 }).toMatch(/^Seats held until /);
+      await expect.poll(() => page.locator('[data-hold]').textContent()).toMatch(/^Seats held until /);
     },
   },
   {
@@ -105,7 +105,7 @@ const states: State[] = [
     name: 'ticket with its policy', page: 'ticket_detail',
     reach: async (page) => {
       await settled(page);
-      await expect.poll(() => page.locator('[data-policy]').innerText(), { timeout: 5000 }).toContain('Less than 12 hours');
+      await expect.poll(() => page.locator('[data-policy]').innerText()).toContain('Less than 12 hours');
     },
   },
   {

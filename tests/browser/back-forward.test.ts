@@ -2,6 +2,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stubPage } from './fulfil.ts';
 import { baseUrl, chromiumPath } from './harness.ts';
+import { searchJaipurToDelhi } from './road-steps.ts';
 
 // Back keeps what the traveller chose: the browser shows the page again from its back-forward cache, as it
 // was left. The test browser is started with that cache on, which the driver turns off by default.
@@ -63,22 +64,16 @@ describe('Back keeps what was chosen', () => {
   it.each([320, 1280])('from the bus list to the search, the seat map and the review at %i px, each as it was left', async (width) => {
     const opened = await open('/bus/index.html?user_id=123', width);
     const { page, errors } = opened;
-    await loaded(page);
-    for (const [field, typed, city] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-      await page.getByRole('combobox', { name: field }).fill(typed);
-      await page.getByRole('option', { name: city, exact: true }).first().click();
-    }
-    await page.getByRole('combobox', { name: 'Journey Date' }).focus();
-    await page.locator('.date-picker button.today').click();
-    const search = await Promise.all(['dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date2', 'dep_date'].map((id) => value(page, id)));
-    await page.getByRole('button', { name: 'Search Buses' }).click();
+    const fields = () => Promise.all(['dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date2', 'dep_date'].map((id) => value(page, id)));
+    // Two days ahead: today's buses may all have left by the time the suite runs.
+    let search: string[] = [];
+    await searchJaipurToDelhi(page, 2, async () => void (search = await fields()));
     await page.waitForURL(/select_bus\.html/);
 
     // The bus list, filtered, then a bus; Back from the bus list shows the search as chosen.
     await page.locator('#trip-list a.trip').first().waitFor();
     await back(opened, /index\.html/);
-    expect(await Promise.all(['dep_city', 'dep_city_id', 'des_city', 'des_city_id', 'dep_date2', 'dep_date'].map((id) => value(page, id))))
-      .toEqual(search);
+    expect(await fields()).toEqual(search);
     expect(search.slice(0, 4)).toEqual(['Jaipur', '1406', 'Delhi', '1492']);
     await page.goForward({ waitUntil: 'commit' });
     await page.waitForURL(/select_bus\.html/, { waitUntil: 'commit' });

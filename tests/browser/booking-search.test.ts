@@ -32,11 +32,12 @@ describe.each(screens)('the booking search of %s', (screen) => {
       await p.route(searchPath, (route) => answer(route, reply));
     });
     await answered;
+    // The overlay goes once the reply is handled: what shows over the list is there by then.
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     const wayOut = page.getByRole('alertdialog', { name: over === 'nothing' ? unreachable : over });
     await expect.poll(() => wayOut.isVisible()).toBe(over !== 'nothing');
     // A refusal's short plain text shows under its cause, as text.
     if (over === refused) expect(await wayOut.getByText('server error', { exact: true }).isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     expect(await page.locator('#booking-list').evaluate((list) => list.childNodes.length)).toBe(0);
     if (over !== 'nothing') {
       // The focus goes to the way out, so the keyboard and a screen reader find it at once.

@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { booking } from './bookings.ts';
 import { json, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
 
 const searchPath = '**/bus_webservices/index.php/home/search_data*';
-
-const booking = (fields: Record<string, unknown>) => ({
-  booking_id: 'ZX10000001',
-  status: 'success',
-  depart_date: '2015-08-21',
-  depart_city: 'Jaipur',
-  destination_city: 'Delhi',
-  seats: '12,13',
-  ...fields,
-});
 
 // One entry per badge, with the service's near misses, a hostile name and a date that names no day.
 const mixedReply = [

@@ -1,7 +1,9 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { booking, cancellation } from './bookings.ts';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
+import { fetched, requestProbe } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -9,23 +11,13 @@ const searchPath = '**/bus_webservices/index.php/home/search_data*';
 const cancelPath = '**/bus_webservices/index.php/home/cancel_booking*';
 const question = 'Are sure to cancel this ticket';
 
-const booking = (fields: Record<string, unknown>) => ({
-  booking_id: 'ZX10000001',
-  status: 'success',
-  depart_date: '2015-08-21',
-  depart_city: 'Jaipur',
-  destination_city: 'Delhi',
-  seats: '12,13',
-  ...fields,
-});
-
 const listReply = [
   booking({}),
   booking({ booking_id: 'ZX10000002', status: 'cancel', seats: 'U4', depart_date: '2016-01-01', depart_city: 'Tata nagar' }),
   booking({ booking_id: 'ZX10000003', status: 'whatever', seats: 'L1', destination_city: '<b>Agra</b>' }),
 ];
 
-const cancelled = json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 450 });
+const cancelled = json(cancellation);
 
 interface Screen extends OpenPage {
   searches: string[];
@@ -42,6 +34,7 @@ async function screen(list: Fulfil, answer: Fulfil | ((route: Route) => Promise<
   const cancels: string[] = [];
   const opened = await open(`/bus/cancel_ticket.html${query}`, async (page) => {
     await page.addInitScript(() => localStorage.setItem('user_id', 'u 7'));
+    await page.addInitScript(requestProbe);
     await page.route(searchPath, (route) => {
       searches.push(route.request().url());
       return route.fulfill(list);
@@ -55,6 +48,8 @@ async function screen(list: Fulfil, answer: Fulfil | ((route: Route) => Promise<
   return { ...opened, searches, cancels } satisfies Screen;
 }
 
+/** The cancellations the page has asked for, noted as it called fetch: a tap's are there once the tap is over. */
+const cancelsAsked = async (page: Page) => (await fetched(page)).filter((address) => address.includes('/cancel_booking?'));
 const entryTexts = (page: Page) =>
   page.locator('#booking-list > li > button').evaluateAll((buttons) =>
     buttons.map((button) => (button as HTMLElement).innerText.split('\n').filter(Boolean)),
@@ -94,11 +89,11 @@ describe('the cancel-ticket screen', () => {
   });
 
   it('sends nothing and changes nothing when the question is declined', async () => {
-    const { page, dialogs, cancels, answerConfirm } = await screen(json(listReply));
+    const { page, dialogs, answerConfirm } = await screen(json(listReply));
     answerConfirm(false);
     await firstEntry(page).click();
     await expect.poll(() => dialogs).toEqual([question]);
-    expect(cancels).toEqual([]);
+    expect(await cancelsAsked(page)).toEqual([]);
     expect(await overlay(page).isHidden()).toBe(true);
     expect(await entryTexts(page)).toEqual(listed);
   });
@@ -108,7 +103,7 @@ describe('the cancel-ticket screen', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const { page, dialogs, cancels, errors } = await screen(json(listReply), async (route) => {
       await held;
-      await route.fulfill(json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 450 }));
+      await route.fulfill(cancelled);
     });
     await firstEntry(page).click();
     await expect.poll(() => cancels).toEqual(['?tin=ZX10000001&seats=12%2C13']);
@@ -118,9 +113,9 @@ describe('the cancel-ticket screen', () => {
     // Covered for the keyboard too: the entry kept the focus, and its keys neither ask nor send again meanwhile.
     await page.keyboard.press('Enter');
     await page.keyboard.press(' ');
-    await page.evaluate(() => new Promise(requestAnimationFrame));
+    // A key's handler would ask and send within the key press, which returns once the page has handled it.
     expect(dialogs).toEqual([question]);
-    expect(cancels).toHaveLength(1);
+    expect(await cancelsAsked(page)).toHaveLength(1);
     release();
     await expect.poll(() => dialogs).toEqual([question, message('50', '450')]);
     expect(await overlay(page).isHidden()).toBe(true);
@@ -177,12 +172,12 @@ describe('the cancel-ticket screen', () => {
   });
 
   it('lists a booking without seats but offers nothing to tap on it', async () => {
-    const { page, dialogs, cancels } = await screen(json([booking({ seats: undefined }), booking({ booking_id: 'ZX2', seats: '' })]));
+    const { page, dialogs } = await screen(json([booking({ seats: undefined }), booking({ booking_id: 'ZX2', seats: '' })]));
     const entries = page.locator('.booking-entry');
     expect(await entries.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled))).toEqual([true, true]);
     await entries.first().click({ force: true });
     expect(dialogs).toEqual([]);
-    expect(cancels).toEqual([]);
+    expect(await cancelsAsked(page)).toEqual([]);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { pageParams } from '../../app/bus/shell/pages.ts';
+import { couponReply as replyWith, couponSeparator } from './bookings.ts';
 import { json, stubPage, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 import { fetched, requestProbe, settle } from './settle.ts';
@@ -19,7 +20,6 @@ const review: Record<(typeof pageParams.coupons)[number], string> = {
 };
 const kept = `?${new URLSearchParams(pageParams.coupons.map((name) => [name, review[name]])).toString()}`;
 const service = '/bus_webservices/index.php/home/';
-const separator = 'fncblbdewdrdwehfu';
 
 const categories = { data: [
   { CategoryID: '1', Name: 'Food & Dining' }, { CategoryID: 3, Name: 'Movies & Events' }, { CategoryID: '4', Name: 'Travel' },
@@ -29,7 +29,7 @@ const coupons = [
   { CouponID: '7', ImageURL: '/standin/coupons/7.svg', Title: 'Free dessert', Expiry: '' },
   { CouponID: '12', ImageURL: '/standin/coupons/12.svg', Title: 'Rs. 100 off on a dinner for two' },
 ];
-const couponReply = (orderId = '815', list: unknown[] = coupons) => `${JSON.stringify({ data: { Coupons: list } })}${separator}${orderId}`;
+const couponReply = (orderId = '815', list: unknown[] = coupons) => replyWith(orderId, list);
 
 type Op = 'get_categories' | 'get_coupons_for_mobile' | 'block_req_mobile' | 'update_coupon';
 /** An answer, a request held for the test to answer, or answers by the request's count (from 0). */
@@ -177,7 +177,7 @@ describe('coupon screen, opening', () => {
     ['an order id of 0', text(couponReply('0')), 3],
     ['a blank order id', text(couponReply(' ')), 3],
     ['no order id at all', text(JSON.stringify({ data: { Coupons: coupons } })), 3],
-    ['a first piece that is not JSON', text(`<html>${separator}900`), 0],
+    ['a first piece that is not JSON', text(`<html>${couponSeparator}900`), 0],
   ])('keeps the earlier last_id for %s, and says beside the held Pay that the booking could not be started', async (_, reply, tiles) => {
     const { page, requests, errors } = await couponScreen({ get_coupons_for_mobile: reply }, { ...bookingStore, last_id: '700' });
     const notice = page.getByRole('alert');

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { bridgeCode } from '../../standin/host/bridged-pages.ts';
+import { dateAhead } from './bookings.ts';
 import { baseUrl, useBrowser } from './harness.ts';
 
 const { open } = useBrowser();
@@ -99,8 +100,7 @@ interface Trip {
 
 /** The seat screen of the stand-in's first trip two days ahead, as the bus list opens it. */
 async function seatPath(): Promise<string> {
-  const day = new Date(Date.now() + 2 * 86_400_000);
-  const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  const date = dateAhead(2);
   const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
   const trip = ((await reply.json()) as { availableTrips: Trip[] }).availableTrips[0]!;
   const stop = [trip.boardingTimes].flat()[0]!;

@@ -3,6 +3,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pageParams, type PageName } from '../../app/bus/shell/pages.ts';
+import { booking, cancellation, couponReply, couponSeparator, ticket } from './bookings.ts';
 import { answer as give, html, json, stubPage, text, type Answer } from './fulfil.ts';
 import { useBrowser, type OpenPage } from './harness.ts';
 
@@ -21,18 +22,17 @@ const wayOut = (page: Page) =>
   page.getByRole('alertdialog', {
     name: /^(Could not reach the booking service|The booking service did not accept this request|The booking service sent a reply that this screen cannot use)\.$/,
   });
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 type Check = (opened: OpenPage) => Promise<void> | void;
 
 /** The way out took the loading box's place. */
 const offersWayOut: Check = async ({ page }) => {
-  await poll(() => wayOut(page).isVisible()).toBe(true);
+  await expect.poll(() => wayOut(page).isVisible()).toBe(true);
   expect(await loading(page).isVisible()).toBe(false);
 };
 /** Never the spinner alone: the screen either settled or offers the way out. */
 const notTrapped: Check = async ({ page }) => {
-  await poll(() => loading(page).isVisible()).toBe(false);
+  await expect.poll(() => loading(page).isVisible()).toBe(false);
 };
 const settledWithout = (count: (page: Page) => Promise<number>): Check => async (opened) => {
   await notTrapped(opened);
@@ -45,7 +45,7 @@ const all = (...checks: Check[]): Check => async (opened) => {
   for (const check of checks) await check(opened);
 };
 const counts = (selector: string, n: number): Check => async ({ page }) => {
-  await poll(() => page.locator(selector).count()).toBe(n);
+  await expect.poll(() => page.locator(selector).count()).toBe(n);
 };
 
 interface Request {
@@ -92,7 +92,7 @@ const typeCity = async (page: Page, typed: string) => {
   await field.pressSequentially(typed);
 };
 const showsAsText = async (page: Page, payload: string) => {
-  await poll(async () => (await shownText(page)).includes(markerOf(payload).toLowerCase())).toBe(true);
+  await expect.poll(async () => (await shownText(page)).includes(markerOf(payload).toLowerCase())).toBe(true);
 };
 
 const cities = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Delhi' }] };
@@ -105,21 +105,9 @@ const seat = (name: string, column: number, available: string) => ({ name, row: 
 const seats = { seats: [seat('1', 0, 'true'), seat('2', 1, 'false')] };
 const categories = { data: [{ CategoryID: '1', Name: 'Food & Dining' }, { CategoryID: '4', Name: 'Travel' }] };
 const couponList = { data: { Coupons: [{ CouponID: '512', ImageURL: '/standin/coupons/512.svg', Title: 'Free dessert', Expiry: '31 Dec 2031' }] } };
-const separator = 'fncblbdewdrdwehfu';
-const booking = (id: string, seatsOf: string) => ({
-  booking_id: id, status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi', seats: seatsOf,
-});
-const bookings = [booking('ZX10000001', '12,13'), booking('ZX10000002', 'U4')];
-/** A ticket reply as the service gives it, for the screens that show one. */
-export const ticket = {
-  tin: 'ZX12345678', pnr: 'PN4455', status: 'BOOKED', sourceCity: 'Pune', destinationCity: 'Goa', doj: '2015-08-21',
-  travels: 'A & B Travels', busType: 'A/C Sleeper (2+1)', pickUpContactNo: '9812345678', pickupTime: 1260,
-  primeDepartureTime: '1275', pickUpLocationAddress: 'NEAR CITY MALL', pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)', serviceCharge: '0', cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '', cancellationCharges: 0, refundAmount: 0,
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-};
-const cancelled = { status: 'cancelled', cancellationCharge: 50, refundAmount: 450 };
+const separator = couponSeparator;
+const bookings = [booking(), booking({ booking_id: 'ZX10000002', seats: 'U4' })];
+const bookedTicket = ticket();
 const cancelMessage = 'Your Ticket has been cancelled Successfully.';
 const cancelQuestion = 'Are sure to cancel this ticket';
 
@@ -146,7 +134,7 @@ const couponParams = {
 
 const ticketShown = (page: Page) => page.locator('[data-ticket-view]').innerText().then((t) => t.toLowerCase());
 const ticketStands: Check = all(notTrapped, async ({ page }) => {
-  await poll(() => ticketShown(page)).toContain('ticket: zx12345678');
+  await expect.poll(() => ticketShown(page)).toContain('ticket: zx12345678');
   expect(await wayOut(page).isVisible()).toBe(false);
 });
 const listStands = (selector: string, n: number): Check => all(notTrapped, counts(selector, n), async ({ page }) => {
@@ -170,12 +158,12 @@ const screens: Screen[] = [
       given: async (opened) => {
         await notTrapped(opened);
         await typeCity(opened.page, 'Ja');
-        await poll(() => opened.page.getByRole('option', { name: 'Jaipur' }).isVisible()).toBe(true);
+        await expect.poll(() => opened.page.getByRole('option', { name: 'Jaipur' }).isVisible()).toBe(true);
       },
       failed: offersWayOut,
       shows: async ({ page }, payload) => {
         await typeCity(page, payload.slice(0, 4));
-        await poll(() => page.getByRole('option').first().textContent()).toContain(markerOf(payload));
+        await expect.poll(() => page.getByRole('option').first().textContent()).toContain(markerOf(payload));
       },
     }],
   },
@@ -193,7 +181,7 @@ const screens: Screen[] = [
           'broken JSON': settledWithout(count('#trip-list li')),
           'an empty text': settledWithout(count('#trip-list li')),
           'JSON null': all(notTrapped, async ({ page }) => {
-            await poll(() => page.locator('#trip-list').innerText()).toBe('Buses are not available for this route.');
+            await expect.poll(() => page.locator('#trip-list').innerText()).toBe('Buses are not available for this route.');
           }),
         },
         shows: ({ page }, payload) => showsAsText(page, payload),
@@ -236,14 +224,14 @@ const screens: Screen[] = [
       form: 'markup',
       trigger: (page) => page.getByRole('button', { name: 'Terms and Conditions' }).click(),
       given: all(notTrapped, async ({ page }) => {
-        await poll(() => page.locator('[data-terms-text]').innerText()).toContain('Seats are held');
+        await expect.poll(() => page.locator('[data-terms-text]').innerText()).toContain('Seats are held');
       }),
       // The panel's own way out: ask again or close; the panel stays open behind it.
       failed: all(offersWayOut, async ({ page }) => {
         expect(await page.getByRole('dialog', { name: 'Terms and Conditions' }).isVisible()).toBe(true);
       }),
       shows: async ({ page }) => {
-        await poll(() => page.locator('[data-terms-text]').innerText()).toContain('Terms of travel');
+        await expect.poll(() => page.locator('[data-terms-text]').innerText()).toContain('Terms of travel');
       },
     }],
   },
@@ -256,7 +244,7 @@ const screens: Screen[] = [
     onward: [],
     requests: [
       {
-        op: 'get_coupons_for_mobile', good: text(`${JSON.stringify(couponList)}${separator}815`), value: couponList, form: 'coupons',
+        op: 'get_coupons_for_mobile', good: text(couponReply('815', couponList.data.Coupons)), value: couponList, form: 'coupons',
         given: all(notTrapped, counts('[data-coupon-id]', 1)),
         failed: offersWayOut,
         shows: ({ page }, payload) => showsAsText(page, payload),
@@ -281,14 +269,14 @@ const screens: Screen[] = [
           expect(await shownText(opened.page)).not.toContain(markerOf(payload).toLowerCase());
         },
         given: all(notTrapped, async ({ page }) => {
-          await poll(() => page.locator('#pay').getAttribute('aria-disabled')).toBe('false');
+          await expect.poll(() => page.locator('#pay').getAttribute('aria-disabled')).toBe('false');
         }),
         failed: offersWayOut,
       },
       {
         op: 'update_coupon', good: text('Coupons updated.'), form: 'text',
         trigger: async (page) => {
-          await poll(() => page.locator('#pay').getAttribute('aria-disabled')).toBe('false');
+          await expect.poll(() => page.locator('#pay').getAttribute('aria-disabled')).toBe('false');
           await page.locator('#pay').click();
         },
         given: async ({ page }) => {
@@ -315,7 +303,7 @@ const screens: Screen[] = [
       },
       // Paid, but no word from the service: the traveller is told what is known and where the booking shows.
       failed: async ({ page }) => {
-        await poll(() => page.locator('[data-note]').innerText()).toContain('Payment reference PG1. Booking History shows the state of this booking.');
+        await expect.poll(() => page.locator('[data-note]').innerText()).toContain('Payment reference PG1. Booking History shows the state of this booking.');
         expect(new URL(page.url()).pathname).toBe('/bus/bus_booking.html');
       },
       // A ticket number that is hostile text still opens exactly that ticket, as a parameter.
@@ -332,7 +320,7 @@ const screens: Screen[] = [
     showsParams: false,
     requests: [
       {
-        op: 'get_ticket_details', good: json(ticket), value: ticket, form: 'json',
+        op: 'get_ticket_details', good: json(bookedTicket), value: bookedTicket, form: 'json',
         given: ticketStands,
         failed: offersWayOut,
         shows: ({ page }, payload) => showsAsText(page, payload),
@@ -341,14 +329,14 @@ const screens: Screen[] = [
         op: 'canPolicy', good: html('<table><tr><td>Less than 12 hours</td><td>100%</td></tr></table>'),
         form: 'markup',
         given: all(ticketStands, async ({ page }) => {
-          await poll(() => page.locator('[data-policy]').innerText()).toContain('Less than 12 hours');
+          await expect.poll(() => page.locator('[data-policy]').innerText()).toContain('Less than 12 hours');
         }),
         failed: all(ticketStands, async ({ page }) => {
           await settle(page);
           expect(await page.locator('[data-policy]').innerText()).toBe('');
         }),
         shows: async ({ page }) => {
-          await poll(() => page.locator('[data-policy]').innerText()).toContain('Terms of travel');
+          await expect.poll(() => page.locator('[data-policy]').innerText()).toContain('Terms of travel');
         },
       },
       { op: 'sendEmail', good: text('sent'), form: 'text', given: ticketStands, failed: ticketStands },
@@ -385,10 +373,10 @@ const screens: Screen[] = [
         shows: ({ page }, payload) => showsAsText(page, payload),
       },
       {
-        op: 'cancel_booking', good: json(cancelled), value: cancelled, form: 'json',
+        op: 'cancel_booking', good: json(cancellation), value: cancellation, form: 'json',
         trigger: cancelFirst,
         given: all(notTrapped, async ({ dialogs }) => {
-          await poll(() => dialogs.length).toBe(2);
+          await expect.poll(() => dialogs.length).toBe(2);
           expect(dialogs[1]).toBe(`${cancelMessage}\n Your cancellation Charge is:50\n Amount Refunded: 450`);
         }),
         failed: offersWayOut,
@@ -402,7 +390,7 @@ const screens: Screen[] = [
         // cuts short when it is very long).
         shows: async (opened, payload) => {
           await notTrapped(opened);
-          await poll(() => opened.dialogs.length).toBe(2);
+          await expect.poll(() => opened.dialogs.length).toBe(2);
           const message = `${cancelMessage}\n Your cancellation Charge is:${payload}\n Amount Refunded: ${payload}`;
           expect(opened.dialogs[0]).toBe(cancelQuestion);
           expect(message.startsWith(opened.dialogs[1]!)).toBe(true);
@@ -514,7 +502,7 @@ async function run(open: Opener, item: Case): Promise<OpenPage> {
   const request = screen.requests.find((r) => r.op === item.op);
   if (request?.trigger) {
     // What comes before the tap is answered as given; the screen must be ready for it.
-    await poll(() => loading(opened.page).isVisible()).toBe(false);
+    await expect.poll(() => loading(opened.page).isVisible()).toBe(false);
     await request.trigger(opened.page);
   }
   return opened;

@@ -1,19 +1,12 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { booking, cancelledMembers, ticket } from './bookings.ts';
 import { json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
 
-const record = (tin: string, changes: Record<string, unknown> = {}) => ({
-  tin, pnr: `P${tin}`, status: 'BOOKED', sourceCity: 'Pune', destinationCity: 'Goa', doj: '2015-08-21',
-  travels: 'A & B Travels', busType: 'A/C Sleeper (2+1)', pickUpContactNo: '9812345678', pickupTime: 1260,
-  primeDepartureTime: '1275', pickUpLocationAddress: 'NEAR CITY MALL', pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)', serviceCharge: '0', cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '2015-08-19 10:30:00', cancellationCharges: 45, refundAmount: '405.00',
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-  ...changes,
-});
+const record = (tin: string, changes: Record<string, unknown> = {}) => ticket({ tin, pnr: `P${tin}`, ...cancelledMembers, ...changes });
 /** The ticket of `record(tin)` as the ticket screen keeps it: every member as text, the seat's beside the others. */
 const keptForm = (tin: string) => {
   const { inventoryItems, ...members } = record(tin);
@@ -39,9 +32,8 @@ async function serve(context: BrowserContext, service: Service): Promise<void> {
       return route.fulfill(ticket ? json(ticket) : text('No such ticket', 404));
     }
     if (operation === 'search_data') {
-      return route.fulfill(json([...service.tickets.values()].map((ticket) => ({
-        booking_id: ticket.tin, status: 'success', depart_date: ticket.doj, depart_city: ticket.sourceCity,
-        destination_city: ticket.destinationCity, seats: 'U12',
+      return route.fulfill(json([...service.tickets.values()].map((kept) => booking({
+        booking_id: kept.tin, depart_date: kept.doj, depart_city: kept.sourceCity, destination_city: kept.destinationCity, seats: 'U12',
       }))));
     }
     if (operation === 'cancel_booking') return route.fulfill(json({ status: 'cancelled', cancellationCharge: 50, refundAmount: 400 }));

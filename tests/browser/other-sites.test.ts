@@ -10,11 +10,11 @@ import { createStandin } from '../../standin/server.ts';
 import { servicePrefix } from '../../standin/service.ts';
 import { sessionCookieName } from '../../standin/sessions.ts';
 import { asUser, book, holdSeats, query, seats, service, trips, type Client, type Traveller } from '../../standin/testing.ts';
+import { dateAhead } from './bookings.ts';
 import { useBrowser, type OpenPage } from './harness.ts';
 
 /** A day of this file's own, so that its seats meet no other test's. */
-const day = new Date(Date.now() + 52 * 86_400_000);
-const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+const date = dateAhead(52);
 
 /** A client of the stand-in at `server` over HTTP, redirects not followed. */
 const httpClient = (server: () => string): Client => ({

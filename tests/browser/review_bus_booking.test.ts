@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { html, stubPage, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
-import { read, requestProbe } from './settle.ts';
+import { repliesRead, requestProbe } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -276,7 +276,7 @@ describe('terms panel', () => {
     await held[0]!.fulfill(html('<p>first opening</p>'));
     // The probe notes a reply a turn after the page read it; with the sanitizer loaded, the panel has
     // dealt with the late reply within that turn.
-    const terms = async () => (await read(page)).filter((address) => new URL(address).pathname === '/tnc_mobile.aspx');
+    const terms = async () => (await repliesRead(page)).filter((address) => new URL(address).pathname === '/tnc_mobile.aspx');
     await expect.poll(async () => (await terms()).length).toBe(2);
     const late = panel.getByText('first opening');
     expect(await late.count()).toBe(0);

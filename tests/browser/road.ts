@@ -10,6 +10,7 @@ import {
   asha, chooseCouponAndPay, chooseFirstTrip, chooseTwoSeats, fillReview, openMenuEntry, overlayGone, payAtGateway,
   searchJaipurToDelhi, type Where,
 } from './road-steps.ts';
+import { requestProbe, settle } from './settle.ts';
 
 export { searchJaipurToDelhi };
 
@@ -89,6 +90,8 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   const overHttp = { request: (path: string) => fetch(new URL(path, standin)) } as unknown as Hono;
   const dialogsBefore = dialogs.length;
   const shot = options.shot ?? (() => Promise.resolve());
+  // For the pages opened from here on: the last looks for what the ticket screen sent once it has settled.
+  await opened.context.addInitScript(requestProbe);
 
   await arrive(page, /index\.html/, origins.pages);
   const serviceDate = await searchJaipurToDelhi(page, 2, shot);
@@ -223,7 +226,7 @@ export async function goTheRoad(opened: OpenPage, origins: Origins, options: Roa
   expect(await page.locator('[data-field="cancellationCharges"]').textContent()).toBe(charge);
   expect(await page.locator('[data-field="refundAmount"]').textContent()).toBe(refund);
   // A cancelled ticket goes to nobody: the one SMS of the booked ticket stays the only one.
-  await page.waitForLoadState('networkidle');
+  await settle(page);
   expect((await outbox()).split(route)).toHaveLength(2);
   expect(errors).toEqual([]);
 }

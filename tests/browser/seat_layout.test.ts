@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
+import { busKind, dateAhead } from './bookings.ts';
 import { html, json, stubPage, text } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 
@@ -519,8 +520,7 @@ describe("the stand-in's seat layouts", () => {
 
   /** The trips of Jaipur to Delhi two days on, as the stand-in lists them. */
   async function standinTrips(): Promise<{ date: string; trips: Trip[] }> {
-    const day = new Date(Date.now() + 2 * 86_400_000);
-    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const date = dateAhead(2);
     const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
     return { date, trips: ((await reply.json()) as { availableTrips: Trip[] }).availableTrips };
   }
@@ -539,19 +539,20 @@ describe("the stand-in's seat layouts", () => {
     sleeper: { upper: [6, 6, 0, 6, 0], lower: [6, 6, 0, 6, 0] },
     mixed: { upper: [5, 5, 0, 5, 0], lower: [10, 10, 0, 5, 0] },
   };
-  const kindOf = (trip: Trip) => (trip.sleeper !== 'true' ? 'seater' : trip.seater !== 'true' ? 'sleeper' : 'mixed');
 
   it('draws every kind of bus the stand-in runs, with its booked seats, and hands its trip on', async () => {
     const { date, trips } = await standinTrips();
     for (const kind of ['seater', 'sleeper', 'mixed'] as const) {
-      const trip = trips.find((t) => kindOf(t) === kind);
+      const trip = trips.find((t) => busKind(t) === kind);
       expect(trip, kind).toBeDefined();
-      const seatReply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/seat_layout?bus_id=${encodeURIComponent(trip!.id)}`, { method: 'POST' });
-      const seats = ((await seatReply.json()) as { seats: Seat[] }).seats;
-
-      const { page, errors } = await open(`/bus/seat_layout.html?${query(busListParams(trip!, date))}`, (page) =>
-        page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(html(''))),
-      );
+      let answered!: ReturnType<Page['waitForResponse']>;
+      const { page, errors } = await open(`/bus/seat_layout.html?${query(busListParams(trip!, date))}`, (page) => {
+        answered = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/home/seat_layout'));
+        return page.route('**/bus/review_bus_booking.html*', (route) => route.fulfill(html('')));
+      });
+      // The seats as the page got them: the other files book seats of these trips on the same stand-in meanwhile,
+      // so the trip list's count of free seats, or a reply asked for apart, may already be out of date.
+      const seats = ((await (await answered).json()) as { seats: Seat[] }).seats;
       await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
       // The map goes in a few lines a frame: its last line, one cell a seat record, may come after the overlay has gone.
       await expect.poll(() => page.locator('.seat-cell').count()).toBe(seats.length);
@@ -565,7 +566,7 @@ describe("the stand-in's seat layouts", () => {
       expect(new Set(drawn.map((d) => JSON.stringify(d)))).toEqual(
         new Set(seats.map((s) => JSON.stringify([hint(String(s.name), String(s.fare)), s.available !== 'true', String(s.length) === '2']))),
       );
-      expect(drawn.filter(([, booked]) => !booked)).toHaveLength(trip!.availableSeats);
+      expect(drawn.filter(([, booked]) => !booked)).toHaveLength(seats.filter((s) => s.available === 'true').length);
       expect(await page.getByRole('combobox', { name: 'Choose boarding point' }).locator('option').count())
         .toBe(1 + (Array.isArray(trip!.boardingTimes) ? trip!.boardingTimes.length : 1));
 

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
+import { fetched, requestProbe, settle } from './settle.ts';
 
 const { open } = useBrowser();
 
@@ -144,12 +145,13 @@ describe('the bus list', () => {
     let answered!: Promise<unknown>;
     const { page } = await open(listPage, async (p) => {
       answered = p.waitForResponse((response) => response.url().includes('/home/select_bus'));
+      await p.addInitScript(requestProbe);
       await p.route(citiesPath, (route) => route.fulfill(json(cities)));
       await p.route(tripsPath, (route) => route.fulfill(reply));
     });
     await answered;
-    // Let the reply's handler run before looking.
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    // The page has read the reply and handled it before looking.
+    await settle(page);
     await expect.poll(() => page.locator('[data-overlay="dim"]').isVisible()).toBe(overlayState === 'showing');
     expect(await page.locator('#trip-list').evaluate((list) => list.childElementCount)).toBe(0);
     expect(await page.getByText('Buses are not available for this route.').count()).toBe(0);
@@ -272,13 +274,10 @@ describe('requests and the search header', () => {
   });
 
   it('picks a journey date with the picker, starting no search', async () => {
-    let searches = 0;
     const { page } = await open(listPage, async (p) => {
+      await p.addInitScript(requestProbe);
       await p.route(citiesPath, (route) => route.fulfill(json(cities)));
-      await p.route(tripsPath, (route) => {
-        searches++;
-        return route.fulfill(json(mixedReply));
-      });
+      await p.route(tripsPath, (route) => route.fulfill(json(mixedReply)));
     });
     await page.locator('#trip-list a.trip').first().waitFor();
     await page.getByLabel('Journey Date', { exact: true }).click();
@@ -290,7 +289,8 @@ describe('requests and the search header', () => {
     await day.click();
     expect(await page.locator('#dep_date').inputValue()).toBe(chosen);
     expect(await page.getByLabel('Journey Date', { exact: true }).inputValue()).toMatch(/^\w+day, \d+ \w+, \d{4}$/);
-    expect(searches).toBe(1);
+    // A search would be asked for in the tap's handler, so it would be noted by the time the tap is over.
+    expect((await fetched(page)).filter((address) => new URL(address).pathname.endsWith('/home/select_bus'))).toHaveLength(1);
     expect(page.url()).toContain('select_bus.html');
   });
 });

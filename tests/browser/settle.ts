@@ -1,6 +1,6 @@
 // When a page has done with its requests: a probe put in before any page script notes each request as the page
 // sends it and as it has read the reply, so that a test can wait for that instead of for a time.
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 interface Probed {
@@ -59,10 +59,10 @@ export function requestProbe(): void {
 }
 
 /** The addresses the page has asked for so far: a request sent in a tap's handler is here once the tap is over. */
-export const fetched = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__fetched);
+export const fetched = (page: Page | Frame): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__fetched);
 
-/** The addresses whose replies the page has read so far. */
-export const read = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__read);
+/** The addresses whose replies the page has read so far, each a turn after it read it. */
+export const repliesRead = (page: Page | Frame): Promise<string[]> => page.evaluate(() => (window as unknown as Probed).__read);
 
 const movedOn = /Execution context was destroyed|navigation|frame was detached/i;
 
@@ -70,7 +70,7 @@ const movedOn = /Execution context was destroyed|navigation|frame was detached/i
  * Waits until every request the page sent has been answered and handled, and one more turn has passed.
  * A page that moves on meanwhile (the confirmation goes to its ticket) is waited for on the page it went to.
  */
-export async function settle(page: Page): Promise<void> {
+export async function settle(page: Page | Frame): Promise<void> {
   for (let moves = 0; ; moves += 1) {
     try {
       await expect.poll(() => page.evaluate(() => (window as unknown as Probed).__inflight), { timeout: 8000 }).toBe(0);

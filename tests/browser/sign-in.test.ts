@@ -5,6 +5,7 @@ import { sessionCookieName } from '../../standin/sessions.ts';
 import { holdSeats, orderAmount, query, trips } from '../../standin/testing.ts';
 import { gatewayPairs, gatewayPath } from '../../app/bus/shell/pages.ts';
 import { buildQuery } from '../../app/bus/shell/params.ts';
+import { dateAhead } from './bookings.ts';
 import { accessibilityViolations, baseUrl, overHttp, signInAddress, signInThroughForm, useBrowser, type OpenPage } from './harness.ts';
 
 const { open } = useBrowser();
@@ -84,8 +85,7 @@ describe('the sign-in form', () => {
 describe('the gateway for an order already paid', () => {
   it('shows the order paid, with a link to its ticket, no Pay or Decline, and sends nothing', async () => {
     const userId = `paid-${Date.now()}`;
-    const day = new Date(Date.now() + 47 * 86_400_000);
-    const date = [day.getFullYear(), day.getMonth() + 1, day.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+    const date = dateAhead(47);
     const [trip] = await trips(overHttp, '1406', '1492', date);
     const held = await holdSeats(overHttp, trip!, 1, userId);
     const amount = await orderAmount(held.as, held.orderId);

@@ -5,8 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
-import { formAddress } from '../../app/bus/shell/params.ts';
+import { pageLink } from '../../app/bus/shell/pages.ts';
+import { busListAddress, couponAddress, couponReply, journey } from './bookings.ts';
 import { json, text } from './fulfil.ts';
 import { useBrowser } from './harness.ts';
 
@@ -16,7 +16,6 @@ const shots = resolve(import.meta.dirname, '../../var/test-shots');
 mkdirSync(shots, { recursive: true });
 
 const home = '**/bus_webservices/index.php/home/';
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 
 // The values of the WCAG 1.4.12 bookmarklet, as a style sheet of the page's own origin (its policy allows no other).
 const spacing = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
@@ -26,8 +25,6 @@ async function withSpacing(page: Page): Promise<void> {
 }
 const spaced = (page: Page) => page.addStyleTag({ url: '/test-text-spacing.css' });
 
-const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
-const busList = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'Sunday, 2 August, 2015' }))}`;
 // Long times and fares beside long operator names and types.
 const trips = { availableTrips: [1275, 420, 1366, 1435].map((departureTime, i) => ({
   id: `T${i}`, travels: i % 2 ? 'New Royal Tourist Co.' : 'Moonlight Express', busType: 'Volvo Multi Axle A/C Sleeper (2+1)',
@@ -35,7 +32,7 @@ const trips = { availableTrips: [1275, 420, 1366, 1435].map((departureTime, i) =
 })) };
 const seatMap = `/bus/${pageLink('seat_layout', {
   travels: 'Moonlight Express', bus_type: 'A/C Sleeper', bus_departure_time: '1275', bus_dropping_time: '1785', bus_fare: '450',
-  time_diff: '08:30:00', available_seats: '30', bus_id: 'T1', routeId: '77', ...route, boarding_point: ':Sindhi Camp-1275#11',
+  time_diff: '08:30:00', available_seats: '30', bus_id: 'T1', routeId: '77', ...journey, boarding_point: ':Sindhi Camp-1275#11',
 })}`;
 // Two decks as a sleeper coach has them: berths of two units above, seats below, names up to three characters.
 const cells = { seats: [
@@ -61,7 +58,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
   const viewport = { width, height: 800 };
 
   it('a trip\'s times wrap within their column, clear of its operator and its fare', async () => {
-    const { page } = await open(busList, async (p) => {
+    const { page } = await open(busListAddress, async (p) => {
       await p.setViewportSize(viewport);
       await withSpacing(p);
       await p.route(`${home}index*`, (r) => r.fulfill(json({ cities: [] })));
@@ -69,7 +66,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     });
     await page.locator('#trip-list a.trip').nth(3).waitFor();
     await spaced(page);
-    await poll(() => page.locator('.times').first().evaluate((t) => getComputedStyle(t).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.times').first().evaluate((t) => getComputedStyle(t).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-bus-list-${width}.png`), fullPage: true });
     // The boxes of the text itself, not of its column: text that runs over shows in these.
     const collisions = await page.locator('#trip-list a.trip').evaluateAll((rows) => rows.flatMap((row, i) => {
@@ -98,7 +95,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     });
     await page.getByRole('button', { name: 'Seat No: L40 | Fare: Rs. 450' }).waitFor();
     await spaced(page);
-    await poll(() => page.locator('.seat-name').first().evaluate((n) => getComputedStyle(n).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.seat-name').first().evaluate((n) => getComputedStyle(n).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-seat-map-${width}.png`), fullPage: true });
     const cut = await page.locator('.seat-name').evaluateAll((names) => names.filter((name) => {
       const cell = name.parentElement!.getBoundingClientRect();
@@ -125,7 +122,7 @@ describe.each([320, 412])('with the text-spacing override at %i px', (width) => 
     }, { user: false });
     await page.locator('.contact-line a').first().waitFor();
     await spaced(page);
-    await poll(() => page.locator('.contact-line a').first().evaluate((a) => getComputedStyle(a).letterSpacing)).not.toBe('normal');
+    await expect.poll(() => page.locator('.contact-line a').first().evaluate((a) => getComputedStyle(a).letterSpacing)).not.toBe('normal');
     await page.screenshot({ path: join(shots, `spacing-${name.replace('/', '-')}-${width}.png`), fullPage: true });
     const [column] = await boxes(page, 'main');
     for (const link of await boxes(page, '.contact-line a')) expect(link.right).toBeLessThanOrEqual(column!.right + 0.5);
@@ -150,21 +147,15 @@ describe('the journey banner at 320 px', () => {
 describe('in forced colours', () => {
   it('a button drawn by its fill keeps an edge, and a held Pay is drawn apart from a ready one', async () => {
     let answerBlock!: () => Promise<void>;
-    const coupons = `/bus/${pageLink('coupons', {
-      email_id: 'a@b.in', mobile: '9876543210', pp_name: 'Asha', pp_age: '34', gender: 'female', id_proof: '-1', terms_condition: 'on',
-      seats: '12', amount: '450', ...route, travels: 'T', num_of_travller: '1', bus_type: 'B', bus_dep_time: '1275', bus_drop_time: '1785',
-      bus_interval_time: '08:30:00', route_id: '77', cat_id: '1', bus_id: 'T1', trans_id: 'aB3dE5gH7jK9mN1', board_loc: 'Jaipur',
-      drop_loc: 'Delhi', bording_id: '11', bording_point: 'Sindhi Camp-9:15 PM',
-    })}`;
-    const { page } = await open(coupons, async (p) => {
+    const { page } = await open(couponAddress, async (p) => {
       await p.emulateMedia({ forcedColors: 'active' });
       await p.addInitScript(() => localStorage.setItem('totalamount', '450'));
       await p.route(`${home}get_categories*`, (r) => r.fulfill(json({ data: [] })));
-      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text('{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
+      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text(couponReply())));
       await p.route(`${home}block_req_mobile*`, (r) => void (answerBlock = () => r.fulfill(text('BK1'))));
     });
     const pay = page.getByRole('button', { name: 'Pay' });
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     expect(await pay.getAttribute('aria-disabled')).toBe('true');
     const look = () => pay.evaluate((button) => {
       const style = getComputedStyle(button);
@@ -173,7 +164,7 @@ describe('in forced colours', () => {
     const held = await look();
     const heldShot = await pay.screenshot({ path: join(shots, 'forced-pay-held.png') });
     await answerBlock();
-    await poll(() => pay.getAttribute('aria-disabled')).toBe('false');
+    await expect.poll(() => pay.getAttribute('aria-disabled')).toBe('false');
     const ready = await look();
     const readyShot = await pay.screenshot({ path: join(shots, 'forced-pay-ready.png') });
     expect(held.edge).toBe('solid 2px');

@@ -1,8 +1,10 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { asUser, block, bookingFields, confirm, couponReply, mailBodies, newTransId, pay, seats, trips } from '../../standin/testing.ts';
+import { cancelledMembers, ticket } from './bookings.ts';
 import { html, json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, overHttp, useBrowser } from './harness.ts';
+import { requestProbe, settle } from './settle.ts';
 
 /** The stand-in's bookings of this file are made, and opened, by one user. */
 const ticketUser = 'ticket-tests';
@@ -11,29 +13,9 @@ const { open } = useBrowser({ user: ticketUser });
 const ticketPath = '**/bus_webservices/index.php/home/get_ticket_details*';
 const policyPath = '**/bus_webservices/index.php/home/canPolicy*';
 
-const record = (changes: Record<string, unknown> = {}) => ({
-  tin: 'ZX12345678',
-  pnr: 'PN#4455',
-  status: 'BOOKED',
-  sourceCity: 'Pune',
-  destinationCity: 'Goa',
-  doj: '2015-08-21',
-  travels: 'A & B <b>Travels</b>',
-  busType: 'A/C Sleeper (2+1)',
-  pickUpContactNo: '9812345678',
-  pickupTime: 1260,
-  primeDepartureTime: '1275',
-  pickUpLocationAddress: 'NEAR CITY MALL',
-  pickupLocation: 'MG ROAD',
-  pickupLocationLandmark: '(opp. BANK)',
-  serviceCharge: '0',
-  cancellationPolicy: '0:12:100;12:-:10',
-  dateOfCancellation: '2015-08-19 10:30:00',
-  cancellationCharges: 45,
-  refundAmount: '405.00',
-  inventoryItems: { seatName: 'U12', fare: '450.00', passenger: { name: 'Asha Verma', mobile: '9876543210', email: 'asha@example.com' } },
-  ...changes,
-});
+// A PNR and an operator's name that must show as they came, markup and all.
+const record = (changes: Record<string, unknown> = {}) =>
+  ticket({ pnr: 'PN#4455', travels: 'A & B <b>Travels</b>', ...cancelledMembers, ...changes });
 
 const policyFragment = '<table class="cancellation-policy"><tr><td>Less than 12 hours</td><td>100%</td></tr></table>';
 
@@ -51,6 +33,7 @@ async function ticketPage(
 ) {
   const sent: Sent = { requests: [] };
   const opened = await open(`/bus/ticket_detail.html${query}`, async (page) => {
+    await page.addInitScript(requestProbe);
     page.on('request', (request: Request) => {
       const url = new URL(request.url());
       if (!url.pathname.startsWith('/bus/') && !url.pathname.startsWith('/assets/')) {
@@ -67,7 +50,6 @@ async function ticketPage(
 }
 
 const overlay = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });
-const settled = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 const lines = (page: Page, selector: string) =>
   page.locator(selector).evaluate((node) => (node as HTMLElement).innerText.split('\n').map((l) => l.trim()).filter(Boolean));
 
@@ -140,7 +122,7 @@ describe('a booked ticket', () => {
     expect(await cell.textContent()).toBe('kept');
     await cell.evaluate((td) => (td as HTMLElement).click());
     await page.locator('[data-policy] a').evaluate((a) => (a as HTMLElement).click());
-    await settled(page);
+    await settle(page);
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
     expect(await page.locator('[data-policy] script, [data-policy] [onerror], [data-policy] [onclick], [data-policy] [href^="javascript"]').count()).toBe(0);
   });
@@ -186,7 +168,7 @@ describe('the status decides the badge, the cancellation block and the sending',
     expect([await badge.textContent(), await badge.evaluate((b) => getComputedStyle(b).backgroundColor)]).toEqual([status, colour]);
     // The policy is asked for whatever the status; the policy reply comes after the view is built.
     await page.locator('[data-policy] table').waitFor({ state: 'attached' });
-    await settled(page);
+    await settle(page);
     const sends = sent.requests.filter((r) => /sendEmail|TravelSMS/.test(r));
     if (cancelled) {
       expect(await lines(page, '[data-block="cancellation"]')).toEqual([
@@ -242,6 +224,7 @@ describe('when there is no ticket to show', () => {
       const note = page.getByText('No ticket number was given, so there is no ticket to show.');
       await note.waitFor();
       expect(await overlay(page).isHidden()).toBe(true);
+      await settle(page);
       expect(sent.requests).toEqual([]);
     }
   });
@@ -255,7 +238,7 @@ describe('when there is no ticket to show', () => {
     const { page, sent, errors } = await ticketPage('?tin=ZX12345678', reply);
     const wayOut = page.getByRole('alertdialog', { name: 'The booking service sent a reply that this screen cannot use.' });
     await wayOut.waitFor();
-    await settled(page);
+    await settle(page);
     expect(await page.getByRole('button', { name: 'Try again' }).evaluate((b) => b === document.activeElement)).toBe(true);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
     expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
@@ -271,7 +254,7 @@ describe('when there is no ticket to show', () => {
       return Promise.resolve();
     });
     await answered;
-    await settled(page);
+    await settle(page);
     expect(await page.locator('.ticket, .ticket-note:visible').count()).toBe(0);
     expect(await page.locator('[data-overlay="dim"]').isVisible()).toBe(true);
     await page.getByRole('alertdialog', { name: 'The booking service did not accept this request.' }).getByRole('button', { name: 'Try again' }).waitFor();
@@ -284,7 +267,7 @@ describe('when there is no ticket to show', () => {
   ])('shows a record with %s as far as it goes, and sends it to nobody', async (_, changes, seatLine) => {
     const { page, sent } = await ticketPage('?tin=ZX12345678', json(record(changes)));
     await page.locator('.ticket').waitFor();
-    await settled(page);
+    await settle(page);
     expect((await lines(page, '.numbers')).at(-1)).toBe(seatLine);
     expect(sent.requests.filter((r) => /sendEmail|TravelSMS/.test(r))).toEqual([]);
   });

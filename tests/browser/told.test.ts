@@ -3,16 +3,14 @@
 // sanitizer. Replies are routed; the lines are read from the accessibility tree.
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
-import { formAddress } from '../../app/bus/shell/params.ts';
+import { pageLink } from '../../app/bus/shell/pages.ts';
+import { booking, busListAddress, couponAddress, couponReply, journey, ticket } from './bookings.ts';
 import { html, json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser } from './harness.ts';
-import { ticket } from './hostile-cases.ts';
 
 const { open } = useBrowser();
 
 const home = '**/bus_webservices/index.php/home/';
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 5000 });
 const focused = (page: Page) => page.evaluate(() => {
   const active = document.activeElement;
   return active ? `${active.tagName.toLowerCase()} ${active.textContent?.trim() ?? ''}` : '';
@@ -21,8 +19,6 @@ const focused = (page: Page) => page.evaluate(() => {
 const unknownTraveller = "The booking service did not recognise you. Go back to the app's main screen and open the booking again.";
 const refusedBooking = 'The booking service refused this booking for your account.';
 
-const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
-const busList = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'Sunday, 2 August, 2015' }))}`;
 const cities = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Jaisalmer' }, { id: '3', name: 'Delhi' }] };
 const trip = (id: string, flags: Record<string, string>, departureTime: number) =>
   ({ id, travels: `Travels ${id}`, busType: 'Bus', departureTime, fares: 450, ...flags });
@@ -35,7 +31,7 @@ describe('the bus list', () => {
   /** The bus list whose first trip request breaks off and whose later ones are answered. */
   async function openBusList() {
     let sent = 0;
-    const opened = await open(busList, async (page) => {
+    const opened = await open(busListAddress, async (page) => {
       await page.route(`${home}index*`, (r) => r.fulfill(json(cities)));
       await page.route(`${home}select_bus*`, (r) => (sent++ === 0 ? r.abort() : r.fulfill(json(trips))));
     });
@@ -73,7 +69,7 @@ describe('the bus list', () => {
   });
 
   it('counts the header\'s city suggestions in a line only a screen reader hears', async () => {
-    const { page } = await open(busList, async (p) => {
+    const { page } = await open(busListAddress, async (p) => {
       await p.route(`${home}index*`, (r) => r.fulfill(json(cities)));
       await p.route(`${home}select_bus*`, (r) => r.fulfill(json(trips)));
     });
@@ -83,10 +79,10 @@ describe('the bus list', () => {
     await field.pressSequentially('Jai');
     await page.getByRole('option', { name: 'Jaipur' }).waitFor();
     const count = page.locator('#dep_city-list + [role="status"]');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
     expect(await count.evaluate((line) => line.getBoundingClientRect().width)).toBeLessThanOrEqual(1);
     await field.pressSequentially('p');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 1 city');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 1 city');
   });
 });
 
@@ -94,12 +90,12 @@ describe('the search screen', () => {
   it('counts the suggestions, and leaves "City not found" to the visible message line', async () => {
     const { page } = await open(`/bus/${pageLink('index', { user_id: '7' })}`, (p) => p.route('**/bus/cities.json', (r) => r.fulfill(json(cities))));
     const field = page.getByRole('combobox', { name: 'From' });
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     await field.pressSequentially('Ja');
     const count = page.locator('#dep_city-list + [role="status"]');
-    await poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
+    await expect.poll(() => count.ariaSnapshot()).toBe('- status: 2 cities');
     await field.pressSequentially('q');
-    await poll(() => page.locator('#dep_city-message').textContent()).toBe('City not found');
+    await expect.poll(() => page.locator('#dep_city-message').textContent()).toBe('City not found');
     expect(await count.textContent()).toBe('');
   });
 });
@@ -110,15 +106,15 @@ describe('the ticket\'s saved copy', () => {
     const answers: ('ticket' | 'abort')[] = ['ticket', 'abort', 'ticket'];
     const { page, errors } = await open('/bus/ticket_detail.html?tin=ZX12345678', async (p) => {
       await p.addInitScript(() => localStorage.setItem('user_id', '123'));
-      await p.route(`${home}get_ticket_details*`, (r) => (answers.shift() === 'abort' ? r.abort() : r.fulfill(json(ticket))));
+      await p.route(`${home}get_ticket_details*`, (r) => (answers.shift() === 'abort' ? r.abort() : r.fulfill(json(ticket()))));
       await p.route(/canPolicy|sendEmail|TravelSMS/, (r) => r.fulfill(text('sent')));
     });
     await page.locator('.ticket').waitFor();
-    await poll(() => page.evaluate(() => localStorage.getItem('saved_tickets')?.includes('ZX12345678') ?? false)).toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('saved_tickets')?.includes('ZX12345678') ?? false)).toBe(true);
     await page.reload();
     const notice = page.locator('[data-saved-copy]');
     await notice.getByRole('button', { name: 'Try again' }).click();
-    await poll(() => notice.isHidden()).toBe(true);
+    await expect.poll(() => notice.isHidden()).toBe(true);
     expect(await focused(page)).toBe('h1 Booking Status');
     expect(await page.locator('[data-ticket-told]').ariaSnapshot()).toBe('- status: Ticket updated');
     expect(await page.locator('.ticket').count()).toBe(1);
@@ -133,7 +129,7 @@ describe('refusals', () => {
   it.each([401, 403])('after a payment, a %i booking reply says the booking was not confirmed, never to open it again', async (status) => {
     const { page } = await open(paidReturn, (p) => p.route(`${home}bus_booking*`, (r) => r.fulfill(text('Refused', status))));
     const box = page.locator('.status-box');
-    await poll(() => box.ariaSnapshot()).toBe([
+    await expect.poll(() => box.ariaSnapshot()).toBe([
       '- region "Transaction Mode":',
       '  - heading "Transaction Mode" [level=2]',
       '  - status: Payment received, but this booking is not confirmed.',
@@ -160,7 +156,7 @@ describe('refusals', () => {
 
   it('a 403 of the cancellation itself says the booking was refused for this account', async () => {
     const { page } = await open('/bus/cancel_ticket.html?status=booked', async (p) => {
-      await p.route(`${home}search_data*`, (r) => r.fulfill(json([{ booking_id: 'ZX1', status: 'success', depart_date: '2015-08-21', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1' }])));
+      await p.route(`${home}search_data*`, (r) => r.fulfill(json([booking({ booking_id: 'ZX1', depart_city: 'Pune', destination_city: 'Goa', seats: 'U1' })])));
       await p.route(`${home}cancel_booking*`, (r) => r.fulfill(text('Not yours', 403)));
     });
     await page.locator('#booking-list button').first().click();
@@ -172,7 +168,7 @@ describe('the terms panel without its sanitizer', () => {
   it('keeps its overlay and offers the way out; Try again loads the sanitizer anew and shows the text', async () => {
     let loads = 0;
     const review = `/bus/${pageLink('review_bus_booking', {
-      seats: '12', amount: '450', boarding_point: 'Sindhi Camp-1275#11', ...route, travels: 'T', bus_type: 'B', bus_dep_time: '1275',
+      seats: '12', amount: '450', boarding_point: 'Sindhi Camp-1275#11', ...journey, travels: 'T', bus_type: 'B', bus_dep_time: '1275',
       bus_drop_time: '1785', bus_interval_time: '08:30:00', route_id: '77', bus_id: 'T1', board_loc: 'Jaipur', drop_loc: 'Delhi',
     })}`;
     const { page, errors } = await open(review, async (p) => {
@@ -186,7 +182,7 @@ describe('the terms panel without its sanitizer', () => {
     expect(await terms.locator('[data-terms-text]').textContent()).toBe('');
     expect(await accessibilityViolations(page)).toEqual([]);
     await panel.getByRole('button', { name: 'Try again' }).click();
-    await poll(() => terms.locator('[data-terms-text]').innerText()).toBe('Seats are held for ten minutes.');
+    await expect.poll(() => terms.locator('[data-terms-text]').innerText()).toBe('Seats are held for ten minutes.');
     expect(await panel.isHidden()).toBe(true);
     expect(loads).toBe(2);
     expect(errors).toEqual([]);
@@ -194,20 +190,14 @@ describe('the terms panel without its sanitizer', () => {
 });
 
 describe('the seat hold on the coupon screen', () => {
-  const coupons = `/bus/${pageLink('coupons', {
-    email_id: 'a@b.in', mobile: '9876543210', pp_name: 'Asha', pp_age: '34', gender: 'female', id_proof: '-1', terms_condition: 'on',
-    seats: '12', amount: '450', ...route, travels: 'T', num_of_travller: '1', bus_type: 'B', bus_dep_time: '1275', bus_drop_time: '1785',
-    bus_interval_time: '08:30:00', route_id: '77', cat_id: '1', bus_id: 'T1', trans_id: 'aB3dE5gH7jK9mN1', board_loc: 'Jaipur',
-    drop_loc: 'Delhi', bording_id: '11', bording_point: 'Sindhi Camp-9:15 PM',
-  })}`;
 
   it('says until when the seats are held from the block reply, alerts in the last minute, then says they may be gone', async () => {
     let block!: Route;
-    const { page, errors } = await open(coupons, async (p) => {
+    const { page, errors } = await open(couponAddress, async (p) => {
       await p.clock.install({ time: new Date(2015, 7, 2, 16, 0, 0) });
       await p.addInitScript(() => localStorage.setItem('totalamount', '450'));
       await p.route(`${home}get_categories*`, (r) => r.fulfill(json({ data: [] })));
-      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text('{"data":{"Coupons":[]}}fncblbdewdrdwehfu815')));
+      await p.route(`${home}get_coupons_for_mobile*`, (r) => r.fulfill(text(couponReply())));
       await p.route(`${home}block_req_mobile*`, (r) => void (block = r));
     });
     // From here the page's time moves only as the test moves it: a few milliseconds a look while it waits.
@@ -215,11 +205,11 @@ describe('the seat hold on the coupon screen', () => {
     const bar = page.locator('.pay-bar');
     const held = bar.getByRole('status');
     const warning = bar.getByRole('alert');
-    await poll(() => block !== undefined).toBe(true);
+    await expect.poll(() => block !== undefined).toBe(true);
     expect(await held.textContent()).toBe('');
     await block.fulfill(text('BK12345678'));
     // Ten minutes from the block reply.
-    await poll(async () => {
+    await expect.poll(async () => {
       await page.clock.runFor(20);
       return held.textContent();
     }).toBe('Seats held until 4:10 PM');
@@ -244,14 +234,14 @@ describe('the seat hold on the coupon screen', () => {
 describe('the calendar', () => {
   it('claims to be modal only once the focus is inside it, where Tab stays', async () => {
     const { page } = await open(`/bus/${pageLink('index', { user_id: '7' })}`, (p) => p.route('**/bus/cities.json', (r) => r.fulfill(json(cities))));
-    await poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
+    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isHidden()).toBe(true);
     const date = page.getByRole('combobox', { name: 'Journey Date' });
     await date.focus();
     const calendar = page.getByRole('dialog', { name: 'Choose journey date' });
     await calendar.waitFor();
     expect(await calendar.getAttribute('aria-modal')).toBeNull();
     await date.press('ArrowDown');
-    await poll(() => calendar.getAttribute('aria-modal')).toBe('true');
+    await expect.poll(() => calendar.getAttribute('aria-modal')).toBe('true');
     for (let n = 0; n < 4; n++) await page.keyboard.press('Tab');
     expect(await calendar.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
     await page.keyboard.press('Escape');
@@ -270,7 +260,7 @@ describe('the splash and the FAQ', () => {
     const first = await current();
     expect(await page.getByRole('button', { name: 'Stop slide show' }).isVisible()).toBe(true);
     await page.clock.runFor(4000);
-    await poll(current).not.toBe(first);
+    await expect.poll(current).not.toBe(first);
     expect(await page.locator('.picture').first().evaluate((p) => getComputedStyle(p).transitionDuration)).toBe('0s');
   });
 
@@ -284,13 +274,13 @@ describe('the splash and the FAQ', () => {
     await titles.first().focus();
     await page.keyboard.press('End');
     const refunds = page.getByRole('tab', { name: 'Refunds' });
-    await poll(() => refunds.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => refunds.getAttribute('aria-selected')).toBe('true');
     const inView = () => refunds.evaluate((tab) => {
       const row = tab.parentElement!.getBoundingClientRect();
       const box = tab.getBoundingClientRect();
       return box.left >= row.left - 0.5 && box.right <= row.right + 0.5;
     });
-    await poll(inView).toBe(true);
+    await expect.poll(inView).toBe(true);
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });

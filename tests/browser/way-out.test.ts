@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { handOverPairs, pageLink } from '../../app/bus/shell/pages.ts';
-import { formAddress } from '../../app/bus/shell/params.ts';
+import { pageLink } from '../../app/bus/shell/pages.ts';
+import { busListAddress, journey } from './bookings.ts';
 import { html, json, text } from './fulfil.ts';
 import { accessibilityViolations, useBrowser, type OpenPage } from './harness.ts';
 
@@ -9,7 +9,6 @@ const { open } = useBrowser();
 
 const home = '**/bus_webservices/index.php/home/';
 const cityReply = { cities: [{ id: '1', name: 'Jaipur' }, { id: '2', name: 'Delhi' }] };
-const route = { dep_city: 'Jaipur', dep_city_id: '1', des_city: 'Delhi', des_city_id: '2', dep_date: '2015-08-02' };
 
 interface Screen {
   name: string;
@@ -39,7 +38,7 @@ const screens: Screen[] = [
   },
   {
     name: 'bus list',
-    path: `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'Sunday, 2 August, 2015' }))}`,
+    path: busListAddress,
     awaited: `${home}select_bus*`,
     operation: 'select_bus',
     reply: { availableTrips: { id: 'T1', travels: 'Rathore Travels', busType: 'A/C Sleeper', departureTime: 555, fares: 450 } },
@@ -48,7 +47,7 @@ const screens: Screen[] = [
   },
   {
     name: 'seat map',
-    path: `/bus/${pageLink('seat_layout', { ...route, travels: 'Rathore Travels', bus_id: 'T1', boarding_point: 'Sindhi Camp-555#11' })}`,
+    path: `/bus/${pageLink('seat_layout', { ...journey, travels: 'Rathore Travels', bus_id: 'T1', boarding_point: 'Sindhi Camp-555#11' })}`,
     awaited: `${home}seat_layout*`,
     operation: 'seat_layout',
     reply: { seats: [{ name: '1', row: 0, column: 0, length: 1, zIndex: '0', available: 'true', fare: 450 }] },

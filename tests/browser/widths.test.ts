@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { handOverPairs } from '../../app/bus/shell/pages.ts';
 import { formAddress } from '../../app/bus/shell/params.ts';
 import { bookingFields, book, delhi, jaipur, newTransId, seats, service, trips } from '../../standin/testing.ts';
+import { busKind, dateAhead } from './bookings.ts';
 import { text } from './fulfil.ts';
 import { baseUrl, overHttp, useBrowser } from './harness.ts';
 import { lookProblemsInPage } from './looks.ts';
@@ -12,8 +13,7 @@ import { widthProblems, windowWidths } from './widths.ts';
 const userId = `widths-${Date.now()}`;
 const { open } = useBrowser({ user: userId });
 
-const day = new Date(Date.now() + 2 * 86_400_000);
-const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+const date = dateAhead(2);
 const route = { dep_city: 'Jaipur', dep_city_id: '1406', des_city: 'Delhi', des_city_id: '1492', dep_date: date };
 const listPath = `/bus/${formAddress('select_bus', handOverPairs('select_bus', { ...route, dep_date2: 'x' }))}`;
 
@@ -29,8 +29,7 @@ const first = <T,>(value: T | T[]) => (Array.isArray(value) ? value[0]! : value)
 async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
   const reply = await fetch(`${baseUrl()}/bus_webservices/index.php/home/select_bus?from=1406&to=1492&date=${date}`, { method: 'POST' });
   const trips = ((await reply.json()) as { availableTrips: Trip[] }).availableTrips;
-  const kindOf = (t: Trip) => (t.sleeper !== 'true' ? 'seater' : t.seater !== 'true' ? 'sleeper' : 'mixed');
-  const trip = trips.find((t) => kindOf(t) === kind)!;
+  const trip = trips.find((t) => busKind(t) === kind)!;
   const stops = [first(trip.boardingTimes)].map((p) => `${p.bpName}-${p.time}#${p.bpId}`).join('');
   return `/bus/${formAddress('seat_layout', handOverPairs('seat_layout', {
     ...route, travels: trip.travels, bus_type: trip.busType, bus_departure_time: String(trip.departureTime),
@@ -41,8 +40,7 @@ async function seatPath(kind: 'seater' | 'sleeper' | 'mixed'): Promise<string> {
 }
 
 /** A day of its own for the pages after the seat map, so that their seats meet no other test's. */
-const laterDay = new Date(Date.now() + 45 * 86_400_000);
-const laterDate = [laterDay.getFullYear(), laterDay.getMonth() + 1, laterDay.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+const laterDate = dateAhead(45);
 
 /** Made once, on the first state that needs them: a booked ticket and a cancelled one of this file's user. */
 let sales: Promise<{ booked: string; cancelled: string }> | undefined;

@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../shell/page.fixtures.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
-import type { AppStore } from '../shell/store.ts';
 import { keptTicket } from '../bookings/booking-copies.fixtures.ts';
 import { savedAtText } from '../bookings/saved-at.ts';
-import { startBookingHistory } from './history-screen.ts';
+import { startHistory, type HistoryScreen } from './history-screen.ts';
 
 const booking = (fields: Record<string, unknown>) => ({
   booking_id: 'ZX10000001', status: 'success', depart_date: '2015-08-21', depart_city: 'Jaipur', destination_city: 'Delhi',
   seats: '12,13', ...fields,
 });
 
-function memoryStore(items: Record<string, string> = {}): AppStore & { items: Record<string, string> } {
-  return { items, getItem: (key) => items[key] ?? null, setItem: (key, value) => void (items[key] = value) };
-}
-
-const settled = () => new Promise((done) => setTimeout(done, 0));
 const layer = (name: string) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!;
 const entries = () =>
   [...document.querySelectorAll<HTMLAnchorElement>('#booking-list > li > a')].map((a) => [a.getAttribute('href'), a.querySelector('.badge')?.textContent]);
@@ -24,14 +18,16 @@ const entries = () =>
 function open(query: string, reply: () => Promise<string>, store = memoryStore({ user_id: '7' })) {
   loadPage('booking_history', query);
   const request = vi.fn((_address: string, _options?: object) => reply());
-  const started = startBookingHistory({ request, appStore: () => store });
-  return { request, store, started };
+  screen = startHistory({ request, appStore: () => store });
+  return { request, store, started: screen.ready };
 }
 
+let screen: HistoryScreen | undefined;
 beforeEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
 });
+afterEach(() => screen?.destroy());
 
 describe('the booking history screen', () => {
   it('stores the user an opener names, asks once at high priority, and lists links badged by each entry\'s status', async () => {
@@ -39,7 +35,7 @@ describe('the booking history screen', () => {
     const { request, store, started } = open('?status=booked&user_id=u%201', () => Promise.resolve(JSON.stringify(reply)));
     expect(layer('dim').hidden).toBe(false);
     await started;
-    expect(store.items.user_id).toBe('u 1');
+    expect(store.entries.get('user_id')).toBe('u 1');
     expect(request.mock.calls).toEqual([
       ['http://localhost:3000/bus_webservices/index.php/home/search_data?status=booked&user_id=u%201&user_id=u%201', { priority: 'high' }],
     ]);
@@ -51,10 +47,11 @@ describe('the booking history screen', () => {
     expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([true, true, true]);
   });
 
-  it('keeps the stored user for an address without one', async () => {
+  it('keeps the stored user for an address without one, titled by the list it asks for', async () => {
     const { request, store, started } = open('?status=cancelled', () => Promise.resolve('[]'));
     await started;
-    expect(store.items.user_id).toBe('7');
+    expect([document.title, document.querySelector('#list-title')!.textContent]).toEqual(['Bus Portal - Cancellation History', 'Cancellation History']);
+    expect(store.entries.get('user_id')).toBe('7');
     expect(request.mock.calls[0]![0]).toMatch(/\/search_data\?status=cancelled&user_id=7$/);
     expect(document.querySelector('#booking-list')!.childNodes).toHaveLength(0);
   });
@@ -70,7 +67,7 @@ describe('the booking history screen', () => {
   ])('offers the way out over an empty list for %s', async (_, reply, cause) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     open('?status=booked', reply);
-    await settled();
+    await settle();
     expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, true, false]);
     expect(document.querySelector('#way-out-text')!.textContent).toBe(cause);
     expect(document.activeElement?.textContent).toBe('Try again');
@@ -92,7 +89,7 @@ describe('the booking history screen', () => {
     it('offers "Saved tickets (2)" beside Try again and Back, which lists them, each opening its ticket', async () => {
       keep('7');
       open('?status=booked', offline);
-      await settled();
+      await settle();
       expect([extra().hidden, extra().textContent]).toEqual([false, 'Saved tickets (2)']);
       expect(note().hidden).toBe(true);
       extra().click();
@@ -113,7 +110,7 @@ describe('the booking history screen', () => {
     ])('offers them for %s too', async (_, reply) => {
       keep('7');
       open('?status=booked', reply);
-      await settled();
+      await settle();
       expect([extra().hidden, extra().textContent]).toEqual([false, 'Saved tickets (2)']);
     });
 
@@ -129,7 +126,7 @@ describe('the booking history screen', () => {
     ])('offers no saved tickets for %s', async (_, prepare, reply) => {
       prepare();
       open('?status=booked', reply);
-      await settled();
+      await settle();
       expect([layer('way-out').hidden, extra().hidden]).toEqual([false, true]);
     });
 
@@ -138,7 +135,7 @@ describe('the booking history screen', () => {
       let answer!: (text: string) => void;
       const late = new Promise<string>((resolve) => (answer = resolve));
       const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
-      await settled();
+      await settle();
       extra().click();
       answer(JSON.stringify([booking({ booking_id: 'ZX9' })]));
       await started;
@@ -153,12 +150,24 @@ describe('the booking history screen', () => {
       let answer!: () => void;
       const late = new Promise<void>((resolve) => (answer = resolve)).then(status(403));
       open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
-      await settled();
+      await settle();
       if (shown) extra().click();
       answer();
-      await settled();
+      await settle();
       expect([layer('dim').hidden, layer('way-out').hidden, extra().hidden, note().hidden, entries()]).toEqual([false, false, true, true, []]);
       expect(document.querySelector('#way-out-text')!.textContent).toBe('The booking service refused this booking for your account.');
+    });
+
+    it('keeps the saved list shown when the request fails for want of a connection after its time-out', async () => {
+      keep('7');
+      let fail!: (failure: unknown) => void;
+      const late = new Promise<string>((_, reject) => (fail = reject));
+      open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
+      await settle();
+      extra().click();
+      fail(new NetworkFailure('search_data', 'down'));
+      await settle();
+      expect([note().hidden, layer('dim').hidden, entries().length]).toEqual([false, true, 2]);
     });
 
     it('keeps the saved list when a reply it cannot use comes after the time-out', async () => {
@@ -166,7 +175,7 @@ describe('the booking history screen', () => {
       let answer!: (text: string) => void;
       const late = new Promise<string>((resolve) => (answer = resolve));
       const { started } = open('?status=booked', () => Promise.reject(new TimeoutFailure('search_data', 20_000, late)));
-      await settled();
+      await settle();
       extra().click();
       answer('[{');
       await started;

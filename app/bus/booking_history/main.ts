@@ -1,5 +1,5 @@
 import '../shell/frame.css';
 import '../bookings/booking-entry.css';
-import { startBookingHistory } from './history-screen.ts';
+import { startHistory } from './history-screen.ts';
 
-void startBookingHistory();
+startHistory();

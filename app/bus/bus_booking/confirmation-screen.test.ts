@@ -1,19 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkFailure, StatusFailure, TimeoutFailure, type RequestFailure, type RequestOptions } from '../shell/request.ts';
+import { fakeWindow, heldRequests, loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
+import type { AppStore } from '../shell/store.ts';
 import { startConfirmation, type ConfirmationScreen } from './confirmation-screen.ts';
-
-const bus = resolve(import.meta.dirname, '..');
-
-/** The page's own markup with the frame's parts put in, as the build does. */
-function loadPage(): void {
-  const html = readFileSync(resolve(bus, 'bus_booking.html'), 'utf8').replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) =>
-    readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'),
-  );
-  document.body.replaceWith(document.importNode(new DOMParser().parseFromString(html, 'text/html').body, true));
-}
 
 const origin = 'https://app.example';
 const paid = 'TRANSACTIONSUCCESS';
@@ -25,48 +15,17 @@ const reference = 'Payment reference PG 7+1. Booking History shows the state of 
 const gatewayQuery = (status: string | undefined, reference = 'PG 7+1') =>
   `?${new URLSearchParams([['txn_id', '815'], ...(status === undefined ? [] : [['status', status]]), ['Resp', 'Approved & settled'], ['PGtxn', reference]]).toString()}`;
 
-interface Sent {
-  address: string;
-  options: RequestOptions;
-  answer: (text: string) => void;
-  fail: (failure: RequestFailure) => void;
-}
-
-function open(search: string, stored: Record<string, string> = { block_key: 'BK12345678', user_id: 'u 12&3' }, host?: object, state: unknown = null) {
-  loadPage();
-  const sent: Sent[] = [];
-  const calls: string[] = [];
-  const events = new EventTarget();
-  const history = {
-    state,
-    back: () => calls.push('back'),
-    replaceState(next: unknown, _: string, url?: string) {
-      history.state = next;
-      if (url !== undefined) calls.push(`replace ${url}`);
-    },
-  };
-  const items = new Map(Object.entries(stored));
-  const localStorage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
-  const win = {
-    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage, sessionStorage: localStorage,
-    ...(host ? { LocalStorage: host } : {}),
-    location: {
-      search, origin, pathname: '/bus/bus_booking.html',
-      set href(to: string) {
-        calls.push(`open ${to}`, `state ${JSON.stringify(history.state)}`);
-      },
-    },
-    history,
-    addEventListener: events.addEventListener.bind(events),
-    removeEventListener: events.removeEventListener.bind(events),
-  } as unknown as Window;
-  const request = (address: string, options: RequestOptions = {}) =>
-    new Promise<string>((answer, fail) => sent.push({ address, options, answer, fail }));
-  const screen = startConfirmation({ win, request });
+/** Opens the screen after the gateway at `search`; with a host store, it chooses its stores from the window as a page does. */
+function open(search: string, stored: Record<string, string> = { block_key: 'BK12345678', user_id: 'u 12&3' }, host?: AppStore, state: unknown = null) {
+  loadPage('bus_booking', search);
+  const { request, sent } = heldRequests();
+  const { win, calls, history, events } = fakeWindow('bus_booking', { search, origin, host, state });
+  const store = memoryStore(stored);
+  const stores = host ? {} : { appStore: () => store, chooseStore: () => store };
+  const screen = startConfirmation({ win, request, ...stores });
   return { screen, sent, calls, history, events, reply: () => sent.at(-1)! };
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const lines = () => [...document.querySelectorAll<HTMLElement>('.status-box p')].filter((p) => !p.hidden).map((p) => p.textContent);
 
 let screen: ConfirmationScreen | undefined;
@@ -82,14 +41,15 @@ describe('the confirmation screen', () => {
   it('sends the block key and the gateway outcome in order, shows the message before the reply, then opens the ticket', async () => {
     const opened = open(gatewayQuery(paid));
     screen = opened.screen;
-    expect(opened.sent.map((s) => [s.address, s.options.priority])).toEqual([[
+    expect(opened.sent.map((s) => [s.address, s.options?.priority])).toEqual([[
       `${origin}/bus_webservices/index.php/home/bus_booking?block_key=BK12345678&status=TRANSACTIONSUCCESS&order_id=815&Resp=Approved%20%26%20settled&PGtxn=PG%207%2B1`,
       'high',
     ]]);
     expect(lines()).toEqual([success]);
     opened.reply().answer(JSON.stringify({ status: true, ticket_no: 'TK 9/1' }));
     await settle();
-    expect(opened.calls).toEqual(['open ticket_detail.html?tin=TK%209%2F1', 'state {"shownTin":"TK 9/1"}']);
+    // The entry records the ticket before the move.
+    expect(opened.calls).toEqual(['state {"shownTin":"TK 9/1"}', 'open ticket_detail.html?tin=TK%209%2F1']);
   });
 
   it('opens the ticket only once the page has loaded, so that it comes as a new entry after the confirmation', async () => {
@@ -99,13 +59,13 @@ describe('the confirmation screen', () => {
       screen = opened.screen;
       opened.reply().answer('{"status":true,"ticket_no":"T1"}');
       await settle();
-      expect([opened.calls, opened.history.state]).toEqual([[], { shownTin: 'T1' }]);
+      expect([opened.calls, opened.history.state]).toEqual([['state {"shownTin":"T1"}'], { shownTin: 'T1' }]);
       opened.events.dispatchEvent(new Event('load'));
-      expect(opened.calls).toEqual([]);
+      expect(opened.calls).toEqual(['state {"shownTin":"T1"}']);
       await settle();
       opened.events.dispatchEvent(new Event('load'));
       await settle();
-      expect(opened.calls).toEqual(['open ticket_detail.html?tin=T1', 'state {"shownTin":"T1"}']);
+      expect(opened.calls).toEqual(['state {"shownTin":"T1"}', 'open ticket_detail.html?tin=T1']);
     } finally {
       Reflect.deleteProperty(document, 'readyState');
     }
@@ -165,7 +125,7 @@ describe('the confirmation screen', () => {
     expect(lines()).toEqual([unconfirmed, 'Could not reach the booking service. Booking History shows the state of this booking.']);
     late('{"status":true,"ticket_no":"T78"}');
     await settle();
-    expect(opened.calls).toEqual(['open ticket_detail.html?tin=T78', 'state {"shownTin":"T78"}']);
+    expect(opened.calls).toEqual(['state {"shownTin":"T78"}', 'open ticket_detail.html?tin=T78']);
   });
 
   it('"Search Again" opens the search with the stored user id; "Goto Main Screen" hands over to the host', () => {
@@ -173,7 +133,7 @@ describe('the confirmation screen', () => {
     screen = opened.screen;
     document.querySelector<HTMLButtonElement>('#search-again')!.click();
     document.querySelector<HTMLButtonElement>('#goto-main')!.click();
-    expect(opened.calls).toEqual(['open index.html?user_id=u%2012%263', 'state null']);
+    expect(opened.calls).toEqual(['open index.html?user_id=u%2012%263']);
     screen.destroy();
 
     const goMain = vi.fn();
@@ -184,6 +144,20 @@ describe('the confirmation screen', () => {
     expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Using custom LocalStorage class')).toHaveLength(2);
     document.querySelector<HTMLButtonElement>('#goto-main')!.click();
     expect(goMain).toHaveBeenCalledOnce();
+  });
+
+  it('asks with the script\'s store, and its controls go by the page\'s own choice of store', () => {
+    loadPage('bus_booking', gatewayQuery('X'));
+    const { request, sent } = heldRequests();
+    const { win, calls } = fakeWindow('bus_booking', { search: gatewayQuery('X'), origin });
+    const goMain = vi.fn();
+    const own = { ...memoryStore({ user_id: 'own 2' }), goMain };
+    screen = startConfirmation({ win, request, appStore: () => memoryStore({ block_key: 'BK9', user_id: 'script 1' }), chooseStore: () => own });
+    document.querySelector<HTMLButtonElement>('#search-again')!.click();
+    document.querySelector<HTMLButtonElement>('#goto-main')!.click();
+    expect([sent[0]!.address, calls, goMain.mock.calls.length]).toEqual([
+      expect.stringContaining('?block_key=BK9&'), ['open index.html?user_id=own%202'], 1,
+    ]);
   });
 
   it('binds nothing after destroy', () => {
@@ -207,7 +181,7 @@ describe('a confirmation whose ticket was shown already', () => {
     expect(opened.sent).toHaveLength(1);
     opened.reply().answer('{"status":true,"ticket_no":"TK 9/1"}');
     await settle();
-    expect([opened.calls, lines()]).toEqual([[], [success, 'Open ticket TK 9/1']]);
+    expect([opened.calls, lines()]).toEqual([['state {"shownTin":"TK 9/1","other":1}'], [success, 'Open ticket TK 9/1']]);
     expect(opened.history.state).toEqual({ shownTin: 'TK 9/1', other: 1 });
   });
 
@@ -217,7 +191,7 @@ describe('a confirmation whose ticket was shown already', () => {
     opened.reply().answer('{"status":true,"ticket_no":"T2"}');
     await settle();
     expect([opened.calls, link().textContent, link().getAttribute('href'), opened.history.state]).toEqual([
-      [], 'Open ticket T2', 'ticket_detail.html?tin=T2', { shownTin: 'T2' },
+      ['state {"shownTin":"T2"}'], 'Open ticket T2', 'ticket_detail.html?tin=T2', { shownTin: 'T2' },
     ]);
     screen.destroy();
     const failing = open(gatewayQuery(paid, ''), undefined, undefined, { shownTin: 'T1' });

@@ -4,8 +4,9 @@ import { Search_again, goMain, setUpFrame, type Frame } from '../shell/frame.ts'
 import { pageLink, readParams, type ParamsOf } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { RequestFailure, StatusFailure, TimeoutFailure, serviceAddress, unusableReply } from '../shell/request.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
-import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
+import { storeKey } from '../shell/store.ts';
 import { causeOf } from '../shell/way-out.ts';
 import { bookingOutcome, firstMessage, noWordCause, readBooking, unknownOutcome, type Outcome } from './outcome.ts';
 import { shownTicket, withShownTicket } from './ticket-shown.ts';
@@ -23,61 +24,54 @@ function findParts(doc: Document) {
 
 /** One opening of the confirmation screen. */
 export class ConfirmationScreen {
-  private readonly env: ScreenEnv;
-  private readonly parts: ReturnType<typeof findParts>;
-  private readonly pageStore: AppStore;
-  private readonly gateway: ParamsOf<'bus_booking'>;
-  private readonly frame: Frame;
-  private readonly removers: (() => void)[] = [];
+  /** Settles once the booking reply has been read, or its failure told. */
+  ready: Promise<void> = Promise.resolve();
+  private readonly listeners = new Listeners();
+  private parts!: ReturnType<typeof findParts>;
+  private gateway!: ParamsOf<'bus_booking'>;
+  private frame: Frame | undefined;
   /** The ticket this confirmation has moved to already: it is offered as a link, never moved to again. */
   private shown: string | undefined;
 
-  constructor(env: ScreenEnv) {
-    this.env = env;
-    const { doc, win } = env;
-    this.parts = findParts(doc);
-    // The page chooses its store for its controls, and the script again for the booking request.
-    this.pageStore = chooseAppStore(win);
-    this.gateway = readParams('bus_booking', win.location.search);
-    this.frame = setUpFrame(doc, win, env.appStore);
-    this.shown = shownTicket(win.history.state);
-  }
+  constructor(private readonly env: ScreenEnv) {}
 
   /** Sends the booking request, shows the message line (and the ticket already shown), binds the controls. */
   init(): this {
-    const { gateway, parts } = this;
+    const { env, listeners } = this;
+    const { doc, win } = env;
+    const parts = (this.parts = findParts(doc));
+    // The page chooses its store for its controls, and the script again for the booking request.
+    const pageStore = env.chooseStore();
+    const gateway = (this.gateway = readParams('bus_booking', win.location.search));
+    this.frame = setUpFrame(doc, win, env.appStore);
+    this.shown = shownTicket(win.history.state);
     const address = serviceAddress(
       'bus_booking',
       [
-        ['block_key', this.env.appStore().getItem(storeKey.blockKey) ?? ''],
+        ['block_key', env.appStore().getItem(storeKey.blockKey) ?? ''],
         ['status', gateway.status],
         ['order_id', gateway.txn_id],
         ['Resp', gateway.Resp],
         ['PGtxn', gateway.PGtxn],
       ],
-      { origin: this.env.win.location.origin },
+      { origin: win.location.origin },
     );
-    this.env.request(address, { priority: 'high' }).then(
+    this.ready = env.request(address, { priority: 'high' }).then(
       (text) => this.answered(text),
       (failure: unknown) => this.failed(failure),
     );
     parts.message.textContent = firstMessage(gateway.status);
     if (this.shown !== undefined) this.offerTicket(this.shown);
-    this.listen(parts.searchAgain, 'click', () => Search_again(this.pageStore, this.env.win));
-    this.listen(parts.toMain, 'click', () => goMain(this.pageStore));
-    this.listen(this.env.win, 'pageshow', (event) => this.shownFromMemory(event as PageTransitionEvent));
+    listeners.on(parts.searchAgain, 'click', () => Search_again(pageStore, win));
+    listeners.on(parts.toMain, 'click', () => goMain(pageStore));
+    listeners.on(win, 'pageshow', (event) => this.shownFromMemory(event));
     return this;
   }
 
   /** Removes every listener the screen and its frame added. */
   destroy(): void {
-    this.frame.destroy();
-    for (const remove of this.removers.splice(0)) remove();
-  }
-
-  private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
-    target.addEventListener(type, listener);
-    this.removers.push(() => target.removeEventListener(type, listener));
+    this.frame?.destroy();
+    this.listeners.removeAll();
   }
 
   private answered(text: string): void {
@@ -121,7 +115,12 @@ export class ConfirmationScreen {
     // A move before the page has finished loading would take the confirmation's place in the history, and
     // Back from the ticket would skip it: the ticket opens as a new entry once the load is over.
     if (doc.readyState === 'complete') open();
-    else win.addEventListener('load', () => setTimeout(open, 0), { once: true });
+    else {
+      this.listeners.on(win, 'load', () => {
+        const timer = setTimeout(open, 0);
+        this.listeners.add(() => clearTimeout(timer));
+      }, { once: true });
+    }
   }
 
   /** Back to the page kept in memory: nothing runs anew, but the entry knows the ticket it moved to. */

@@ -3,6 +3,7 @@
 import { setUpFrame, type Frame } from '../shell/frame.ts';
 import { parseJson, serviceAddress } from '../shell/request.ts';
 import { part } from '../shell/parts.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { localToday, serviceDate } from '../shell/dates.ts';
@@ -13,7 +14,9 @@ import { cancelBadge, type BookingSummary } from '../bookings/booking-summaries.
 import { canCancel, cancelPairs, cancelQuestion, cancellationOutcome } from './cancellation.ts';
 
 export class CancelScreen {
-  private readonly env: ScreenEnv;
+  /** Settles once the list is shown; stays pending under the way out. */
+  ready: Promise<void> = Promise.resolve();
+  private readonly listeners = new Listeners();
   private frame!: Frame;
   // The overlay stops taps on the list, not keys: the entry keeps the focus while its cancellation is under way.
   private cancelling = false;
@@ -21,13 +24,11 @@ export class CancelScreen {
   /** The tickets the ticket screen kept for the signed-in user. */
   private readonly copies: CopyStore;
 
-  constructor(given: Partial<ScreenEnv> = {}) {
-    this.env = screenEnv(given);
-    this.copies = new CopyStore(this.env.win, () => this.env.appStore().getItem(storeKey.userId) ?? '');
+  constructor(private readonly env: ScreenEnv) {
+    this.copies = new CopyStore(env.win, () => env.appStore().getItem(storeKey.userId) ?? '');
   }
 
-  /** Starts the screen; the promise settles once the list is shown (and stays pending under the way out). */
-  init(): Promise<boolean> {
+  init(): this {
     const { doc, win } = this.env;
     const list = part('#booking-list', HTMLUListElement, doc);
     const store = this.env.appStore();
@@ -35,10 +36,17 @@ export class CancelScreen {
     // This screen always lists booked tickets, whatever its own address says.
     const userId = store.getItem(storeKey.userId) ?? '';
     const address = serviceAddress('search_data', [['status', 'booked'], ['user_id', userId]]);
-    return listBookings({
+    this.ready = listBookings({
       frame, request: this.env.request, address, list, entryFor: (booking) => this.entryFor(booking),
       wayOut: () => ({ ownBookings: true }),
-    });
+    }).then(() => undefined);
+    return this;
+  }
+
+  /** Removes every listener the screen, its entries and its frame added. */
+  destroy(): void {
+    this.listeners.removeAll();
+    this.frame?.destroy();
   }
 
   /** Asks, then cancels the whole booking and reports the charge; the list stays as it is either way. */
@@ -65,14 +73,13 @@ export class CancelScreen {
     const button = this.env.doc.createElement('button');
     button.type = 'button';
     // Without its seats a booking cannot be cancelled: it is listed, but offers nothing to tap.
-    if (canCancel(booking)) button.addEventListener('click', () => void this.cancel_ticket(booking.tin, booking.seats));
+    if (canCancel(booking)) this.listeners.on(button, 'click', () => void this.cancel_ticket(booking.tin, booking.seats));
     else button.disabled = true;
     return fillBookingEntry(button, booking, cancelBadge);
   }
 }
 
-export function startCancelTicket(given: Partial<ScreenEnv> = {}): CancelScreen {
-  const screen = new CancelScreen(given);
-  void screen.init();
-  return screen;
+/** Starts the cancel-ticket list on the page (or on what `given` names). */
+export function startCancel(given: Partial<ScreenEnv> = {}): CancelScreen {
+  return new CancelScreen(screenEnv(given)).init();
 }

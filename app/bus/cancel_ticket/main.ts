@@ -1,5 +1,5 @@
 import '../shell/frame.css';
 import '../bookings/booking-entry.css';
-import { startCancelTicket } from './cancel-screen.ts';
+import { startCancel } from './cancel-screen.ts';
 
-startCancelTicket();
+startCancel();

@@ -1,38 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestFailure, type RequestOptions } from '../shell/request.ts';
-import { startCoupons, type CouponScreen } from './coupons-screen.ts';
-
-const bus = resolve(import.meta.dirname, '..');
-
-/** The page's own markup with the frame's parts put in, as the build does. */
-function loadPage(): void {
-  const html = readFileSync(resolve(bus, 'coupons.html'), 'utf8').replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) =>
-    readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'),
-  );
-  document.body.replaceWith(document.importNode(new DOMParser().parseFromString(html, 'text/html').body, true));
-}
-
-class MemoryStorage implements Storage {
-  private items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  key = (index: number) => [...this.items.keys()][index] ?? null;
-  getItem = (key: string) => this.items.get(key) ?? null;
-  setItem = (key: string, value: string) => void this.items.set(key, String(value));
-  removeItem = (key: string) => void this.items.delete(key);
-  clear = () => this.items.clear();
-}
-
-interface Sent {
-  address: string;
-  options: RequestOptions;
-  answer: (text: string) => void;
-  fail: (failure: RequestFailure) => void;
-}
+import { fakeWindow, heldRequests, loadPage, memoryStorage, memoryStore, settle } from '../shell/page.fixtures.ts';
+import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf } from '../shell/request.ts';
+import type { AppStore } from '../shell/store.ts';
+import { startCoupons, type CouponsScreen } from './coupons-screen.ts';
 
 const query = '?email_id=a%40b.in&pp_name=Asha+Rao&amount=1012.5&dep_city=Jaipur&des_city=Delhi&dep_date=2015-08-21&cat_id=3&bus_id=1-2';
 const origin = 'https://app.example';
@@ -45,46 +16,30 @@ const coupons = [
 const couponReply = (orderId = '815') => `${JSON.stringify({ data: { Coupons: coupons } })}${separator}${orderId}`;
 const categories = JSON.stringify({ data: [{ CategoryID: '1', Name: 'Food' }, { CategoryID: 3, Name: 'Movies' }] });
 
-function open(search = query, stored: Record<string, string> = { user_id: 'u 1', totalamount: '1012.5' }, host?: object) {
-  loadPage();
-  const sent: Sent[] = [];
-  const calls: string[] = [];
-  const events = new EventTarget();
-  const localStorage = new MemoryStorage();
-  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  const sessionStorage = new MemoryStorage();
-  sessionStorage.setItem('coupon_ids', '99,');
-  sessionStorage.setItem('coupon_count', '1');
-  const win = {
-    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage, sessionStorage,
-    ...(host ? { LocalStorage: host } : {}),
-    location: {
-      search, origin, pathname: '/bus/coupons.html',
-      reload: () => calls.push('reload'),
-      set href(to: string) {
-        calls.push(`open ${to}`);
-      },
-    },
-    history: { go: (steps: number) => calls.push(`go ${steps}`), back: () => calls.push('back') },
-    addEventListener: events.addEventListener.bind(events),
-    removeEventListener: events.removeEventListener.bind(events),
-  } as unknown as Window;
-  const request = (address: string, options: RequestOptions = {}) =>
-    new Promise<string>((answer, fail) => sent.push({ address, options, answer, fail }));
-  const screen = startCoupons({ win, request });
+/**
+ * Opens the screen at `search` with `stored` in its app store and a coupon choice left in its temporary store;
+ * with a host store, the screen chooses its stores from the window as a page does.
+ */
+function open(search = query, stored: Record<string, string> = { user_id: 'u 1', totalamount: '1012.5' }, host?: AppStore) {
+  loadPage('coupons', search);
+  const { request, sent } = heldRequests();
+  const { win, calls, events } = fakeWindow('coupons', { search, origin, host });
+  const localStorage = memoryStore(stored);
+  const sessionStorage = memoryStorage({ coupon_ids: '99,', coupon_count: '1' });
+  const stores = host ? {} : { appStore: () => localStorage, chooseStore: () => localStorage };
+  const screen = startCoupons({ win, request, temporaryStore: () => sessionStorage, ...stores });
   const op = (name: string) => sent.filter((s) => operationOf(s.address) === name);
   const last = (name: string) => op(name).at(-1)!;
   return { screen, sent, calls, events, localStorage, sessionStorage, op, last };
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 0));
 const el = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
 const layers = () => ['dim', 'box', 'way-out'].map((name) => el(`[data-overlay="${name}"]`).hidden);
 const payDisabled = () => el('#pay').getAttribute('aria-disabled');
 const shownNotices = () => [...document.querySelectorAll<HTMLElement>('[data-notice]')].filter((n) => !n.hidden).map((n) => n.dataset.notice);
 const tiles = () => [...document.querySelectorAll<HTMLButtonElement>('[data-coupon-id]')];
 
-let screen: CouponScreen | undefined;
+let screen: CouponsScreen | undefined;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -109,12 +64,12 @@ describe('opening the coupon screen', () => {
   it('empties the temporary store, sends the three requests in order with the kept query, and fills the frame', () => {
     const opened = open();
     screen = opened.screen;
-    expect(opened.sent.map((s) => [s.address, s.options.priority])).toEqual([
+    expect(opened.sent.map((s) => [s.address, s.options?.priority])).toEqual([
       [`${service}get_categories`, 'low'],
       [`${service}get_coupons_for_mobile${query}&user_id=u%201&counter_page=1`, 'high'],
       [`${service}block_req_mobile${query}`, 'high'],
     ]);
-    expect([...opened.sessionStorage['items']]).toEqual([['coupon_count', '0']]);
+    expect([...opened.sessionStorage.entries]).toEqual([['coupon_count', '0']]);
     expect(el('[data-journey-route]').textContent).toBe('Jaipur to Delhi');
     expect(el('[data-journey-date]').textContent).toBe('Friday, 21 August, 2015');
     expect(el('[data-total]').textContent).toBe('1012.5');
@@ -131,6 +86,19 @@ describe('opening the coupon screen', () => {
     screen = opened.screen;
     expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Using custom LocalStorage class')).toHaveLength(2);
     expect(opened.last('get_coupons_for_mobile').address).toContain('&user_id=host%207&counter_page=1');
+  });
+
+  it('takes the coupon request\'s user from its own choice of store, and keeps the order in the page\'s', async () => {
+    loadPage('coupons', query);
+    const { request, sent } = heldRequests();
+    const page = memoryStore({ user_id: 'page 1', totalamount: '1012.5' });
+    const own = memoryStore({ user_id: 'own 2' });
+    screen = startCoupons({ win: fakeWindow('coupons', { search: query, origin }).win, request, appStore: () => page, chooseStore: () => own });
+    const coupons = sent.find((s) => operationOf(s.address) === 'get_coupons_for_mobile')!;
+    expect(coupons.address).toContain('&user_id=own%202&counter_page=1');
+    coupons.answer(couponReply());
+    await settle();
+    expect([page.getItem('last_id'), own.getItem('last_id')]).toEqual(['815', null]);
   });
 
   it('hides the overlay at the first of the coupon and block replies, never at the category reply', async () => {
@@ -324,7 +292,7 @@ describe('a coupon reply without an order', () => {
     askAgain().click();
     askAgain().click();
     const asked = opened.op('get_coupons_for_mobile');
-    expect(asked.map((s) => [s.address, s.options.priority])).toEqual([[asked[0]!.address, 'high'], [asked[0]!.address, 'high']]);
+    expect(asked.map((s) => [s.address, s.options?.priority])).toEqual([[asked[0]!.address, 'high'], [asked[0]!.address, 'high']]);
     expect([askAgain().getAttribute('aria-disabled'), unstarted().hidden, layers()]).toEqual(['true', false, [true, true, true]]);
     // The second reply offers 512 no longer: its choice goes, the other stays chosen.
     const reply = `${JSON.stringify({ data: { Coupons: [coupons[1], { CouponID: '9', Title: 'New' }] } })}${separator}816`;
@@ -476,14 +444,9 @@ describe('the seat hold', () => {
 
   it('holds as long as it is built to', async () => {
     vi.useFakeTimers({ now: new Date(2015, 7, 21, 9, 0), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    loadPage();
-    const sent: { address: string; answer: (text: string) => void }[] = [];
-    const win = {
-      document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, localStorage: new MemoryStorage(),
-      sessionStorage: new MemoryStorage(), location: { search: query, origin, pathname: '/bus/coupons.html' },
-      history: {}, addEventListener: () => undefined, removeEventListener: () => undefined,
-    } as unknown as Window;
-    screen = startCoupons({ win, request: (address) => new Promise((answer) => sent.push({ address, answer })) }, 2);
+    loadPage('coupons', query);
+    const { request, sent } = heldRequests();
+    screen = startCoupons({ win: fakeWindow('coupons', { search: query, origin }).win, request }, 2);
     sent.find((s) => operationOf(s.address) === 'block_req_mobile')!.answer('BK1');
     await vi.advanceTimersByTimeAsync(0);
     expect(line('[data-hold]')).toBe('Seats held until 9:02 AM');

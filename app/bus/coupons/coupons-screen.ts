@@ -7,8 +7,9 @@ import { closeOnEscapeAndTabOut } from '../shell/dismiss.ts';
 import { readParams, type ParamsOf } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { ignoreFailure, jsonOf, serviceAddress, unusableReply } from '../shell/request.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
-import { chooseAppStore, storeKey, type AppStore } from '../shell/store.ts';
+import { storeKey, type AppStore } from '../shell/store.ts';
 import { categoryAddress, readCategories, seatMapSteps, type CategoryEntry } from './categories.ts';
 import { chosenIds, couponCount, countLine, keptChoice, withCoupon, withoutCoupon } from './coupon-choice.ts';
 import { readCouponReply, type CouponTile } from './coupon-reply.ts';
@@ -78,16 +79,17 @@ function couponItem(coupon: CouponTile, chosen: boolean, doc: Document): HTMLLIE
 }
 
 /** One opening of the coupon screen. */
-export class CouponScreen {
-  private readonly env: ScreenEnv;
-  private readonly parts: ReturnType<typeof findParts>;
-  private readonly temporary: Storage;
-  private readonly kept: string;
-  private readonly params: ParamsOf<'coupons'>;
-  private readonly store: AppStore;
-  private readonly frame: Frame;
-  private readonly couponAddress: string;
-  private readonly removers: (() => void)[] = [];
+export class CouponsScreen {
+  /** Settles once the coupon and block replies have been handled; stays pending while the way out is offered. */
+  ready: Promise<void> = Promise.resolve();
+  private readonly listeners = new Listeners();
+  private parts!: ReturnType<typeof findParts>;
+  private temporary!: Storage;
+  private kept!: string;
+  private params!: ParamsOf<'coupons'>;
+  private store!: AppStore;
+  private frame!: Frame;
+  private couponAddress!: string;
   /** What this opening has received: "Pay" relies on both replies of this opening, never on earlier ones. */
   private orderId: string | undefined;
   private block: Block = { state: 'waiting' };
@@ -95,66 +97,59 @@ export class CouponScreen {
   private unstarted = false;
   private asking = false;
   private handingOff = false;
-  private readonly holdMinutes: number;
   private holdTimers: ReturnType<typeof setTimeout>[] = [];
 
-  constructor(env: ScreenEnv, minutes = holdMinutes()) {
-    this.holdMinutes = minutes;
-    this.env = env;
-    const { doc, win } = env;
-    // A return through the history shows the page from memory; it must open afresh (new block, no coupons).
-    this.listen(win, 'pageshow', (event: PageTransitionEvent) => {
-      if (event.persisted) win.location.reload();
-    });
-    this.parts = findParts(doc);
-    this.temporary = env.temporaryStore();
-    this.temporary.clear();
-    this.kept = win.location.search;
-    this.params = readParams('coupons', this.kept);
-    this.store = env.appStore();
-    this.frame = setUpFrame(doc, win, env.appStore);
-    // The coupon request chooses the store again for itself, so under the host the choice is logged twice here.
-    const userId = chooseAppStore(win).getItem(storeKey.userId) ?? '';
-    this.couponAddress = this.address(couponOperation, [['user_id', userId], ['counter_page', 1]], this.kept);
-  }
+  constructor(
+    private readonly env: ScreenEnv,
+    /** How long the service holds a block. */
+    private readonly minutes = holdMinutes(),
+  ) {}
 
   /** Fills the screen, sends its three requests in their order and binds its controls. */
   init(): this {
-    const { doc } = this.env;
-    const { params, parts } = this;
+    const { doc, win } = this.env;
+    const { listeners } = this;
+    // A return through the history shows the page from memory; it must open afresh (new block, no coupons).
+    listeners.on(win, 'pageshow', (event) => {
+      if (event.persisted) win.location.reload();
+    });
+    const parts = (this.parts = findParts(doc));
+    this.temporary = this.env.temporaryStore();
+    this.temporary.clear();
+    this.kept = win.location.search;
+    const params = (this.params = readParams('coupons', this.kept));
+    this.store = this.env.appStore();
+    this.frame = setUpFrame(doc, win, this.env.appStore);
+    // The coupon request chooses the store again for itself, so under the host the choice is logged twice here.
+    const userId = this.env.chooseStore().getItem(storeKey.userId) ?? '';
+    this.couponAddress = this.address(couponOperation, [['user_id', userId], ['counter_page', 1]], this.kept);
+
     fillJourneyBanner(params.dep_city, params.des_city, params.dep_date, doc);
     // The total as the seat screen handed it on, not reformatted.
     parts.total.textContent = params.amount;
     this.askCategories();
-    this.askCoupons();
-    this.askBlock();
+    this.ready = Promise.all([this.askCoupons(), this.askBlock()]).then(() => undefined);
     this.temporary.setItem(storeKey.couponCount, '0');
     parts.count.textContent = countLine(0);
     parts.control.replaceChildren(icon('categories', doc));
     this.bindDrawer();
-    this.listen(parts.couponList, 'click', (event) => this.toggleCoupon(event));
-    this.listen(parts.askAgain, 'click', () => this.askAgain());
-    this.listen(parts.pay, 'click', () => this.proceedPay());
-    this.listen(parts.toSeatMap, 'click', () => this.env.win.history.go(-seatMapSteps(this.kept)));
+    listeners.on(parts.couponList, 'click', (event) => this.toggleCoupon(event));
+    listeners.on(parts.askAgain, 'click', () => this.askAgain());
+    listeners.on(parts.pay, 'click', () => this.proceedPay());
+    listeners.on(parts.toSeatMap, 'click', () => win.history.go(-seatMapSteps(this.kept)));
     this.bindBack();
     return this;
   }
 
-  /** Removes every listener the screen and its frame added. */
+  /** Removes every listener and timer the screen and its frame added. */
   destroy(): void {
     for (const timer of this.holdTimers.splice(0)) clearTimeout(timer);
-    this.frame.destroy();
-    for (const remove of this.removers.splice(0)) remove();
+    this.frame?.destroy();
+    this.listeners.removeAll();
   }
 
   private address(operation: string, pairs: [string, string | number][] = [], forward?: string): string {
     return serviceAddress(operation, pairs, { forward, origin: this.env.win.location.origin });
-  }
-
-  private listen<T extends EventTarget, E extends Event>(target: T, type: string, listener: (event: E) => void, capture = false): void {
-    const handler = listener as EventListener;
-    target.addEventListener(type, handler, capture);
-    this.removers.push(() => target.removeEventListener(type, handler, capture));
   }
 
   private askCategories(): void {
@@ -168,13 +163,13 @@ export class CouponScreen {
       .catch(ignoreFailure);
   }
 
-  private askCoupons(): void {
-    void this.awaited(this.env.request(this.couponAddress, { priority: 'high' })).then((text) => this.onCoupons(text));
+  private askCoupons(): Promise<void> {
+    return this.awaited(this.env.request(this.couponAddress, { priority: 'high' })).then((text) => this.onCoupons(text));
   }
 
-  private askBlock(): void {
+  private askBlock(): Promise<void> {
     const pending = this.env.request(this.address('block_req_mobile', [], this.kept), { priority: 'high' });
-    void this.awaited(pending).then((text) => this.onBlock(text));
+    return this.awaited(pending).then((text) => this.onBlock(text));
   }
 
   /**
@@ -234,7 +229,7 @@ export class CouponScreen {
   private tellHold(): void {
     const { hold, holdWarning, holdEnded } = this.parts;
     const now = this.env.now();
-    const end = holdEnd(now, this.holdMinutes);
+    const end = holdEnd(now, this.minutes);
     const left = end.getTime() - now.getTime();
     hold.textContent = heldLine(end);
     const at = (ms: number, run: () => void) => this.holdTimers.push(setTimeout(run, Math.max(0, ms)));
@@ -255,7 +250,7 @@ export class CouponScreen {
     if (this.asking || !this.unstarted) return;
     this.asking = true;
     this.parts.askAgain.setAttribute('aria-disabled', 'true');
-    this.askCoupons();
+    void this.askCoupons();
   }
 
   private storeChoice(ids: string): void {
@@ -280,8 +275,8 @@ export class CouponScreen {
       drawer.hidden = !open;
       control.setAttribute('aria-expanded', String(open));
     };
-    this.listen(control, 'click', () => setDrawer(control.getAttribute('aria-expanded') !== 'true'));
-    this.removers.push(closeOnEscapeAndTabOut(drawer, control, () => setDrawer(false)));
+    this.listeners.on(control, 'click', () => setDrawer(control.getAttribute('aria-expanded') !== 'true'));
+    this.listeners.add(closeOnEscapeAndTabOut(drawer, control, () => setDrawer(false)));
   }
 
   private payState(): PayState {
@@ -314,7 +309,7 @@ export class CouponScreen {
       event.stopPropagation();
       this.env.win.history.go(-seatMapSteps(this.kept));
     };
-    this.listen(this.env.doc, 'click', onClick, true);
+    this.listeners.on(this.env.doc, 'click', onClick, { capture: true });
   }
 
   private proceedPay(): void {
@@ -333,6 +328,6 @@ export class CouponScreen {
 }
 
 /** Starts the coupon screen on the page (or on what a test gives). */
-export function startCoupons(given: Partial<ScreenEnv> = {}, minutes = holdMinutes()): CouponScreen {
-  return new CouponScreen(screenEnv(given), minutes).init();
+export function startCoupons(given: Partial<ScreenEnv> = {}, minutes = holdMinutes()): CouponsScreen {
+  return new CouponsScreen(screenEnv(given), minutes).init();
 }

@@ -59,7 +59,7 @@ describe('opening the search screen', () => {
     expect(sent.map((r) => [r.address, r.options])).toEqual([['http://localhost:3000/bus/cities.json', { priority: 'high' }]]);
     expect([layer('dim').hidden, layer('box').hidden]).toEqual([false, false]);
     sent[0]!.answer(cityFile);
-    await screen!.loaded;
+    await screen!.ready;
     expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([true, true, true]);
     expect(warnings).toEqual([]);
   });

@@ -16,7 +16,7 @@ const cityFields = ['dep_city', 'des_city'] as const;
 
 export class SearchScreen {
   /** Settles once the directory is in; stays pending while the way out is offered. */
-  loaded: Promise<void> = Promise.resolve();
+  ready: Promise<void> = Promise.resolve();
   private directory: readonly City[] = [];
   private frame: Frame | undefined;
   private widgets: (CityField | DateField)[] = [];
@@ -36,7 +36,7 @@ export class SearchScreen {
 
     const frame = setUpFrame(doc, win, this.env.appStore);
     this.frame = frame;
-    this.loaded = this.loadDirectory(frame);
+    this.ready = this.loadDirectory(frame);
 
     for (const name of cityFields) {
       this.widgets.push(attachCityField({

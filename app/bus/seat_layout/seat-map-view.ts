@@ -45,6 +45,8 @@ export class SeatMapView {
   private spots: Spot[] = [];
   private focusable: HTMLButtonElement[] = [];
   private readonly listeners = new Listeners();
+  /** The drawing's wait for its next frame, which destroy calls off. */
+  private readonly waits = new Listeners();
   /** Counts drawings and destroy, so that the later lines of a drawing overtaken by either are not put in. */
   private drawings = 0;
 
@@ -52,8 +54,8 @@ export class SeatMapView {
     private readonly box: HTMLElement,
     /** A tap on a free cell, by its index in `cells`. */
     private readonly onTap: (index: number) => void,
-    /** Waits until the lines put in before have been laid out and painted. */
-    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(box.ownerDocument.defaultView ?? window),
+    /** Waits until the lines put in before have been laid out and painted; destroy calls it off. */
+    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(box.ownerDocument.defaultView ?? window, this.waits),
   ) {}
 
   /**
@@ -121,6 +123,7 @@ export class SeatMapView {
   destroy(): void {
     this.drawings++;
     this.listeners.removeAll();
+    this.waits.removeAll();
   }
 
   private cellButton(cell: SeatCell, index: number, state: CellState): HTMLButtonElement {

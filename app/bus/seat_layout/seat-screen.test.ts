@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { submitForms } from '../shell/frame.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure } from '../shell/request.ts';
 import { heldRequests, loadPage, memoryStore, settle } from '../shell/page.fixtures.ts';
-import { SeatScreen, startSeatScreen } from './seat-screen.ts';
+import { SeatScreen, startSeat } from './seat-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
 const params = new URLSearchParams([
@@ -46,14 +46,14 @@ function open() {
   loadPage('seat_layout', `?${params.toString()}`);
   const service = heldRequests();
   const store = memoryStore();
-  screen = startSeatScreen({ request: service.request, appStore: () => store });
+  screen = startSeat({ request: service.request, appStore: () => store });
   return { map: service.sent[0]!, sent: service.sent, store };
 }
 
 async function drawn() {
   const opened = open();
   opened.map.answer(reply);
-  await screen!.loaded;
+  await screen!.ready;
   return opened;
 }
 
@@ -112,7 +112,7 @@ describe('opening the seat screen', () => {
   it('an unreadable map offers the way out with its own cause and a console line', async () => {
     const { map } = open();
     map.answer('<html>oops');
-    await screen!.loaded;
+    await screen!.ready;
     expect([layer('dim').hidden, layer('way-out').hidden]).toEqual([false, false]);
     expect($('#way-out-text').textContent).toBe('The booking service sent a reply that this screen cannot use.');
     expect(warnings).toEqual(['seat_layout failed: the reply is not JSON']);
@@ -212,7 +212,7 @@ describe('continue', () => {
   it('counts chosen seats whose fares add up to 0 as no seat', async () => {
     const { map } = open();
     map.answer(JSON.stringify({ seats: [seat('F', 0, 0, { fare: 0 })] }));
-    await screen!.loaded;
+    await screen!.ready;
     cell('F').click();
     $<HTMLSelectElement>('#boarding-point').selectedIndex = 1;
     submitForms(document);

@@ -16,7 +16,7 @@ import { SeatMapView } from './seat-map-view.ts';
 
 export class SeatScreen {
   /** Settles once the whole map is drawn; stays pending while the way out is offered. */
-  loaded: Promise<void> = Promise.resolve();
+  ready: Promise<void> = Promise.resolve();
   private readonly chosen = new Set<number>();
   private summary: Summary = summarise([]);
   private map: SeatMapView | undefined;
@@ -38,7 +38,7 @@ export class SeatScreen {
     this.map = new SeatMapView(mapBox, (index) => this.tap(index, store, seatList, total));
     const frame = setUpFrame(doc, win, this.env.appStore);
     this.frame = frame;
-    this.loaded = this.loadMap(frame, trip, seatList, total);
+    this.ready = this.loadMap(frame, trip, seatList, total);
 
     this.fillTop(trip);
     for (const choice of boardingChoices(trip.boarding_point)) {
@@ -123,6 +123,6 @@ export class SeatScreen {
 }
 
 /** Starts the seat screen on the page (or on what `given` names). */
-export function startSeatScreen(given: Partial<ScreenEnv> = {}): SeatScreen {
+export function startSeat(given: Partial<ScreenEnv> = {}): SeatScreen {
   return new SeatScreen(screenEnv(given)).init();
 }

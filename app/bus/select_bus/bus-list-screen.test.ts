@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkFailure, StatusFailure } from '../shell/request.ts';
 import { appeared, heldRequests, loadPage, memoryStore, settle, type SentRequest } from '../shell/page.fixtures.ts';
-import { BusList, firstRows, rowsPerTurn, startBusList } from './bus-list-screen.ts';
+import { BusListScreen, firstRows, rowsPerTurn, startBusList } from './bus-list-screen.ts';
 import { screenEnv } from '../shell/screen.ts';
 
 const query = '?dep_city=Tata+nagar&dep_city_id=12&des_city=State+Bank+Of+Bikaner+%26+Jaipur&des_city_id=34' +
@@ -17,7 +17,7 @@ const trips = JSON.stringify({
   ],
 });
 
-let screen: BusList | undefined;
+let screen: BusListScreen | undefined;
 const warnings: string[] = [];
 
 beforeEach(() => {
@@ -54,7 +54,7 @@ async function listed() {
   const opened = open();
   opened.index.answer(cities);
   opened.select.answer(trips);
-  await screen!.trips;
+  await screen!.ready;
   return opened;
 }
 
@@ -145,7 +145,7 @@ describe('the two requests', () => {
     expect([layer('dim').hidden, layer('box').hidden, layer('way-out').hidden]).toEqual([false, false, true]);
     expect(sent.map((request) => request.address.split('?')[0]!.split('/').pop())).toEqual(['index', 'select_bus', 'select_bus']);
     sent[2]!.answer(trips);
-    await screen!.trips;
+    await screen!.ready;
     expect(shownRows()).toEqual(['Alpha', 'Beta', 'Gamma']);
     expect([layer('dim').hidden, layer('way-out').hidden]).toEqual([true, true]);
     expect(document.activeElement).toBe($('h1'));
@@ -165,7 +165,7 @@ describe('the two requests', () => {
   ])('%s lifts the overlay and lists %j', async (_, reply, lines) => {
     const { select } = open();
     select.answer(reply);
-    await screen!.trips;
+    await screen!.ready;
     expect([...document.querySelectorAll('#trip-list li')].map((li) => li.textContent)).toEqual(lines);
     expect(document.querySelectorAll('#trip-list a')).toHaveLength(0);
     expect(layer('dim').hidden).toBe(true);
@@ -273,7 +273,7 @@ describe('the filter panel', () => {
 
 describe('destroy', () => {
   it('is safe on a screen never started', () => {
-    expect(() => new BusList(screenEnv()).destroy()).not.toThrow();
+    expect(() => new BusListScreen(screenEnv()).destroy()).not.toThrow();
   });
 
   it('takes the filter, field and frame listeners away', async () => {
@@ -315,7 +315,7 @@ describe('a long list', () => {
     const service = heldRequests();
     const frames: (() => void)[] = [];
     const env = screenEnv({ request: service.request, appStore: () => memoryStore(), now: () => new Date(2015, 7, 1) });
-    screen = new BusList(env, () => new Promise((drawn) => frames.push(drawn))).init();
+    screen = new BusListScreen(env, () => new Promise((drawn) => frames.push(drawn))).init();
     const nextFrame = async () => {
       frames.shift()!();
       await settle();
@@ -333,7 +333,7 @@ describe('a long list', () => {
     $<HTMLButtonElement>('#filter-apply').click();
     expect(shownRows()).toEqual(names((n) => n < firstRows && n % 3 === 0));
     await nextFrame();
-    await screen!.trips;
+    await screen!.ready;
     expect(shownRows()).toEqual(names((n) => n % 3 === 0));
     expect([...document.querySelectorAll('#trip-list a')].map((link) => link.classList.contains('odd')))
       .toEqual(Array.from({ length: count }, (_, n) => n % 2 === 1));

@@ -41,10 +41,9 @@ const rowsAtOnce = { above: 40, below: 80 };
 /** Past this many rows, a hidden row keeps an empty box (the list's `long` class). */
 export const longList = 150;
 
-export class BusList {
-  /** Settle when each reply has been handled; the trips stay pending while the way out is offered. */
-  cities: Promise<void> = Promise.resolve();
-  trips: Promise<void> = Promise.resolve();
+export class BusListScreen {
+  /** Settles once the trips' reply has been handled; stays pending while the way out is offered. */
+  ready: Promise<void> = Promise.resolve();
   private directory: readonly City[] = [];
   /** The reply's trip records, and the rows read from them so far. */
   private records: Fields[] = [];
@@ -62,8 +61,8 @@ export class BusList {
 
   constructor(
     private readonly env: ScreenEnv,
-    /** Waits until the rows put in before have been laid out and painted. */
-    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(env.win),
+    /** Waits until the rows put in before have been laid out and painted; destroy calls it off. */
+    private readonly nextFrame: () => Promise<void> = () => afterNextFrame(env.win, this.frame?.listeners),
   ) {}
 
   init(): this {
@@ -76,7 +75,10 @@ export class BusList {
     this.env.appStore();
     const frame = setUpFrame(doc, win, this.env.appStore);
     this.frame = frame;
-    this.requestTrips(frame, list, route);
+    // Both requests leave at once, the city list first. It is a side request: its failure leaves the header
+    // without suggestions and nothing else. The trips are what the overlay waits on.
+    this.env.request(serviceAddress('index'), { priority: 'low' }).then((text) => this.takeCities(text), ignoreFailure);
+    this.askTrips(frame, list, route);
     this.fillHeader(route);
     this.widgets.push(filters.init());
     return this;
@@ -94,17 +96,6 @@ export class BusList {
   }
 
   /**
-   * Both requests leave at once, the city list first. It is a side request: its failure leaves the header
-   * without suggestions and nothing else. The trips are what the overlay waits on.
-   */
-  private requestTrips(frame: Frame, list: HTMLElement, route: Route): void {
-    this.cities = this.env
-      .request(serviceAddress('index'), { priority: 'low' })
-      .then((text) => this.takeCities(text), ignoreFailure);
-    this.askTrips(frame, list, route);
-  }
-
-  /**
    * The trips under the overlay. Try again asks anew on the page as it stands; once the trips come after the
    * way out was offered, its panel has gone from under the focus, so the focus goes to the heading and the
    * status line says what came.
@@ -116,7 +107,7 @@ export class BusList {
       frame.showOverlay();
       this.askTrips(frame, list, route, true);
     };
-    this.trips = frame
+    this.ready = frame
       .waitOn(this.env.request(trips, { priority: 'high' }), { retry, onFailure: () => (offered = true) })
       .then((text) => this.showTrips(frame, list, route, text))
       .then((came) => {
@@ -237,6 +228,6 @@ export class BusList {
 }
 
 /** Starts the bus list on the page (or on what `given` names). */
-export function startBusList(given: Partial<ScreenEnv> = {}): BusList {
-  return new BusList(screenEnv(given)).init();
+export function startBusList(given: Partial<ScreenEnv> = {}): BusListScreen {
+  return new BusListScreen(screenEnv(given)).init();
 }

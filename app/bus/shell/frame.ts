@@ -6,26 +6,28 @@ import { setUpBackControls } from './back-control.ts';
 import { setUpHeaderMenu } from './header-menu.ts';
 import { Listeners } from './listeners.ts';
 import { setUpOverlay, type OverlayWindow } from './overlay.ts';
-import type { RequestFailure } from './request-failures.ts';
+import { messageOf, type RequestFailure } from './request-failures.ts';
 import { appStore, type AppStore } from './store.ts';
 import { setUpSubmitControls } from './submit-controls.ts';
-import { afterNextFrame, nextTask } from './turns.ts';
+import { afterNextFrame, inNextFrame, nextTask, type Frames } from './turns.ts';
 import type { WaitOptions, WayOut } from './way-out.ts';
 
 // What the screens take from the frame's parts, through the frame as before.
 export { Search_again, goMain } from './back-control.ts';
 export { setFormCheck, submitDelayMs, submitForms, test } from './submit-controls.ts';
 
-export type FrameWindow = OverlayWindow & Parameters<typeof afterNextFrame>[0];
+export type FrameWindow = OverlayWindow & Frames;
 
 /** A started frame: the page's overlay and its way out, as the screens use them. */
 export interface Frame {
   readonly wayOut: WayOut;
+  /** What the frame takes off on destroy; a screen's own waits (turns.ts) go in with it. */
+  readonly listeners: Listeners;
   showOverlay(): void;
   hideOverlay(): void;
   /** See `Overlay.waitOn`: the reply the overlay waits on, with the way out should it fail. */
   waitOn(pending: Promise<string>, options?: WaitOptions | ((failure: RequestFailure) => WaitOptions)): Promise<string>;
-  /** Removes every listener the frame and its way out added; the frame no longer acts. */
+  /** Removes every listener the frame and its way out added and calls off its waits; the frame no longer acts. */
   destroy(): void;
 }
 
@@ -34,9 +36,7 @@ export interface Frame {
  * the start, with the page's requests, it arrived with their replies and was built between a reply and its paint.
  */
 function setBackgroundAfterFirstPaint(doc: Document, win: FrameWindow, listeners: Listeners): void {
-  let stopped = false;
-  listeners.add(() => (stopped = true));
-  void afterNextFrame(win).then(() => stopped || doc.body.classList.add('with-background'));
+  void afterNextFrame(win, listeners).then(() => doc.body.classList.add('with-background'));
 }
 
 /**
@@ -47,12 +47,12 @@ function setBackgroundAfterFirstPaint(doc: Document, win: FrameWindow, listeners
 function keepOfflineOnceLoaded(win: Window, listeners: Listeners): void {
   const start = () => {
     import('./offline.ts').then(
-      ({ keepPagesOffline }) => keepPagesOffline(win as Window & typeof globalThis),
-      (error: unknown) => console.warn(`offline pages failed: ${error instanceof Error ? error.message : String(error)}`),
+      (offline) => offline.keepPagesOffline(win as Window & typeof globalThis),
+      (error: unknown) => console.warn(`offline pages failed: ${messageOf(error)}`),
     );
   };
   if (win.document.readyState === 'complete') start();
-  else listeners.on(win, 'load', () => void nextTask(win).then(start), { once: true });
+  else listeners.on(win, 'load', () => void nextTask(win, listeners).then(start), { once: true });
 }
 
 /**
@@ -65,18 +65,16 @@ export function setUpFrame(doc: Document = document, win: FrameWindow = window, 
   // The window size is read once, in the first frame: later turns and resizes do not re-centre anything. Read
   // during the page's start, the size made the browser lay out the whole page there, and again for its first
   // paint once the start had filled it; read in the first frame, before that paint, it costs one layout.
-  win.requestAnimationFrame(() => overlay.place());
-  overlay.show();
+  inNextFrame(win, overlay.place, listeners);
+  overlay.showOverlay();
   setUpSubmitControls(doc, listeners);
   setUpBackControls(doc, win, listeners);
   setUpHeaderMenu(doc, listeners);
   if (!doc.body.hasAttribute('data-no-background')) setBackgroundAfterFirstPaint(doc, win, listeners);
   if (import.meta.env.PROD && win === window) keepOfflineOnceLoaded(window, listeners);
   return {
-    wayOut: overlay.wayOut,
-    showOverlay: overlay.show,
-    hideOverlay: overlay.hide,
-    waitOn: overlay.waitOn,
+    ...overlay,
+    listeners,
     destroy() {
       listeners.removeAll();
       overlay.destroy();

@@ -46,8 +46,12 @@ export function setUpHeaderMenu(doc: Document, listeners: Listeners): void {
   const list = doc.createElement('ul');
   list.append(...items);
   menu.replaceChildren(list);
+  const open = (shown: boolean) => {
+    menu.hidden = !shown;
+    control.setAttribute('aria-expanded', String(shown));
+  };
   menu.hidden = true;
   // Taps on the control toggle the menu; taps elsewhere leave it open.
-  listeners.on(control, 'click', () => (menu.hidden ? pop_up(doc) : pop_down(doc)));
-  listeners.add(closeOnEscapeAndTabOut(menu, control, () => pop_down(doc)));
+  listeners.on(control, 'click', () => open(!!menu.hidden));
+  listeners.add(closeOnEscapeAndTabOut(menu, control, () => open(false)));
 }

@@ -11,9 +11,8 @@ export class Listeners {
     listener: (event: EventMapOf<T>[K]) => void,
     options?: AddEventListenerOptions,
   ): void {
-    const handler = listener as EventListener;
-    target.addEventListener(type, handler, options);
-    this.removers.push(() => target.removeEventListener(type, handler, options));
+    target.addEventListener(type, listener as EventListener, options);
+    this.removers.push(() => target.removeEventListener(type, listener as EventListener, options));
   }
 
   /** Something else to undo at the end, such as the remover a shell helper returns. */

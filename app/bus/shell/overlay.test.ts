@@ -36,14 +36,14 @@ describe('showing and hiding', () => {
   it('shows the dimming layer with the loading box, takes a way-out panel down with it, and hides them all', () => {
     const { overlay } = started();
     expect(layers()).toEqual([true, true, true]);
-    overlay.show();
+    overlay.showOverlay();
     expect(layers()).toEqual([false, false, true]);
     expect(overlay.wayOut.offer(new NetworkFailure('x', 'down'))).toBe(true);
     expect(layers()).toEqual([false, true, false]);
-    overlay.show();
+    overlay.showOverlay();
     expect(layers()).toEqual([false, false, true]);
     overlay.wayOut.offer(new NetworkFailure('x', 'down'));
-    overlay.hide();
+    overlay.hideOverlay();
     expect(layers()).toEqual([true, true, true]);
   });
 
@@ -60,16 +60,16 @@ describe('showing and hiding', () => {
   it('hides layers the page shows before the overlay was ever shown', () => {
     const { overlay } = started();
     for (const layer of document.querySelectorAll<HTMLElement>('[data-overlay]')) layer.hidden = false;
-    overlay.hide();
+    overlay.hideOverlay();
     expect(layers()).toEqual([true, true, true]);
   });
 
   it('works on a page without its layers', () => {
     document.body.innerHTML = '<p>bare</p>';
     const overlay = setUpOverlay(document, { ...size, location, history }, store);
-    overlay.show();
+    overlay.showOverlay();
     overlay.place();
-    overlay.hide();
+    overlay.hideOverlay();
     expect(overlay.wayOut.offer(new NetworkFailure('x', 'down'))).toBe(false);
     expect(document.body.innerHTML).toBe('<p>bare</p>');
   });
@@ -78,7 +78,7 @@ describe('showing and hiding', () => {
 describe('waitOn', () => {
   it('hands the reply on; a failure offers the way out, runs onFailure, stays pending, and Try again and Back act', async () => {
     const { overlay, calls } = started();
-    overlay.show();
+    overlay.showOverlay();
     expect(await settledWithin(overlay.waitOn(Promise.resolve('reply')))).toBe('reply');
     expect(layers()).toEqual([false, false, true]);
     const onFailure = vi.fn();
@@ -93,7 +93,7 @@ describe('waitOn', () => {
 
   it('runs a screen\'s own Try again, and takes what to offer from a function of the failure', async () => {
     const { overlay, calls } = started();
-    overlay.show();
+    overlay.showOverlay();
     const retry = vi.fn();
     const failure = new StatusFailure('x', 403, '', '');
     const options = vi.fn(() => ({ retry, ownBookings: true }));
@@ -107,7 +107,7 @@ describe('waitOn', () => {
 
   it('brings the overlay back with the way out when another reply had hidden it', async () => {
     const { overlay } = started();
-    overlay.hide();
+    overlay.hideOverlay();
     void overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')));
     await settle();
     expect([layers(), $('#way-out-text').textContent]).toEqual([[false, true, false], 'Could not reach the booking service.']);
@@ -115,13 +115,13 @@ describe('waitOn', () => {
 
   it('hands on a reply that comes after the time-out, whose hiding takes the panel down; lets a screen fault through', async () => {
     const { overlay } = started();
-    overlay.show();
+    overlay.showOverlay();
     const late = overlay.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.resolve('late'))));
     expect(await settledWithin(late)).toBe('late');
     expect(layers()).toEqual([false, true, false]);
-    overlay.hide();
+    overlay.hideOverlay();
     expect(layers()).toEqual([true, true, true]);
-    overlay.show();
+    overlay.showOverlay();
     const lost = overlay.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.reject(new NetworkFailure('x', 'down')))));
     expect(await settledWithin(lost)).toBe('pending');
     const fault = new TypeError('screen fault');
@@ -130,26 +130,26 @@ describe('waitOn', () => {
 
   it('keeps a way out that stays up against every later hide, its own late reply\'s too, until the overlay is shown anew', async () => {
     const { overlay } = started();
-    overlay.show();
+    overlay.showOverlay();
     const other = overlay.waitOn(Promise.resolve('other'), { stays: true });
     const late = overlay.waitOn(Promise.reject(new TimeoutFailure('x', 20_000, Promise.resolve('late'))), { stays: true });
     expect(await settledWithin(other)).toBe('other');
     expect(await settledWithin(late)).toBe('late');
-    overlay.hide();
+    overlay.hideOverlay();
     expect(layers()).toEqual([false, true, false]);
-    overlay.show();
-    overlay.hide();
+    overlay.showOverlay();
+    overlay.hideOverlay();
     expect(layers()).toEqual([true, true, true]);
   });
 
   it('keeps a way out that stays up when a later failure that need not stay takes its place', async () => {
     const { overlay } = started();
-    overlay.show();
+    overlay.showOverlay();
     void overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')), { stays: true });
     await settle();
     void overlay.waitOn(Promise.reject(new StatusFailure('x', 429, '', '')));
     await settle();
-    overlay.hide();
+    overlay.hideOverlay();
     expect([layers(), $('#way-out-text').textContent]).toEqual([[false, true, false], 'Too many requests. Try again in a minute.']);
   });
 });
@@ -157,7 +157,7 @@ describe('waitOn', () => {
 describe('a destroyed overlay', () => {
   it('offers no way out for a later failure and shows nothing; its panel\'s buttons and Tab loop no longer act', async () => {
     const { overlay, calls } = started();
-    overlay.show();
+    overlay.showOverlay();
     void overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')), { extra: { text: 'Saved tickets (1)', run: () => calls.push('extra') } });
     await settle();
     overlay.destroy();
@@ -169,7 +169,7 @@ describe('a destroyed overlay', () => {
 
     expect(overlay.wayOut.offer(new StatusFailure('x', 429, '', ''))).toBe(false);
     expect([layers(), $('#way-out-text').textContent]).toEqual([[false, true, false], 'Could not reach the booking service.']);
-    overlay.hide();
+    overlay.hideOverlay();
     const onFailure = vi.fn();
     expect(await settledWithin(overlay.waitOn(Promise.reject(new NetworkFailure('x', 'down')), { onFailure }))).toBe('pending');
     expect(overlay.wayOut.offer(new NetworkFailure('x', 'down'))).toBe(false);

@@ -10,9 +10,9 @@ export type OverlayWindow = WayOutWindow & Pick<Window, 'innerWidth' | 'innerHei
 export interface Overlay {
   readonly wayOut: WayOut;
   /** Shows the dimming layer and the loading box; a way-out panel left from an earlier failure goes. */
-  readonly show: () => void;
+  readonly showOverlay: () => void;
   /** Hides every layer, the way-out panel with them; a panel that stays (see `waitOn`) is left up. */
-  readonly hide: () => void;
+  readonly hideOverlay: () => void;
   /** Centres the loading box in the window and stretches the terms panel over it. */
   readonly place: () => void;
   /**
@@ -43,7 +43,7 @@ export function setUpOverlay(doc: Document, win: OverlayWindow, store: () => App
     const dim = doc.querySelector<HTMLElement>('[data-overlay="dim"]');
     return !destroyed && !!dim && !dim.hidden;
   };
-  const show = () => {
+  const showOverlay = () => {
     staying = false;
     showOnly('dim', 'box');
   };
@@ -55,8 +55,8 @@ export function setUpOverlay(doc: Document, win: OverlayWindow, store: () => App
   });
   return {
     wayOut,
-    show,
-    hide() {
+    showOverlay,
+    hideOverlay() {
       if (!staying) showOnly();
     },
     place() {
@@ -77,7 +77,7 @@ export function setUpOverlay(doc: Document, win: OverlayWindow, store: () => App
         if (!(error instanceof RequestFailure)) throw error;
         if (destroyed) return never;
         const { onFailure, stays, ...actions } = typeof options === 'function' ? options(error) : options;
-        if (!up()) show();
+        if (!up()) showOverlay();
         wayOut.offer(error, actions);
         if (stays) staying = true;
         onFailure?.(error);

@@ -1,9 +1,11 @@
 // Test support for the screens' unit tests: a booking page's own markup as the build makes it (the shell's
 // partials put in, its script left out: the test starts the screen itself), loaded into the test document at
-// the page's address; a request function whose replies the test gives; an app store in memory.
+// the page's address; a request function whose replies the test gives; stores in memory; a window whose moves
+// the test watches.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { vi } from 'vitest';
+import { expandPartials, partialsIn } from '../../../build/partials.ts';
 import type { RequestOptions } from './request.ts';
 import type { AppStore } from './store.ts';
 
@@ -11,8 +13,7 @@ const bus = resolve(import.meta.dirname, '..');
 
 /** The HTML of `app/bus/<page>.html` with its `<!-- frame:NAME -->` partials put in and no script. */
 export function pageHtml(page: string): string {
-  return readFileSync(resolve(bus, `${page}.html`), 'utf8')
-    .replace(/<!--\s*frame:([a-z-]+)\s*-->/g, (_, name: string) => readFileSync(resolve(bus, 'shell', `${name}.html`), 'utf8'))
+  return expandPartials(readFileSync(resolve(bus, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')))
     .replace(/<script\b[^>]*><\/script>/g, '');
 }
 
@@ -26,6 +27,16 @@ export function loadPage(page: string, query = ''): void {
   const parsed = new DOMParser().parseFromString(pageHtml(page), 'text/html');
   document.title = parsed.title;
   document.body.replaceWith(document.importNode(parsed.body, true));
+}
+
+const info = resolve(bus, '../info');
+
+/** Makes the test document's body that of the information page `app/info/<page>.html`, its shared header put in. */
+export function loadInfoPage(page: string): void {
+  const html = expandPartials(readFileSync(resolve(info, `${page}.html`), 'utf8'), partialsIn(resolve(bus, '..')));
+  // The body alone: the head's style sheets are not loaded here.
+  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
+  document.body.replaceWith(document.importNode(new DOMParser().parseFromString(body, 'text/html').body, true));
 }
 
 export interface SentRequest {
@@ -47,6 +58,69 @@ export function heldRequests(): { request: (address: string, options?: RequestOp
 export function memoryStore(entries: Record<string, string> = {}): AppStore & { entries: Map<string, string> } {
   const map = new Map(Object.entries(entries));
   return { entries: map, getItem: (key) => map.get(key) ?? null, setItem: (key, value) => void map.set(key, value) };
+}
+
+/** A `Storage` in memory, such as the temporary store. */
+export function memoryStorage(entries: Record<string, string> = {}): Storage & { entries: Map<string, string> } {
+  const map = new Map(Object.entries(entries));
+  return {
+    entries: map,
+    get length() {
+      return map.size;
+    },
+    key: (index) => [...map.keys()][index] ?? null,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    clear: () => map.clear(),
+  };
+}
+
+export interface FakeWindowOptions {
+  /** The page's query, `?` and all. */
+  search?: string;
+  origin?: string;
+  /** The history entry's state at the opening. */
+  state?: unknown;
+  /** The host's store, injected as `LocalStorage`. */
+  host?: AppStore;
+}
+
+/**
+ * A window over the test document for a screen that moves: its address is `/bus/<page>.html` at `origin`, and
+ * what it is asked to do goes into `calls` in order instead of happening: `open <address>` (a move),
+ * `reload`, `go <steps>`, `back`, `state <JSON>` (the history entry's state replaced). Its events come from
+ * `events`; its stores are in memory unless a host store is given.
+ */
+export function fakeWindow(page: string, options: FakeWindowOptions = {}) {
+  const { search = '', origin = 'https://app.example', host } = options;
+  const calls: string[] = [];
+  const events = new EventTarget();
+  const history = {
+    state: (options.state ?? null) as unknown,
+    back: () => void calls.push('back'),
+    go: (steps: number) => void calls.push(`go ${steps}`),
+    replaceState(next: unknown) {
+      history.state = next;
+      calls.push(`state ${JSON.stringify(next)}`);
+    },
+  };
+  const win = {
+    document, innerWidth: 360, innerHeight: 640, requestAnimationFrame: () => 0, cancelAnimationFrame: () => undefined,
+    localStorage: memoryStorage(), sessionStorage: memoryStorage(),
+    ...(host ? { LocalStorage: host } : {}),
+    location: {
+      search, origin, pathname: `/bus/${page}.html`,
+      reload: () => void calls.push('reload'),
+      set href(to: string) {
+        calls.push(`open ${to}`);
+      },
+    },
+    history,
+    addEventListener: events.addEventListener.bind(events),
+    removeEventListener: events.removeEventListener.bind(events),
+  } as unknown as Window;
+  return { win, calls, events, history };
 }
 
 /** Lets every reply handler that is due run. */

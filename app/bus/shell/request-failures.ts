@@ -1,6 +1,9 @@
 // What can go wrong with a request to the maker's server. Each failure names the operation it was for and
 // says its outcome in the words of the console line "<operation> failed: <outcome>".
 
+/** What went wrong, in the words of the error (or the thrown value) itself. */
+export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 export abstract class RequestFailure extends Error {
   constructor(
     readonly operation: string,
@@ -19,7 +22,7 @@ export abstract class RequestFailure extends Error {
 export class NetworkFailure extends RequestFailure {
   override readonly name = 'NetworkFailure';
   constructor(operation: string, cause: unknown) {
-    super(operation, `network failure (${cause instanceof Error ? cause.message : String(cause)})`);
+    super(operation, `network failure (${messageOf(cause)})`);
   }
 }
 
@@ -64,6 +67,6 @@ export class UnusableReply extends RequestFailure {
 export class LoadFailure extends RequestFailure {
   override readonly name = 'LoadFailure';
   constructor(file: string, cause: unknown) {
-    super(file, `not loaded (${cause instanceof Error ? cause.message : String(cause)})`);
+    super(file, `not loaded (${messageOf(cause)})`);
   }
 }

@@ -1,6 +1,7 @@
 // The pages' submit controls: a tap marks the control and, a moment later, submits every form of the page,
 // each through its own check. The Enter key sends no form.
 import type { Listeners } from './listeners.ts';
+import { later } from './turns.ts';
 
 /** Delay between a tap on a submit control and the submission of the page's forms. */
 export const submitDelayMs = 1000;
@@ -29,13 +30,13 @@ export function test(id: string, doc: Document = document): void {
 /**
  * Binds every submit control of the page (each tap toggles its mark and starts its own timer) and keeps the
  * Enter key from sending a form: pages are submitted only through their submit controls. `listeners` takes
- * what it binds.
+ * what it binds, and the timers of taps not yet submitted.
  */
 export function setUpSubmitControls(doc: Document, listeners: Listeners): void {
   for (const control of doc.querySelectorAll<HTMLElement>('[data-submit]')) {
     listeners.on(control, 'click', () => {
       control.classList.toggle('active');
-      setTimeout(() => submitForms(doc), submitDelayMs);
+      later(globalThis, () => submitForms(doc), submitDelayMs, listeners);
     });
   }
   for (const form of Array.from(doc.forms)) listeners.on(form, 'submit', (event) => event.preventDefault());

@@ -96,7 +96,7 @@ describe('WayOut', () => {
     const { overlay, wayOut } = started();
     expect(wayOut.offer(new StatusFailure('x', 400, 'Bad age', 'text/plain'))).toBe(false);
     expect(layers()).toEqual([true, true, true]);
-    overlay.show();
+    overlay.showOverlay();
     expect(wayOut.offer(new StatusFailure('x', 400, 'Bad <b>age</b>', 'text/plain'))).toBe(true);
     expect(layers()).toEqual([false, true, false]);
     expect(text('#way-out-text').textContent).toBe('The booking service did not accept this request.');
@@ -108,7 +108,7 @@ describe('WayOut', () => {
 
   it('Try again loads the page again and Back goes one page back, unless the screen gave its own; bound once however often offered', () => {
     const { overlay, wayOut, calls } = started();
-    overlay.show();
+    overlay.showOverlay();
     wayOut.offer(new NetworkFailure('x', 'down'));
     wayOut.offer(new NetworkFailure('x', 'down'));
     text('[data-way-out-retry]').click();
@@ -124,7 +124,7 @@ describe('WayOut', () => {
 
   it('offers a screen\'s third button only with the offering that names it, inside the Tab loop', () => {
     const { overlay, wayOut } = started();
-    overlay.show();
+    overlay.showOverlay();
     const run = vi.fn();
     const extra = text('[data-way-out-extra]');
     const tab = (shiftKey = false) =>
@@ -148,7 +148,7 @@ describe('WayOut', () => {
   it('Back after an unknown traveller goes to the host\'s main screen from any page', () => {
     const goMain = vi.fn();
     const { overlay, wayOut, calls } = started({ getItem: () => null, setItem: () => undefined, goMain });
-    overlay.show();
+    overlay.showOverlay();
     wayOut.offer(new StatusFailure('x', 403, '', ''));
     text('[data-way-out-back]').click();
     expect([goMain.mock.calls.length, calls]).toEqual([1, []]);
@@ -157,7 +157,7 @@ describe('WayOut', () => {
   it('works on a panel without a third button', () => {
     const { overlay, wayOut, calls } = started();
     document.querySelector('[data-way-out-extra]')!.remove();
-    overlay.show();
+    overlay.showOverlay();
     expect(wayOut.offer(new NetworkFailure('x', 'down'), { extra: { text: 'Saved tickets (1)', run: vi.fn() } })).toBe(true);
     text('[data-way-out-retry]').click();
     expect([layers(), calls]).toEqual([[false, true, false], ['reload']]);
@@ -165,7 +165,7 @@ describe('WayOut', () => {
 
   it('once destroyed, takes its buttons\' and Tab loop\'s listeners off', () => {
     const { overlay, wayOut, calls } = started();
-    overlay.show();
+    overlay.showOverlay();
     wayOut.offer(new NetworkFailure('x', 'down'));
     wayOut.destroy();
     text('[data-way-out-retry]').click();

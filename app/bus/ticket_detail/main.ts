@@ -1,5 +1,5 @@
 import '../shell/frame.css';
 import './ticket-detail.css';
-import { startTicketDetail } from './ticket-screen.ts';
+import { startTicket } from './ticket-screen.ts';
 
-startTicketDetail();
+startTicket();

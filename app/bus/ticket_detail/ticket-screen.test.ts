@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../shell/page.fixtures.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage, settle } from '../shell/page.fixtures.ts';
+import { screenEnv } from '../shell/screen.ts';
 import { NetworkFailure, StatusFailure, TimeoutFailure, operationOf, type RequestOptions } from '../shell/request.ts';
 import type { Copy } from '../bookings/booking-copies.ts';
 import { bookedRecord } from './ticket.fixtures.ts';
 import { readTicket } from './ticket-record.ts';
-import { TicketScreen, startTicketDetail } from './ticket-screen.ts';
+import { TicketScreen, startTicket } from './ticket-screen.ts';
 
 type Answer = () => Promise<string>;
 const text = (value: string): Answer => () => Promise.resolve(value);
@@ -20,7 +21,6 @@ vi.mock('../shell/markup.ts', () => ({
   },
 }));
 
-const settled = () => new Promise((done) => setTimeout(done, 0));
 const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
@@ -38,11 +38,13 @@ function open(query: string, answers: Record<string, Answer[]>, user = '7', now 
   });
   const print = vi.fn();
   Object.assign(window, { print });
-  startTicketDetail({ request, now, appStore: () => ({ getItem: (key) => (key === 'user_id' ? user : null), setItem: () => undefined }) });
+  screen = startTicket({ request, now, appStore: () => ({ getItem: (key) => (key === 'user_id' ? user : null), setItem: () => undefined }) });
   return { sent, request, print };
 }
 
 
+let screen: TicketScreen | undefined;
+afterEach(() => screen?.destroy());
 beforeEach(() => {
   localStorage.clear();
   vi.restoreAllMocks();
@@ -74,7 +76,7 @@ describe('the ticket screen', () => {
     const record = { ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19 10:30:00' };
     const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(record))], canPolicy: [policy] });
     await vi.waitFor(() => expect(document.querySelector('.ticket')).not.toBeNull());
-    await settled();
+    await settle();
     expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy']);
     expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
     expect(document.querySelector('[data-status-badge]')!.classList.contains('is-cancelled')).toBe(true);
@@ -86,7 +88,7 @@ describe('the ticket screen', () => {
       get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [down()], sendEmail: [down()], 'TravelSMS.aspx': [down()],
     });
     await vi.waitFor(() => expect(sent).toHaveLength(4));
-    await settled();
+    await settle();
     expect(layers()).toEqual([true, true, true]);
     expect(document.querySelector('[data-policy]')!.hasAttribute('data-given')).toBe(false);
     expect(shown('[data-status-badge]')).toBe('BOOKED');
@@ -101,7 +103,7 @@ describe('the ticket screen', () => {
   ])('offers the way out for %s and sends nothing more', async (_, answer, cause) => {
     const warned = vi.mocked(console.warn);
     const { sent } = open('?tin=ZX12345678', { get_ticket_details: [answer] });
-    await settled();
+    await settle();
     expect(layers()).toEqual([false, true, false]);
     // The request logs its own failure; the screen logs the reply it cannot use.
     expect(warned.mock.calls.length).toBe(cause.includes('cannot use') ? 1 : 0);
@@ -146,7 +148,7 @@ describe('the ticket screen', () => {
     ])('shows the kept copy for %s, marked as saved, and sends nothing from it', async (_, failure) => {
       await keptCopy();
       const { sent } = open('?tin=ZX12345678', { get_ticket_details: [failure] });
-      await settled();
+      await settle();
       expect(layers()).toEqual([true, true, true]);
       expect(savedLine().hidden).toBe(false);
       expect(shown('[data-saved-copy] p')).toBe('Saved copy, shown without a connection. Saved Thu, 20 Aug 2015, 4:05 PM.');
@@ -159,7 +161,7 @@ describe('the ticket screen', () => {
     it('shows a cancelled ticket\'s copy as cancelled', async () => {
       await keptCopy({ ...bookedRecord, status: 'CANCELLED', dateOfCancellation: '2015-08-19' });
       open('?tin=ZX12345678', { get_ticket_details: [offline()] });
-      await settled();
+      await settle();
       expect(shown('[data-status-badge]')).toBe('CANCELLED');
       expect(shown('[data-block="cancellation"] p')).toBe('Cancellation Date: Wed, 19 Aug');
     });
@@ -169,7 +171,7 @@ describe('the ticket screen', () => {
       let answer!: (reply: string) => void;
       const fresh = new Promise<string>((resolve) => (answer = resolve));
       const { sent } = open('?tin=ZX12345678', { get_ticket_details: [offline(), () => fresh] });
-      await settled();
+      await settle();
       const retry = document.querySelector<HTMLButtonElement>('[data-saved-retry]')!;
       retry.click();
       retry.click();
@@ -188,9 +190,9 @@ describe('the ticket screen', () => {
     it('shows the copy again when asking again fails', async () => {
       await keptCopy();
       open('?tin=ZX12345678', { get_ticket_details: [offline(), offline()] });
-      await settled();
+      await settle();
       document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
-      await settled();
+      await settle();
       expect([savedLine().hidden, layers(), document.querySelectorAll('.ticket').length]).toEqual([false, [true, true, true], 1]);
       expect(shown('[data-ticket-told]')).toBe('');
     });
@@ -201,7 +203,7 @@ describe('the ticket screen', () => {
     ])('offers the way out, not a copy, to %s', async (_, user, tin) => {
       await keptCopy();
       open(`?tin=${tin}`, { get_ticket_details: [offline()] }, user);
-      await settled();
+      await settle();
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
       expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
       expect(document.querySelector('.ticket')).toBeNull();
@@ -219,7 +221,7 @@ describe('the ticket screen', () => {
     ])('offers the way out, not the copy, for %s', async (_, status, cause, left) => {
       await keptCopy();
       open('?tin=ZX12345678', { get_ticket_details: [refusal(status)] });
-      await settled();
+      await settle();
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
       expect(shown('#way-out-text')).toBe(cause);
       expect(document.querySelector('.ticket')).toBeNull();
@@ -229,10 +231,10 @@ describe('the ticket screen', () => {
     it('takes the copy shown away when asking again is refused', async () => {
       await keptCopy();
       open('?tin=ZX12345678', { get_ticket_details: [offline(), refusal(403)] });
-      await settled();
+      await settle();
       expect(document.querySelectorAll('.ticket')).toHaveLength(1);
       document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
-      await settled();
+      await settle();
       expect([layers(), savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([[false, true, false], true, 0]);
       expect(stored()?.copies).toEqual([]);
     });
@@ -247,10 +249,10 @@ describe('the ticket screen', () => {
       let answer!: () => void;
       const late = new Promise<void>((resolve) => (answer = resolve)).then(lateAnswer);
       open('?tin=ZX12345678', { get_ticket_details: [failing(new TimeoutFailure('get_ticket_details', 20_000, late))] });
-      await settled();
+      await settle();
       expect([savedLine().hidden, layers()]).toEqual([false, [true, true, true]]);
       answer();
-      await settled();
+      await settle();
       expect([savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([!copyStays, copyStays ? 1 : 0]);
       expect(layers()).toEqual(copyStays ? [true, true, true] : [false, true, false]);
       expect(stored()?.copies).toHaveLength(left);
@@ -266,7 +268,7 @@ describe('the ticket screen', () => {
       const kept = stored()!;
       localStorage.setItem('saved_tickets', JSON.stringify({ ...kept, copies: kept.copies.map((copy) => spoil(copy as Copy)) }));
       open('?tin=ZX12345678', { get_ticket_details: [offline()] });
-      await settled();
+      await settle();
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
       expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
       expect(document.activeElement?.textContent).toBe('Try again');
@@ -275,7 +277,7 @@ describe('the ticket screen', () => {
     it('offers the way out for a reply it cannot use, even with a copy kept', async () => {
       await keptCopy();
       open('?tin=ZX12345678', { get_ticket_details: [text('{}')] });
-      await settled();
+      await settle();
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
     });
   });
@@ -285,8 +287,8 @@ describe('the ticket screen', () => {
     loadPage('ticket_detail', '?tin=ZX12345678');
     const fault = new TypeError('screen fault');
     const appStore = () => ({ getItem: () => '7', setItem: () => undefined });
-    const screen = new TicketScreen({ request: () => Promise.reject(fault), appStore });
-    await expect(screen.init()).rejects.toBe(fault);
+    screen = new TicketScreen(screenEnv({ request: () => Promise.reject(fault), appStore })).init();
+    await expect(screen.ready).rejects.toBe(fault);
     expect(document.querySelector<HTMLElement>('[data-overlay="way-out"]')!.hidden).toBe(true);
     expect(document.querySelector<HTMLElement>('[data-saved-copy]')!.hidden).toBe(true);
   });
@@ -300,7 +302,7 @@ describe('the ticket screen', () => {
 
   it('prints from the print control under the title "Ticket"', async () => {
     const { print } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] });
-    await settled();
+    await settle();
     let title = '';
     print.mockImplementation(() => (title = document.title));
     document.querySelector<HTMLButtonElement>('[data-print]')!.click();

@@ -6,6 +6,7 @@ import { showServerMarkup } from '../shell/markup.ts';
 import { readParams } from '../shell/pages.ts';
 import { part } from '../shell/parts.ts';
 import { RequestFailure, StatusFailure, TimeoutFailure, ignoreFailure, parseJson, serverAddress, serviceAddress, unusableReply } from '../shell/request.ts';
+import { Listeners } from '../shell/listeners.ts';
 import { screenEnv, type ScreenEnv } from '../shell/screen.ts';
 import { storeKey } from '../shell/store.ts';
 import { nextTask } from '../shell/turns.ts';
@@ -36,33 +37,40 @@ function screenParts(doc: Document) {
 const side = { priority: 'low' } as const;
 
 export class TicketScreen {
-  private readonly env: ScreenEnv;
-  private readonly parts: ReturnType<typeof screenParts>;
+  /** Settles once the ticket (or its saved copy) is shown; stays pending under the way out. */
+  ready: Promise<void> = Promise.resolve();
+  private readonly listeners = new Listeners();
+  private parts!: ReturnType<typeof screenParts>;
   /** The tickets this screen showed to the signed-in user, kept for when the service cannot be reached. */
   private readonly copies: CopyStore;
   private frame!: Frame;
   private asking = false;
 
-  constructor(given: Partial<ScreenEnv> = {}) {
-    this.env = screenEnv(given);
-    this.parts = screenParts(this.env.doc);
-    this.copies = new CopyStore(this.env.win, () => this.env.appStore().getItem(storeKey.userId) ?? '');
+  constructor(private readonly env: ScreenEnv) {
+    this.copies = new CopyStore(env.win, () => env.appStore().getItem(storeKey.userId) ?? '');
   }
 
-  /** Starts the screen; the promise settles once the ticket is shown (and stays pending under the way out). */
-  async init(): Promise<void> {
+  init(): this {
     const { doc, win } = this.env;
+    const parts = (this.parts = screenParts(doc));
     this.frame = setUpFrame(doc, win, this.env.appStore);
-    this.parts.printControl.addEventListener('click', () => printDiv(doc, win));
+    this.listeners.on(parts.printControl, 'click', () => printDiv(doc, win));
     const { tin } = readParams('ticket_detail', win.location.search);
     if (!tin) {
       // Nothing to ask for: say so instead of waiting under the overlay.
       this.frame.hideOverlay();
-      this.parts.noTicket.hidden = false;
-      return;
+      parts.noTicket.hidden = false;
+      return this;
     }
-    this.parts.savedRetry.addEventListener('click', () => void this.load(tin));
-    await this.load(tin);
+    this.listeners.on(parts.savedRetry, 'click', () => void this.load(tin));
+    this.ready = this.load(tin);
+    return this;
+  }
+
+  /** Removes every listener the screen and its frame added. */
+  destroy(): void {
+    this.listeners.removeAll();
+    this.frame?.destroy();
   }
 
   /** Asks for the ticket under the overlay and shows it, or its saved copy when the request fails. */
@@ -184,8 +192,7 @@ export class TicketScreen {
   }
 }
 
-export function startTicketDetail(given: Partial<ScreenEnv> = {}): TicketScreen {
-  const screen = new TicketScreen(given);
-  void screen.init();
-  return screen;
+/** Starts the ticket screen on the page (or on what `given` names). */
+export function startTicket(given: Partial<ScreenEnv> = {}): TicketScreen {
+  return new TicketScreen(screenEnv(given)).init();
 }

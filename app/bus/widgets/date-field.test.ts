@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../shell/page.fixtures.ts';
 import { attachDateField, calendarFailure, type DateField } from './date-field.ts';
 import * as picker from './date-picker.ts';
 
@@ -21,7 +22,6 @@ afterEach(() => {
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => document.querySelector<T>(selector);
 const field = () => $<HTMLInputElement>('#dep_date2')!;
 const dialog = () => $('#dep_date2-picker');
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A loader whose answer the test gives, counting its calls. */
 function heldLoader() {

@@ -5,6 +5,7 @@ import type * as Picker from './date-picker.ts';
 import type { DatePicker, DatePickerOptions } from './date-picker.ts';
 import { markDateCombobox, unmarkDateCombobox } from './date-combobox.ts';
 import { Listeners } from '../shell/listeners.ts';
+import { messageOf } from '../shell/request-failures.ts';
 
 type PickerCode = Pick<typeof Picker, 'attachDatePicker'>;
 
@@ -73,7 +74,7 @@ export class DateField {
   }
 
   private failed(error: unknown): undefined {
-    console.warn(`date picker failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.warn(`date picker failed: ${messageOf(error)}`);
     this.loading = undefined;
     if (!this.destroyed && this.options.message) this.options.message.textContent = calendarFailure;
     return undefined;

@@ -1,28 +1,15 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSlideshow, type Slideshow } from './slideshow.ts';
-
-const info = resolve(import.meta.dirname, '..');
-
-/** The page's own markup with its shared header put in, as the build does. */
-function loadPage(): void {
-  const html = readFileSync(resolve(info, 'splash.html'), 'utf8').replace(/<!--\s*info:([a-z-]+)\s*-->/g, (_, name: string) =>
-    readFileSync(resolve(info, 'partials', `${name}.html`), 'utf8'),
-  );
-  // The body alone: the head's style sheets are not loaded here.
-  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
-  document.body.replaceWith(document.importNode(new DOMParser().parseFromString(body, 'text/html').body, true));
-}
+import { loadInfoPage } from '../../bus/shell/page.fixtures.ts';
+import { startSlideshow, type SlideshowScreen } from './slideshow.ts';
 
 const media = (matching: string[]) => (query: string) => ({ matches: matching.includes(query) }) as MediaQueryList;
 
-let slideshow: Slideshow | undefined;
-function open(matching = ['(hover: hover)']): Slideshow {
-  loadPage();
+let slideshow: SlideshowScreen | undefined;
+function open(matching = ['(hover: hover)']): SlideshowScreen {
+  loadInfoPage('splash');
   const win = { matchMedia: media(matching), setTimeout: (run: () => void, ms: number) => setTimeout(run, ms), clearTimeout: (id?: number) => clearTimeout(id) };
-  slideshow = startSlideshow(document, win as unknown as Window);
+  slideshow = startSlideshow({ doc: document, win: win as unknown as Window });
   return slideshow;
 }
 
