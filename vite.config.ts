@@ -11,6 +11,11 @@ import { precompressed } from './build/precompress.ts';
 
 const root = resolve(import.meta.dirname, 'app');
 
+/** Booking pages whose first screen is their HTML. */
+const paintsFirst = new Set(['bus/review_bus_booking.html']);
+/** Booking pages that start as soon as their code is in, their first paint still waiting for the start. */
+const startsEarly = new Set(['bus/bus_booking.html']);
+
 function pagesIn(dir: string): Record<string, string> {
   if (!existsSync(resolve(root, dir))) return {};
   return Object.fromEntries(
@@ -33,8 +38,11 @@ export default defineConfig(({ mode }) => {
       inlinePage({
         policy: (styles, scripts) => metaPolicy(serviceBase, styles, scripts),
         // A booking page paints once it has started (its overlay placed, its header built, its requests sent):
-        // its start then costs no paint and blocks no tap after it. The information pages paint from their HTML.
-        holdsPaint: (page) => page.startsWith('bus/'),
+        // its start then costs no paint and blocks no tap after it. The confirmation starts as soon as its code is
+        // in, not once its whole page is. The review shows no overlay and asks for nothing at its opening: it
+        // paints from its HTML while its code is still on the way, and starts as soon as that is in. The
+        // information pages paint from their HTML.
+        scriptPlace: (page) => (paintsFirst.has(page) ? 'paint-first' : startsEarly.has(page) ? 'starts-early' : page.startsWith('bus/') ? 'holds-paint' : 'after-parse'),
       }),
       offlineWorker(resolve(root, 'bus/offline/main.ts')),
       precompressed(),

@@ -49,7 +49,7 @@ describe('the app\'s build', () => {
       const html = text(page);
       expect(html.match(/http-equiv="Content-Security-Policy"/g), page).toHaveLength(1);
       const style = /<style>([^]*?)<\/style>/.exec(html)?.[1];
-      const script = /<script type="module"[^>]*>([^]*?)<\/script>/.exec(html)?.[1];
+      const script = /<script\b[^>]*>([^]*?)<\/script>/.exec(html)?.[1];
       expect(list[page], page).toEqual({ ...(style && { style: policyHash(style) }), ...(script && { script: policyHash(script) }) });
       for (const hash of Object.values(list[page]!)) expect(html, page).toContain(`'${hash}'`);
     }

@@ -22,7 +22,7 @@ beforeAll(async () => {
   built = await buildFixture((root) => [
     inlinePage({
       policy: (styles, scripts) => `style ${styles.join(',') || '-'}; script ${scripts.join(',') || '-'}`,
-      holdsPaint: (page) => page.endsWith('two.html'),
+      scriptPlace: (page) => (page.endsWith('two.html') ? 'holds-paint' : 'after-parse'),
     }),
     offlineWorker(`${root}/worker.ts`),
   ]);

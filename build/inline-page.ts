@@ -6,7 +6,7 @@ import { posix } from 'node:path';
 import type { Plugin, Rolldown } from 'vite';
 import { inlineHashFile, inlineHashText, policyHash, type InlineHashList, type PageInline } from '../serving/inline-hashes.ts';
 import { inlineStyles } from './inline-styles.ts';
-import { pageEntries, putScriptIn } from './inline-script.ts';
+import { pageEntries, placedCode, putScriptIn, type ScriptPlace } from './inline-script.ts';
 import { chunkCodeOf, chunkLinker } from './link-chunks.ts';
 import { afterPreloadLists, oneChunkPerModule, startingModules } from './vite-internals.ts';
 
@@ -21,14 +21,14 @@ export function withPolicy(html: string, page: string, policy: string): string {
 export interface InlinePageOptions {
   /** A page's <meta> policy text, allowing the inline style and script of the hashes given. */
   policy: (styles: string[], scripts: string[]) => string;
-  /** Pages whose first paint waits for their code (see `putScriptIn`). */
-  holdsPaint: (page: string) => boolean;
+  /** Where a page's code goes, and so what its first paint waits for. */
+  scriptPlace: (page: string) => ScriptPlace;
 }
 
 const textOf = (file: Rolldown.OutputAsset | Rolldown.OutputChunk) =>
   file.type === 'chunk' ? file.code : typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
 
-export function inlinePage({ policy, holdsPaint }: InlinePageOptions): Plugin {
+export function inlinePage({ policy, scriptPlace }: InlinePageOptions): Plugin {
   let lazyDir = 'assets';
   return {
     name: 'inline-page',
@@ -60,8 +60,9 @@ export function inlinePage({ policy, holdsPaint }: InlinePageOptions): Plugin {
           if (listed.length > 0) {
             const entries = startingModules(listed, (name) => (bundle[name]?.type === 'chunk' ? bundle[name].imports : []));
             if (entries.length === 0) throw new Error(`${page}: its modules import one another all round; none of them starts it`);
-            const code = await linker.link(entries, posix.dirname(page));
-            html = putScriptIn(html, page, code, holdsPaint(page));
+            const place = scriptPlace(page);
+            const code = placedCode(await linker.link(entries, posix.dirname(page)), place, page);
+            html = putScriptIn(html, page, code, place);
             carried.script = policyHash(code);
           }
           file.source = withPolicy(html, page, policy(carried.style ? [carried.style] : [], carried.script ? [carried.script] : []));

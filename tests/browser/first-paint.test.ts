@@ -44,6 +44,9 @@ describe('first paint from the HTML alone', () => {
   });
 });
 
+const paintsFirst = ['/bus/review_bus_booking.html'];
+const startsEarly = ['/bus/bus_booking.html'];
+
 // Each page's code is in the page, allowed by its hash alone: the policy still allows no other inline script.
 describe('each page\'s own script', () => {
   const scriptSrc = (policy: string | null | undefined) => policy?.split(/;\s*/).find((d) => d.startsWith('script-src ')) ?? '';
@@ -53,17 +56,22 @@ describe('each page\'s own script', () => {
     const html = await reply.text();
     const scripts = [...html.matchAll(/<script\b([^>]*)>([^]*?)<\/script>/g)];
     const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-    // A booking page paints once started: its script holds the rendering from the head. The stand-in serves
-    // it with the host's bridge first in its head, allowed by its own hash.
+    // A booking page paints once started: its script holds the rendering from the head, or the confirmation's,
+    // a classic one at the end of the body, from where a link in the head holds it; the review paints from its
+    // HTML and starts as soon as its script is in, from the end of the body.
+    // The stand-in serves a booking page with the host's bridge first in its head, allowed by its own hash.
     const booking = path.startsWith('/bus/');
+    const holds = booking && !paintsFirst.includes(path) && !startsEarly.includes(path);
     const bridge = booking ? scripts.shift() : undefined;
     if (booking) expect([bridge?.[1], bridge?.[2]]).toEqual(['', bridgeCode]);
     const own = scripts;
     const meta = scriptSrc(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1]);
     const header = scriptSrc(reply.headers.get('Content-Security-Policy'));
     const hashes = [...own.map(([, , code]) => hashOf(code!)), ...(bridge ? [hashOf(bridge[2]!)] : [])];
-    expect(own.map(([, attributes]) => attributes)).toEqual(own.length ? [booking ? ' type="module" blocking="render"' : ' type="module"'] : []);
-    if (own.length) expect(html.indexOf(own[0]![0]) < html.indexOf('<body')).toBe(booking);
+    const attributes = holds ? ' type="module" blocking="render"' : startsEarly.includes(path) ? '' : booking ? ' type="module" async' : ' type="module"';
+    expect(html.includes('<link rel="expect" href="#page-started" blocking="render">')).toBe(startsEarly.includes(path));
+    expect(own.map(([, given]) => given)).toEqual(own.length ? [attributes] : []);
+    if (own.length) expect(html.indexOf(own[0]![0]) < html.indexOf('<body')).toBe(holds);
     expect(meta).toBe(["script-src 'self'", ...hashes].join(' '));
     expect(header.split(' ').sort()).toEqual(meta.split(' ').sort());
 
@@ -104,6 +112,13 @@ async function seatPath(): Promise<string> {
   ]).toString()}`;
 }
 
+const reviewQuery = new URLSearchParams([
+  ['seats', 'U2'], ['amount', '850'], ['boarding_point', 'Sindhi Camp-1230#52'], ['dep_city', 'Jaipur'], ['dep_city_id', '1406'],
+  ['des_city', 'Delhi'], ['des_city_id', '1492'], ['dep_date', '2015-08-21'], ['travels', 'Sharma Travels'],
+  ['bus_type', 'A/C Sleeper (2+1)'], ['bus_dep_time', '1230'], ['bus_drop_time', '1740'], ['bus_interval_time', '05:10:00'],
+  ['route_id', '77'], ['bus_id', 'B1'], ['board_loc', 'Jaipur'], ['drop_loc', 'Delhi'],
+]).toString();
+
 /** Records every layout shift of the page from its start, with what moved. */
 async function recordShifts(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -123,6 +138,7 @@ describe('nothing moves when the script fills the page', () => {
     ['the seat screen', seatPath, (page) => page.locator('[data-travels]:not(:empty)').waitFor()],
     ['the confirmation', () => Promise.resolve('/bus/bus_booking.html?txn_id=NONE&status=FAILED'), (page) =>
       page.locator('[data-message]:not(:empty)').waitFor()],
+
     ['the contact page', () => Promise.resolve('/info/contactus.html'), (page) => page.locator('a[data-mail]:not(:empty)').last().waitFor()],
     ['the helpline page', () => Promise.resolve('/info/themes/contactus.html'), (page) =>
       page.locator('a[data-phone]:not(:empty)').waitFor()],
@@ -131,5 +147,73 @@ describe('nothing moves when the script fills the page', () => {
     await filled(page);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
+});
+
+/** Where each element with an area on the screen has its top left corner, by its place among the page's own elements. */
+function corners(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    // Elements the script adds (the hand-over's hidden fields, the menu's entries) do not change the others' names.
+    const own = (el: Element) => !(el instanceof HTMLInputElement && el.type === 'hidden') && !el.closest('[data-header-menu] > *');
+    const nameOf = (el: Element): string => {
+      const parent = el.parentElement;
+      if (!parent) return el.tagName;
+      const index = [...parent.children].filter((c) => own(c) && c.tagName === el.tagName).indexOf(el);
+      return `${nameOf(parent)} > ${el.tagName}${el.id ? `#${el.id}` : ''}:${index}`;
+    };
+    // A box with no area (a line still empty) draws nothing, so nothing is seen to move when it fills.
+    const drawn = [...document.body.querySelectorAll('*')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return own(el) && box.width > 0 && box.height > 0;
+    });
+    return Object.fromEntries(drawn.map((el) => {
+      const box = el.getBoundingClientRect();
+      return [nameOf(el), `${Math.round(box.left)},${Math.round(box.top)}`];
+    }));
+  });
+}
+
+// A page that paints from its HTML before its code is in is seen first as its HTML alone draws it: its start
+// moves nothing of that (a moved box would be a layout shift the traveller sees).
+describe('the review, painted before its script runs', () => {
+  it.each([360, 1280])('keeps every box where its started screen has it, at %i px', async (width) => {
+    const path = `/bus/review_bus_booking.html?${reviewQuery}`;
+    const { page: unstarted } = await open(path, async (p) => {
+      await p.setViewportSize({ width, height: 640 });
+      await (await p.context().newCDPSession(p)).send('Emulation.setScriptExecutionDisabled', { value: true });
+    });
+    await unstarted.waitForLoadState('load');
+    const before = await corners(unstarted);
+    expect(await unstarted.locator('[data-journey-route]').textContent()).toBe('');
+
+    const { page } = await open(path, (p) => p.setViewportSize({ width, height: 640 }));
+    await page.locator('[data-journey-date]:not(:empty)').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('email_id');
+    const after = await corners(page);
+    expect(Object.keys(before).length).toBeGreaterThan(30);
+    expect(Object.fromEntries(Object.entries(after).filter(([name]) => name in before))).toEqual(before);
+  });
+});
+
+// The confirmation starts where the parser meets its code, before its page's load has ended; its first paint
+// still waits for that start, also when the page comes in pieces, as over a phone's network.
+describe('the confirmation, coming in slowly', () => {
+  it('paints first with its message in place', async () => {
+    const { page } = await open('/bus/bus_booking.html?txn_id=NONE&status=FAILED', async (p) => {
+      const cdp = await p.context().newCDPSession(p);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 8_000, uploadThroughput: 8_000 });
+    });
+    await page.locator('[data-message]:not(:empty)').waitFor();
+    const first = await page.evaluate(() => new Promise<{ fcp: number; lcp: number; element: string | undefined }>((done) => {
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries()[0] as PerformanceEntry & { element?: Element };
+        const fcp = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+        done({ fcp, lcp: entry.startTime, element: entry.element?.className });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }));
+    // The first paint's largest text is the message: nothing was painted before it.
+    expect(first).toEqual({ fcp: first.lcp, lcp: first.lcp, element: 'status-message' });
+    expect(await page.locator('script#page-started').count()).toBe(1);
   });
 });

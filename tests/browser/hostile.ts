@@ -105,8 +105,9 @@ export async function scriptTraces(page: Page): Promise<{ pwned: unknown; csp: s
           let ownScriptSeen = false;
           for (const element of document.querySelectorAll('body *')) {
             const tag = element.tagName.toLowerCase();
-            // The page's own code is the one inline module script the build put at the end of its body.
-            if (!ownScriptSeen && element.parentElement === document.body && element.matches('script[type="module"]:not([src])')) {
+            // The page's own code is the one inline script the build put at the end of its body: a module, or the
+            // classic one of a page that starts early, which marks itself once run.
+            if (!ownScriptSeen && element.parentElement === document.body && element.matches('script:not([src]):is([type="module"], #page-started)')) {
               ownScriptSeen = true;
               continue;
             }
