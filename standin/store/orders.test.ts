@@ -69,6 +69,9 @@ describe('the order of a transaction id', () => {
     const anonymous = orderInput({ userId: undefined });
     const { order } = store.orders.ensure(anonymous, t0) as { order: { id: number; user_id: string | null } };
     expect(order.user_id).toBeNull();
+    // Found again without a user, it stays without one.
+    expect(store.orders.ensure(anonymous, t0)).toStrictEqual({ order });
+    expect(store.orders.byId(order.id)).toStrictEqual(order);
     expect(store.orders.ensure({ ...anonymous, userId: 'u-1' }, t0)).toMatchObject({ order: { id: order.id, user_id: 'u-1' } });
     expect(store.orders.byId(order.id)?.user_id).toBe('u-1');
     expect(store.orders.ensure(anonymous, t0)).toMatchObject({ order: { user_id: 'u-1' } });
@@ -207,6 +210,13 @@ describe("a user's quota", () => {
       conflict: 'At most 2 bookings may wait for payment at a time. Try again later.',
       retryAfterMs: hold - 2000,
     });
+    // Nor does a block of it: refused as over the quota, not as a clash of transaction ids.
+    expect(store.orders.block(third, new Set(), t0 + 2000, hold, two)).toEqual({
+      held: false,
+      limited: true,
+      reason: 'At most 2 bookings may wait for payment at a time. Try again later.',
+      retryAfterMs: hold - 2000,
+    });
     expect(count('orders')).toBe(2);
     // Orders it has already are found, and other users are counted apart.
     expect('order' in store.orders.ensure(first, t0 + 2000, two)).toBe(true);
@@ -225,6 +235,15 @@ describe("a user's quota", () => {
     expect(store.orders.block(first, new Set(), t0 + hold - 1, hold, one).held).toBe(true);
     expect(store.orders.ensure(seat(2), t0 + hold + 1, one)).toMatchObject({ limited: true, retryAfterMs: hold - 2 });
     expect('order' in store.orders.ensure(seat(2), t0 + 2 * hold - 1, one)).toBe(true);
+  });
+
+  it('tells when the first waiting order stops waiting, though an older one waits longer for its renewed hold', () => {
+    const two = quota({ unpaidOrders: 2 });
+    const older = seat(1);
+    held(older);
+    expect(store.orders.block(older, new Set(), t0 + hold - 1, hold, two).held).toBe(true);
+    expect('order' in store.orders.ensure(seat(2), t0 + 1000, two)).toBe(true);
+    expect(store.orders.ensure(seat(3), t0 + 2000, two)).toMatchObject({ limited: true, retryAfterMs: hold - 1000 });
   });
 
   it('holds no seats for a new block past the holds it allows, renews those it has, and holds again once one runs out', () => {
