@@ -101,6 +101,9 @@ describe('signing in', () => {
     const reply = await signInRequest(standin.app, 'asha');
     expect(reply.headers.get('Location')).toBe('https://app.zorvantix.example/pages/bus/index.html?user_id=asha');
     expect(sessionOf(reply, standin).cookie).toMatch(/; HttpOnly; SameSite=None; Secure$/);
+    // The sign-in form is answered by that redirect, which its page's form-action must allow.
+    const form = await standin.app.request(signInPath);
+    expect(form.headers.get('Content-Security-Policy')).toContain("form-action 'self' https://app.zorvantix.example;");
     const host = await standin.app.request('/host.html');
     expect(sessionOf(host, standin).cookie).toMatch(/; SameSite=None; Secure$/);
   });
@@ -277,6 +280,11 @@ describe('the addresses only for the stand-in itself', () => {
       expect([reply.status, reply.headers.getSetCookie()], host).toEqual([421, []]);
     }
   });
+
+  it.each(['/', '/tnc_mobile.aspx'])('leave %s to any host name', async (path) => {
+    const reply = await started().app.request(`http://evil.example${path}`);
+    expect(reply.status).not.toBe(421);
+  });
 });
 
 /** One user's bookings in a stand-in: a ticket, and an order whose seat is held but not paid. */
@@ -435,6 +443,7 @@ describe('who may ask', () => {
         const reply = await ask(withHeaders(asha.as, headers), asha);
         if (name === 'the gateway page') {
           // Opened by a GET from wherever the app's pages are; another site's script may send it, but not read it.
+          expect(reply.status).toBe(200);
           expect(reply.headers.get('Access-Control-Allow-Origin')).toBeNull();
         } else {
           expect([reply.status, await reply.text()]).toEqual([403, expect.stringContaining('Requests from this origin are not accepted.')]);
@@ -697,9 +706,38 @@ describe('what it reads', () => {
       `${servicePrefix}/get_categories`,
       { method: 'POST', body, headers: { 'Content-Length': String(length) }, duplex: 'half' } as RequestInit,
     );
-    expect((await post(maxBodyBytes + 1, endless())).status).toBe(413);
+    const refused = await post(maxBodyBytes + 1, endless());
+    expect([refused.status, await refused.text()]).toEqual([413, `The request body is larger than ${maxBodyBytes} bytes.`]);
     expect((await post(0)).status).toBe(200);
     expect(pulled).toBe(0);
+    // A body of exactly the limit is taken.
+    expect((await post(maxBodyBytes, new Blob([new Uint8Array(maxBodyBytes)]).stream())).status).toBe(200);
+    // A GET or HEAD has no body to read, whatever its head says.
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await standin.app.request('/tnc_mobile.aspx', { method, headers: { 'Content-Length': String(maxBodyBytes + 1) } });
+      expect(reply.status, method).toBe(200);
+    }
+  });
+
+  it('reads a body sent in pieces only up to the limit, whatever length its head gives', async () => {
+    const standin = started();
+    let pulled = 0;
+    const chunks = maxBodyBytes / 1024 + 16;
+    const tooLong = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(1024).fill(0x61));
+        if (pulled === chunks) controller.close();
+      },
+    });
+    const reply = await standin.app.request(signInPath, {
+      method: 'POST',
+      body: tooLong,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': '10', 'Transfer-Encoding': 'chunked' },
+      duplex: 'half',
+    } as RequestInit);
+    expect(reply.status).toBe(413);
+    expect(pulled).toBeLessThan(maxBodyBytes / 1024 + 4);
   });
 
   it('takes a gateway form within the limit', async () => {
@@ -721,7 +759,18 @@ describe('the methods each address answers', () => {
   ])('answers %s by %s with 405 and what it allows', async (_, method, path, allow) => {
     const standin = started();
     const reply = await standin.app.request(path, { method });
-    expect([reply.status, reply.headers.get('Allow')]).toEqual([405, allow]);
+    expect([reply.status, reply.headers.get('Allow'), reply.headers.get('Content-Type'), await reply.text()])
+      .toEqual([405, allow, 'text/plain; charset=utf-8', 'This address does not answer this method.']);
+  });
+
+  it.each([
+    ['the terms', '/tnc_mobile.aspx'],
+    ['the sign-in', signInPath],
+    ['the outbox', '/standin/outbox'],
+  ])('answers %s by HEAD as by GET', async (_, path) => {
+    const standin = started();
+    const reply = await standin.app.request(path, { method: 'HEAD' });
+    expect([reply.status, reply.headers.get('Allow')]).toEqual([200, null]);
   });
 });
 

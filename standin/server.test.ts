@@ -232,6 +232,11 @@ describe('bad input', () => {
     expect((await service(standin.fresh(options), operation, params)).status).toBe(404);
   });
 
+  it('names an unknown operation as such', async () => {
+    const reply = await service(standin.fresh(), 'drop_tables');
+    expect([reply.status, await reply.text()]).toEqual([404, 'No such operation.']);
+  });
+
   it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {
     // Open, so that the fault is met inside the operation, not in the session's look-up before it.
     standin.fresh({ open: true });
