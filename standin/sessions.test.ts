@@ -44,6 +44,17 @@ describe('sessions', () => {
     expect(kept.find(cookieOf(id), 0)).toBeUndefined();
   });
 
+  it.each([
+    ['no cookie', () => undefined],
+    ['an empty one', () => ''],
+    ['a given id cut short', (id: string) => id.slice(1)],
+  ])('ends no session for %s, and leaves the live one alone', (_, cookieOf) => {
+    const { sessions: kept } = sessions();
+    const { id } = kept.start('u-1', 0);
+    kept.end(cookieOf(id));
+    expect(kept.find(id, 0)?.userId).toBe('u-1');
+  });
+
   it('drops expired sessions when the next one starts', () => {
     const { db, sessions: kept } = sessions();
     kept.start('u-1', 0);
