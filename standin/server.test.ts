@@ -224,17 +224,13 @@ describe('bad input', () => {
 
   it.each([
     // Signed in, an unknown ticket is refused as one that is not the user's (access.test.ts).
-    ['an unknown ticket', 'get_ticket_details', { tin: 'ZX00000000' }, { open: true }],
-    ['an unknown trip', 'seat_layout', { bus_id: '1406-1492-20300112-14' }, {}],
-    ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, {}],
-    ['an unknown operation', 'drop_tables', {}, {}],
-  ])('answers %s with a 404', async (_, operation, params, options) => {
-    expect((await service(standin.fresh(options), operation, params)).status).toBe(404);
-  });
-
-  it('names an unknown operation as such', async () => {
-    const reply = await service(standin.fresh(), 'drop_tables');
-    expect([reply.status, await reply.text()]).toEqual([404, 'No such operation.']);
+    ['an unknown ticket', 'get_ticket_details', { tin: 'ZX00000000' }, { open: true }, expect.any(String)],
+    ['an unknown trip', 'seat_layout', { bus_id: '1406-1492-20300112-14' }, {}, 'No trip with this bus_id.'],
+    ['a trip of a past day', 'seat_layout', { bus_id: '1406-1492-20300109-0' }, {}, 'This trip has already run.'],
+    ['an unknown operation', 'drop_tables', {}, {}, 'No such operation.'],
+  ])('answers %s with a 404 that says so', async (_, operation, params, options, reason) => {
+    const reply = await service(standin.fresh(options), operation, params);
+    expect([reply.status, await reply.text()]).toEqual([404, reason]);
   });
 
   it('answers a failure of its own with a 500 and a plain reason, never as a success', async () => {

@@ -13,6 +13,8 @@ describe('addressedOrigin', () => {
     ['host=localhost:8081', 'http://127.0.0.1:8080'],
     ['host=evil.example/path;proto=http', 'http://127.0.0.1:8080'],
     ['host=a.example;proto=javascript', 'http://127.0.0.1:8080'],
+    ['host=a.example;proto=xhttps', 'http://127.0.0.1:8080'],
+    ['host=a.example;proto=https2', 'http://127.0.0.1:8080'],
     ['host=user@a.example;proto=http', 'http://127.0.0.1:8080'],
     ['nonsense', 'http://127.0.0.1:8080'],
   ])('Forwarded %j: %s', (forwarded, origin) => {
