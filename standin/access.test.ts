@@ -281,9 +281,12 @@ describe('the addresses only for the stand-in itself', () => {
     }
   });
 
-  it.each(['/', '/tnc_mobile.aspx'])('leave %s to any host name', async (path) => {
+  it.each([
+    ['/', 302, '/bus/index.html'],
+    ['/tnc_mobile.aspx', 200, null],
+  ])('leave %s to any host name', async (path, status, location) => {
     const reply = await started().app.request(`http://evil.example${path}`);
-    expect(reply.status).not.toBe(421);
+    expect([reply.status, reply.headers.get('Location')]).toEqual([status, location]);
   });
 });
 

@@ -218,6 +218,11 @@ describe('the methods a built file answers', () => {
     }
   });
 
+  it('answers HEAD on a file as GET, with no body', async () => {
+    const reply = await standin.app.request('/bus/index.html', { method: 'HEAD' });
+    expect([reply.status, reply.headers.get('Allow'), await reply.text()]).toEqual([200, null, '']);
+  });
+
   it('answers a method on no file, or on a path out of the build, as not found', async () => {
     for (const path of ['/bus/missing.html', '/../package.json', '/%2e%2e/package.json', '/bus/%E0%A4%A']) {
       expect((await standin.app.request(path, { method: 'OPTIONS' })).status, path).toBe(404);
