@@ -650,9 +650,9 @@ describe('how often', () => {
   // limit of one request a minute from a client address.
   it.each<[string, boolean, [string, string | undefined][], number[]]>([
     ['takes the address a trusted proxy added last', true, [
-      ['10.0.0.1', '198.51.100.1, 203.0.113.7'],
-      ['10.0.0.1', '198.51.100.2,203.0.113.7 '],
-      ['10.0.0.1', '203.0.113.7, 203.0.113.8'],
+      ['10.0.0.1', '198.51.100.1, 192.0.2.1, 203.0.113.7'],
+      ['10.0.0.1', '198.51.100.2,203.0.113.7'],
+      ['10.0.0.1', '203.0.113.7, 198.51.100.7'],
     ], [200, 429, 200]],
     ["takes the socket's peer behind a trusted proxy that names no client", true, [
       ['10.0.0.1', undefined],
