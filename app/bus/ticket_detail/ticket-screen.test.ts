@@ -305,6 +305,27 @@ describe('the ticket screen', () => {
       expect(document.activeElement?.textContent).toBe('Try again');
     });
 
+    it('lets a fault of its own on Try again through, and takes it for no refusal: the copy stays', async () => {
+      await keptCopy();
+      const fault = new TypeError('screen fault');
+      open('?tin=ZX12345678', { get_ticket_details: [offline(), failing(fault)] });
+      await settle();
+      // Nothing holds the promise of a Try again: its fault comes out as an unhandled rejection, caught here.
+      const faults: unknown[] = [];
+      const held = process.listeners('unhandledRejection');
+      process.removeAllListeners('unhandledRejection');
+      process.on('unhandledRejection', (reason) => faults.push(reason));
+      try {
+        document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
+        await vi.waitFor(() => expect(faults).toEqual([fault]));
+      } finally {
+        process.removeAllListeners('unhandledRejection');
+        for (const listener of held) process.on('unhandledRejection', listener);
+      }
+      expect([savedLine().hidden, document.querySelectorAll('.ticket').length, layers()[2]]).toEqual([false, 1, true]);
+      expect(stored()?.copies).toHaveLength(1);
+    });
+
     it('offers the way out for a reply it cannot use, even with a copy kept', async () => {
       await keptCopy();
       open('?tin=ZX12345678', { get_ticket_details: [text('{}')] });
