@@ -79,6 +79,8 @@ describe('signing in', () => {
     expect(text).toContain('<label for="user_id">User id</label>');
     expect(text).toMatch(/<input id="user_id" name="user_id" type="text" required maxlength="64"/);
     expect(text).toContain('<button type="submit">Sign in</button>');
+    // Nobody is signed in, so nothing follows the form.
+    expect(text).toMatch(/<button type="submit">Sign in<\/button>\n<\/form>\s*<\/main>/);
     expect(sessionCount(standin)).toBe(0);
   });
 
@@ -109,19 +111,22 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['no user', ''],
-    ['a user id of 65 characters', 'u'.repeat(65)],
-    ['a line break', 'asha\r\nSet-Cookie: x=1'],
-    ['a tab', 'as\tha'],
-    ['a NUL', 'as\u0000ha'],
-    ['a DEL', 'asha\u007f'],
-    ['a C1 control', 'asha\u0085'],
-    ['a right-to-left override', 'asha\u202e'],
-  ])('refuses a sign-in with %s, says so under the field and starts no session', async (_, userId) => {
+    ['no user', '', ''],
+    ['a user id of 65 characters', 'u'.repeat(65), 'u'.repeat(64)],
+    // 64 characters, but 128 code units: more than the field's maxlength takes.
+    ['64 characters beyond the basic plane', '\u{1F68C}'.repeat(64), '\u{1F68C}'.repeat(32)],
+    ['a line break', 'asha\r\nSet-Cookie: x=1', 'ashaSet-Cookie: x=1'],
+    ['a tab', 'as\tha', 'asha'],
+    ['a NUL', 'as\u0000ha', 'asha'],
+    ['a DEL', 'asha\u007f', 'asha'],
+    ['a C1 control', 'asha\u0085', 'asha'],
+    ['a right-to-left override', 'asha\u202e', 'asha'],
+  ])('refuses a sign-in with %s, says so under the field, keeps what can be shown and starts no session', async (_, userId, shown) => {
     const standin = started();
     const reply = await signInRequest(standin.app, userId);
     expect([reply.status, reply.headers.getSetCookie()]).toEqual([400, []]);
     const text = await reply.text();
+    expect(text).toContain(`<input id="user_id" name="user_id" type="text" value="${shown}" required`);
     expect(text).toContain('aria-invalid="true" aria-describedby="user-id-problem"');
     expect(text).toContain('<p id="user-id-problem" class="refusal">Enter a user id of 1 to 64 characters, without line breaks or control characters.</p>');
     for (const character of ['\r', '\t', '\u0000', '\u007f', '\u0085', '\u202e']) expect(text).not.toContain(character);
@@ -168,6 +173,36 @@ describe('signing in', () => {
     expect(out.headers.getSetCookie()).toEqual([`${sessionCookieName}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`]);
     expect((await history(standin.app, 'u-2', { Cookie: second })).status).toBe(401);
     expect(sessionCount(standin)).toBe(0);
+  });
+
+  it('takes the user id only as a text field, not as a file sent in its place', async () => {
+    const standin = started();
+    const body = new FormData();
+    body.append('user_id', new Blob(['asha']), 'user.txt');
+    const reply = await standin.app.request(signInPath, { method: 'POST', body });
+    expect([reply.status, reply.headers.getSetCookie(), sessionCount(standin)]).toEqual([400, [], 0]);
+  });
+
+  it.each<[string, Record<string, string>, Parameters<typeof testStandin>[0], string]>([
+    ['over http', {}, {}, 'http://localhost'],
+    ['over https', {}, {}, 'https://localhost'],
+    ['behind a trusted proxy that was reached over https', { 'X-Forwarded-Proto': 'https' }, { trustProxy: true }, 'http://localhost'],
+  ])('ends the session %s with a cookie the browser takes, never kept in a cache', async (_, headers, options, base) => {
+    const standin = started(options);
+    const cookie = await signIn(standin.app, 'u-1');
+    const out = await standin.app.request(`${base}${signOutPath}`, { method: 'POST', headers: { ...headers, Cookie: cookie } });
+    expect([out.status, out.headers.get('Cache-Control')]).toEqual([303, 'no-store']);
+    const secure = base.startsWith('https:') || headers['X-Forwarded-Proto'] === 'https';
+    expect(out.headers.getSetCookie()).toEqual([`${sessionCookieName}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`]);
+  });
+
+  it("takes a sign-out only from the stand-in's own pages, not from the app's", async () => {
+    const standin = started({ appOrigins: ['https://app.zorvantix.example'] });
+    const cookie = await signIn(standin.app, 'u-1');
+    const refused = await standin.app.request(signOutPath, { method: 'POST', headers: { Cookie: cookie, Origin: 'https://app.zorvantix.example' } });
+    expect([refused.status, refused.headers.getSetCookie()]).toEqual([403, []]);
+    expect(await refused.text()).toContain('<p class="refusal">Requests from this origin are not accepted.</p>');
+    expect((await history(standin.app, 'u-1', { Cookie: cookie })).status).toBe(200);
   });
 
   it('says on the form who is signed in, and offers the sign-out', async () => {
@@ -221,6 +256,12 @@ describe('signing in', () => {
     ['http://localhost/', { 'X-Forwarded-Proto': 'https' }, {}, false],
     ['http://localhost/', { 'X-Forwarded-Proto': 'https' }, { trustProxy: true }, true],
     ['http://localhost/', { 'X-Forwarded-Proto': 'http' }, { trustProxy: true }, false],
+    // The proxy's word counts over the request's own scheme; the first of a list is the browser's.
+    ['https://localhost/', { 'X-Forwarded-Proto': 'http' }, { trustProxy: true }, false],
+    ['http://localhost/', { 'X-Forwarded-Proto': ' HTTPS , http' }, { trustProxy: true }, true],
+    // Without a word it understands, the request's own scheme counts.
+    ['https://localhost/', {}, { trustProxy: true }, true],
+    ['https://localhost/', { 'X-Forwarded-Proto': 'ftp' }, { trustProxy: true }, true],
   ])('marks the cookie Secure when reached over https (%s, %j, %j: %s)', async (base, headers, options, secure) => {
     const standin = started(options);
     for (const reply of [
@@ -277,7 +318,9 @@ describe('the addresses only for the stand-in itself', () => {
     }
     for (const host of ['evil.example', 'evil.example:8080', 'localhost.evil.example', '127.0.0.2']) {
       const reply = await ask(host);
-      expect([reply.status, reply.headers.getSetCookie()], host).toEqual([421, []]);
+      expect([reply.status, reply.headers.getSetCookie(), await reply.text()], host).toEqual([
+        421, [], "This address answers only for the stand-in's own host names.",
+      ]);
     }
   });
 
@@ -494,6 +537,23 @@ describe('who may ask', () => {
       .toEqual([401, appOrigin, 'true']);
   });
 
+  it.each<[string, boolean, Record<string, string>, number]>([
+    ['no session', false, {}, 401],
+    ['another site', true, { Origin: 'https://evil.example' }, 403],
+  ])('refuses an operation for %s in plain text', async (_, signedIn, headers, status) => {
+    const standin = started();
+    const reply = await history(signedIn ? asUser(standin.app, 'u-1') : standin.app, 'u-1', headers);
+    expect([reply.status, reply.headers.get('Content-Type')]).toEqual([status, 'text/plain; charset=utf-8']);
+  });
+
+  it.each(['GET', 'HEAD'])("opens the gateway page by a %s from wherever the app's pages are, for the traveller's own session", async (method) => {
+    const { asha } = await twoTravellers();
+    const crossSite = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate', 'Sec-Fetch-Dest': 'document' };
+    const client: Client = { request: (path, init = {}) => withHeaders(asha.as, crossSite).request(path, { ...init, method }) };
+    const reply = await gatewayPage(client, asha.held.orderId, asha.held.amount);
+    expect([reply.status, reply.headers.get('Content-Type')]).toEqual([200, 'text/html; charset=utf-8']);
+  });
+
   it('refuses the gateway with a page of its own, as the web view opens it', async () => {
     const { standin, asha } = await twoTravellers();
     const reply = await gatewayPage(standin.app, asha.held.orderId, asha.held.amount);
@@ -587,6 +647,44 @@ describe('how often', () => {
     ]);
     standin.clock.now += 60_000;
     expect((await mail(1)).status).toBe(200);
+  });
+
+  it('counts the e-mails and the text messages of a client address apart', async () => {
+    const standin = started({ limits: { addressMessagesPerDay: 1 } });
+    const asha = await party(standin.app, 'u-1', 'asha@example.com', '9876543210', 0);
+    const mail = () => service(asha.as, 'sendEmail', { email_id: asha.email, msg: 'x' });
+    expect((await mail()).status).toBe(200);
+    expect((await post(asha.as, smsPath, { userNumber: asha.mobile, message: 'x' })).status).toBe(200);
+    expect((await mail()).status).toBe(429);
+  });
+
+  // Each request comes as another user from a socket address, with what a proxy says of the client, against a
+  // limit of one request a minute from a client address.
+  it.each<[string, boolean, [string, string | undefined][], number[]]>([
+    ['takes the address a trusted proxy added last', true, [
+      ['10.0.0.1', '198.51.100.1, 192.0.2.1, 203.0.113.7'],
+      ['10.0.0.1', '198.51.100.2,203.0.113.7'],
+      ['10.0.0.1', '203.0.113.7, 198.51.100.7'],
+    ], [200, 429, 200]],
+    ["takes the socket's peer behind a trusted proxy that names no client", true, [
+      ['10.0.0.1', undefined],
+      ['10.0.0.2', undefined],
+      ['10.0.0.3', ''],
+      ['10.0.0.1', ''],
+    ], [200, 200, 200, 429]],
+    ['ignores what a client says of itself without a trusted proxy', false, [
+      ['10.0.0.1', '203.0.113.7'],
+      ['10.0.0.1', '203.0.113.8'],
+      ['10.0.0.2', '203.0.113.7'],
+    ], [200, 429, 200]],
+  ])('%s', async (_, trustProxy, requests, statuses) => {
+    const standin = started({ trustProxy, limits: { addressRequestsPerMinute: 1 } });
+    const got: number[] = [];
+    for (const [n, [socket, forwarded]] of requests.entries()) {
+      const headers: Record<string, string> = forwarded === undefined ? {} : { 'X-Forwarded-For': forwarded };
+      got.push((await history(asUser(fromAddress(standin.app, socket), `u-${n}`), `u-${n}`, headers)).status);
+    }
+    expect(got).toEqual(statuses);
   });
 
   it('sends at most as many messages a day from a user, and from a client address, as it allows', async () => {

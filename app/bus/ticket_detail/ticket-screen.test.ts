@@ -21,6 +21,19 @@ vi.mock('../shell/markup.ts', () => ({
   },
 }));
 
+// The e-mail body's code, made to fail where a test says so.
+const mail = vi.hoisted(() => ({ fault: undefined as Error | undefined }));
+vi.mock('./ticket-mail.ts', async (original) => {
+  const real = await original<typeof import('./ticket-mail.ts')>();
+  return {
+    ...real,
+    ticketMailBody: (...given: Parameters<typeof real.ticketMailBody>) => {
+      if (mail.fault) throw mail.fault;
+      return real.ticketMailBody(...given);
+    },
+  };
+});
+
 const layers = () => ['dim', 'box', 'way-out'].map((name) => document.querySelector<HTMLElement>(`[data-overlay="${name}"]`)!.hidden);
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
@@ -28,7 +41,7 @@ const at = (iso: string) => () => new Date(iso);
 const stored = () => JSON.parse(localStorage.getItem('saved_tickets') ?? 'null') as { user: string; copies: { savedAt: number; ticket: Record<string, unknown> }[] } | null;
 
 /** Opens the ticket page at `query`; each operation is answered by its next answer, the sends by "sent". */
-function open(query: string, answers: Record<string, Answer[]>, user = '7', now = at('2015-08-20T10:30:00Z')) {
+function open(query: string, answers: Record<string, Answer[]>, user: string | null = '7', now = at('2015-08-20T10:30:00Z')) {
   loadPage('ticket_detail', query);
   const sent: [string, RequestOptions | undefined][] = [];
   const request = vi.fn((address: string, options?: RequestOptions) => {
@@ -47,6 +60,7 @@ let screen: TicketScreen | undefined;
 afterEach(() => screen?.destroy());
 beforeEach(() => {
   localStorage.clear();
+  mail.fault = undefined;
   vi.restoreAllMocks();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -70,6 +84,18 @@ describe('the ticket screen', () => {
     expect(shown('[data-status-badge]')).toBe('BOOKED');
     expect(document.querySelectorAll('.ticket')).toHaveLength(1);
     expect(document.querySelector('[data-policy]')!.getAttribute('data-given')).toBe('<table><tr><td>Less than 12 hours</td></tr></table>');
+    // Only a ticket that replaces a saved copy is announced and takes the focus.
+    expect([shown('[data-ticket-told]'), document.activeElement]).toEqual(['', document.body]);
+  });
+
+  it('keeps the ticket, sends neither e-mail nor SMS, and says why when the e-mail cannot be made', async () => {
+    mail.fault = new Error('mail code not loaded');
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))], canPolicy: [policy] });
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await settle();
+    expect(vi.mocked(console.warn).mock.calls).toEqual([['sendEmail failed: the e-mail could not be made (Error: mail code not loaded)']]);
+    expect(sent.map(([address]) => operationOf(address))).toEqual(['get_ticket_details', 'canPolicy']);
+    expect([layers(), shown('[data-status-badge]')]).toEqual([[true, true, true], 'BOOKED']);
   });
 
   it('shows a cancelled ticket with its cancellation block and sends it to nobody', async () => {
@@ -106,7 +132,7 @@ describe('the ticket screen', () => {
     await settle();
     expect(layers()).toEqual([false, true, false]);
     // The request logs its own failure; the screen logs the reply it cannot use.
-    expect(warned.mock.calls.length).toBe(cause.includes('cannot use') ? 1 : 0);
+    expect(warned.mock.calls).toEqual(cause.includes('cannot use') ? [['get_ticket_details failed: the reply is not a ticket']] : []);
     expect(shown('#way-out-text')).toBe(cause);
     expect(sent).toHaveLength(1);
     expect(document.querySelector('.ticket')).toBeNull();
@@ -125,8 +151,11 @@ describe('the ticket screen', () => {
     expect(stored()?.copies.map((c) => c.ticket.status)).toEqual(['CANCELLED']);
   });
 
-  it('keeps nothing when no user is signed in', async () => {
-    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] }, '');
+  it.each([
+    ['a user id that is empty', ''],
+    ['no user id kept', null],
+  ])('keeps nothing when no user is signed in: %s', async (_, user) => {
+    const { sent } = open('?tin=ZX12345678', { get_ticket_details: [text(JSON.stringify(bookedRecord))] }, user);
     await vi.waitFor(() => expect(sent).toHaveLength(4));
     expect(localStorage.length).toBe(0);
   });
@@ -240,11 +269,11 @@ describe('the ticket screen', () => {
     });
 
     it.each([
-      ['a refusal (403) after the time-out takes the copy away, and off the shelf', refusal(403), false, 0],
-      ['too many requests (429) after the time-out takes the copy away', refusal(429), false, 1],
-      ['a failure to reach the service after the time-out leaves the copy', offline(), true, 1],
-      ['a ticket after the time-out leaves the copy, as Try again would ask afresh', text(JSON.stringify(bookedRecord)), true, 1],
-    ])('%s', async (_, lateAnswer, copyStays, left) => {
+      ['a refusal (403) after the time-out takes the copy away, and off the shelf', refusal(403), false, 0, refusedHere],
+      ['too many requests (429) after the time-out takes the copy away', refusal(429), false, 1, 'Too many requests. Try again in a minute.'],
+      ['a failure to reach the service after the time-out leaves the copy', offline(), true, 1, undefined],
+      ['a ticket after the time-out leaves the copy, as Try again would ask afresh', text(JSON.stringify(bookedRecord)), true, 1, undefined],
+    ])('%s', async (_, lateAnswer, copyStays, left, cause) => {
       await keptCopy();
       let answer!: () => void;
       const late = new Promise<void>((resolve) => (answer = resolve)).then(lateAnswer);
@@ -255,6 +284,8 @@ describe('the ticket screen', () => {
       await settle();
       expect([savedLine().hidden, document.querySelectorAll('.ticket').length]).toEqual([!copyStays, copyStays ? 1 : 0]);
       expect(layers()).toEqual(copyStays ? [true, true, true] : [false, true, false]);
+      // What the way out says, where it shows.
+      expect(layers()[2] ? undefined : shown('#way-out-text')).toBe(cause);
       expect(stored()?.copies).toHaveLength(left);
     });
 
@@ -272,6 +303,27 @@ describe('the ticket screen', () => {
       expect([layers(), savedLine().hidden]).toEqual([[false, true, false], true]);
       expect(shown('#way-out-text')).toBe('Could not reach the booking service.');
       expect(document.activeElement?.textContent).toBe('Try again');
+    });
+
+    it('lets a fault of its own on Try again through, and takes it for no refusal: the copy stays', async () => {
+      await keptCopy();
+      const fault = new TypeError('screen fault');
+      open('?tin=ZX12345678', { get_ticket_details: [offline(), failing(fault)] });
+      await settle();
+      // Nothing holds the promise of a Try again: its fault comes out as an unhandled rejection, caught here.
+      const faults: unknown[] = [];
+      const held = process.listeners('unhandledRejection');
+      process.removeAllListeners('unhandledRejection');
+      process.on('unhandledRejection', (reason) => faults.push(reason));
+      try {
+        document.querySelector<HTMLButtonElement>('[data-saved-retry]')!.click();
+        await vi.waitFor(() => expect(faults).toEqual([fault]));
+      } finally {
+        process.removeAllListeners('unhandledRejection');
+        for (const listener of held) process.on('unhandledRejection', listener);
+      }
+      expect([savedLine().hidden, document.querySelectorAll('.ticket').length, layers()[2]]).toEqual([false, 1, true]);
+      expect(stored()?.copies).toHaveLength(1);
     });
 
     it('offers the way out for a reply it cannot use, even with a copy kept', async () => {
