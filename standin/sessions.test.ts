@@ -28,6 +28,9 @@ describe('sessions', () => {
     const rows = db.prepare('SELECT * FROM sessions').all() as Record<string, unknown>[];
     expect(rows).toEqual([{ id_hash: session.key, user_id: 'u-1', created_at: 0, expires_at: sessionHours * hour }]);
     expect(JSON.stringify(rows)).not.toContain(id);
+    // Rate limits count by the key: it is the same text each time the id is found.
+    expect(session.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(kept.find(id, 0)?.key).toBe(session.key);
     // The key works as a key only: as a cookie it finds nothing.
     expect(kept.find(session.key, 0)).toBeUndefined();
   });
