@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompress } from '../build/precompress.ts';
 import { inlineHashFile } from '../serving/inline-hashes.ts';
@@ -224,8 +224,18 @@ describe('the methods a built file answers', () => {
   });
 
   it('answers a method on no file, or on a path out of the build, as not found', async () => {
-    for (const path of ['/bus/missing.html', '/../package.json', '/%2e%2e/package.json', '/bus/%E0%A4%A']) {
-      expect((await standin.app.request(path, { method: 'OPTIONS' })).status, path).toBe(404);
+    // A file beside the build, asked for through an encoded slash: no step up for the address, one for the file system.
+    const beside = `${dir}-beside.txt`;
+    writeFileSync(beside, 'not of the build');
+    try {
+      const out = `/..%2f${basename(beside)}`;
+      for (const path of ['/bus/missing.html', '/../package.json', '/%2e%2e/package.json', out, '/bus/%E0%A4%A']) {
+        expect((await standin.app.request(path, { method: 'OPTIONS' })).status, path).toBe(404);
+      }
+      const read = await standin.app.request(out);
+      expect([read.status, await read.text()]).toEqual([404, expect.not.stringContaining('not of the build')]);
+    } finally {
+      rmSync(beside, { force: true });
     }
   });
 
