@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { json, jsonText, text, type Fulfil } from './fulfil.ts';
 import { accessibilityViolations, baseUrl, useBrowser } from './harness.ts';
 import { fetched, requestProbe, settle } from './settle.ts';
+import { searchJaipurToDelhi } from './road-steps.ts';
 
 const { open } = useBrowser();
 
@@ -539,20 +540,8 @@ describe('against the stand-in timetable', () => {
 
   it('lists the trips of a search made on the search screen, in the service order', async () => {
     const { page, errors } = await open('/bus/index.html?user_id=123');
-    await expect.poll(() => page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(false);
-    for (const [field, typed, name] of [['From', 'jaip', 'Jaipur'], ['To', 'delh', 'Delhi']] as const) {
-      await page.getByRole('combobox', { name: field }).fill(typed);
-      await page.getByRole('option', { name, exact: true }).first().click();
-    }
     // Tomorrow: today's list shrinks as the day's buses leave.
-    const date = page.getByRole('combobox', { name: 'Journey Date' });
-    await date.focus();
-    await date.press('ArrowDown');
-    // The calendar comes on the field's first use: the keys go to it once it is there.
-    await page.getByRole('dialog', { name: 'Choose journey date' }).waitFor();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('Enter');
-    await page.getByRole('button', { name: 'Search Buses' }).click();
+    await searchJaipurToDelhi(page, 1);
     await page.waitForURL(/select_bus\.html/);
     const params = new URL(page.url()).searchParams;
 
