@@ -15,6 +15,8 @@ import { median } from './median.ts';
 import { tripReply } from './bench-trips.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { chromiumPath } from './chromium.ts';
+import { json, jsonText, stubPage, text } from '../tests/browser/fulfil.ts';
+import { couponReply } from '../tests/browser/bookings.ts';
 
 process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
@@ -214,7 +216,7 @@ async function busList(size: number): Promise<void> {
   await page.route('**/home/select_bus*', async (route) => {
     await page.waitForLoadState('load');
     await settled(page);
-    await route.fulfill({ status: 200, contentType: 'application/json', body });
+    await route.fulfill(jsonText(body));
   });
   await page.goto(`${build.url}/bus/${pageLink('select_bus', { dep_city: 'A', dep_city_id: '12', des_city: 'B', des_city_id: '34', dep_date: '2015-08-02' })}`);
   // Awaited in one call made before the reply: a polling wait would put its own script's tasks among the list's.
@@ -270,7 +272,7 @@ async function seatMap(): Promise<void> {
   const context = await newContext();
   const traced = await slowPage(context);
   const { page } = traced;
-  await page.route('**/home/seat_layout*', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ seats }) }));
+  await page.route('**/home/seat_layout*', (route) => route.fulfill(json({ seats })));
   await page.goto(`${build.url}/bus/${pageLink('seat_layout', {
     travels: 'Sharma Travels', bus_type: 'A/C Sleeper', bus_departure_time: '1275', bus_dropping_time: '1785', bus_id: '1',
     dep_city: 'Jaipur', des_city: 'Delhi', dep_date: '2015-08-02', boarding_point: ':A-1275#11',
@@ -313,12 +315,12 @@ async function coupons(): Promise<void> {
   const list = [1, 2, 3, 4].map((n) => ({ CouponID: String(n), ImageURL: '', Title: `Coupon ${n}`, Expiry: '31 Dec 2031' }));
   const replies: Record<string, string> = {
     get_categories: JSON.stringify({ data: [{ CategoryID: '1', Name: 'Food & Dining' }] }),
-    get_coupons_for_mobile: `${JSON.stringify({ data: { Coupons: list } })}fncblbdewdrdwehfu815`,
+    get_coupons_for_mobile: couponReply('815', list),
     block_req_mobile: 'BK12345678',
     update_coupon: 'Coupons updated.',
   };
-  await page.route(`**${service}**`, (route) => route.fulfill({ status: 200, body: replies[new URL(route.request().url()).pathname.slice(service.length)] ?? '' }));
-  await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Gateway</title>' }));
+  await page.route(`**${service}**`, (route) => route.fulfill(text(replies[new URL(route.request().url()).pathname.slice(service.length)] ?? '')));
+  await page.route('**/icici/Testssl_bus.aspx*', (route) => route.fulfill(stubPage('Gateway')));
   await page.goto(`${build.url}/bus/bench-bare.html`);
   await page.evaluate(() => {
     localStorage.setItem('user_id', '123');

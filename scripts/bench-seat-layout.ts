@@ -9,6 +9,7 @@ import { median } from './median.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { startStandin } from '../standin/serve.ts';
 import { chromiumPath } from './chromium.ts';
+import { json } from '../tests/browser/fulfil.ts';
 
 const runs = Number(process.argv[2] ?? 9);
 const tapsPerRun = 10;
@@ -75,7 +76,7 @@ try {
     await page.goto(address);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
     while (!held) await new Promise((resolve) => setTimeout(resolve, 5));
-    await held.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ seats }) });
+    await held.fulfill(json({ seats }));
     const [toPaint, toInsert, toWhole] = await page.evaluate(async () => {
         const w = window as unknown as { painted: Promise<number>; whole: Promise<number>; inserted: number };
         const [painted, whole] = await Promise.all([w.painted, w.whole]);

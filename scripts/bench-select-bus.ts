@@ -7,6 +7,7 @@ import { median } from './median.ts';
 import { tripReply } from './bench-trips.ts';
 import { pageLink } from '../app/bus/shell/pages.ts';
 import { chromiumPath } from './chromium.ts';
+import { jsonText } from '../tests/browser/fulfil.ts';
 
 process.env.STANDIN_DB = ':memory:';
 const { startStandin } = await import('../standin/serve.ts');
@@ -62,7 +63,7 @@ try {
       await page.route('**/home/select_bus*', async (route) => {
         await page.waitForLoadState('load');
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
-        await route.fulfill({ status: 200, contentType: 'application/json', body });
+        await route.fulfill(jsonText(body));
       });
       await page.goto(`${standin.url}/bus/${listAddress}`);
       await page.waitForFunction(() => {
